@@ -1,0 +1,29 @@
+import { z } from 'zod'
+
+/** GET /system/tenant/get-id-by-username?name=… */
+export const tenantLookupQuery = z.object({ name: z.string().default('') })
+export type TenantLookupQuery = z.infer<typeof tenantLookupQuery>
+/** `id` is absent when no account of that name exists. */
+export interface TenantLookupData {
+  id?: string
+}
+
+/** POST /system/auth/login — the sign-in screen's state, in this key order. */
+export const loginBody = z.object({
+  username: z.string().max(64),
+  password: z.string().max(128),
+  codeValue: z.string().optional(),
+  countdown: z.number().optional(),
+  timer: z.null().optional(),
+})
+export type LoginBody = z.infer<typeof loginBody>
+export interface LoginData {
+  accessToken: string
+  refreshToken: string
+  teacherId: string
+  systemUserId: string
+  expiresTime: number
+}
+
+/** POST /system/auth/logout answers `data` true. */
+export type LogoutData = boolean
