@@ -5,7 +5,7 @@ export const tenantLookupQuery = z.object({ name: z.string().default('') })
 export type TenantLookupQuery = z.infer<typeof tenantLookupQuery>
 /** `id` is absent when no account of that name exists. */
 export interface TenantLookupData {
-  id?: string
+  id?: number
 }
 
 /** POST /system/auth/login — the sign-in screen's state, in this key order. */
@@ -20,8 +20,8 @@ export type LoginBody = z.infer<typeof loginBody>
 export interface LoginData {
   accessToken: string
   refreshToken: string
-  teacherId: string
-  systemUserId: string
+  teacherId: number
+  systemUserId: number
   expiresTime: number
 }
 
