@@ -1,2 +1,3 @@
 export * from './reply'
 export * from './system'
+export * from './home'

@@ -10,8 +10,8 @@ export interface TenantLookupData {
 
 /** POST /system/auth/login — the sign-in screen's state, in this key order. */
 export const loginBody = z.object({
-  username: z.string().max(64),
-  password: z.string().max(128),
+  username: z.string().min(1).max(64),
+  password: z.string().min(1).max(128),
   codeValue: z.string().optional(),
   countdown: z.number().optional(),
   timer: z.null().optional(),
