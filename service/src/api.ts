@@ -1,0 +1,50 @@
+import type { FastifyError, FastifyPluginAsync } from 'fastify'
+import { authPlugin } from './auth/plugin'
+import { fail, ReplyCode, ServiceError } from './reply'
+import { homeRoutes } from './routes/home'
+import { systemRoutes, type SystemOptions } from './routes/system'
+import { zodValidatorCompiler } from './validation'
+
+export type ApiOptions = SystemOptions
+
+const clientErrorMessages: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的JSON',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
+}
+
+/** Everything under the API root: the envelope, validation, the session check and the route families. */
+export const api: FastifyPluginAsync<ApiOptions> = async (app, { now, tokenTtlSeconds, scryptCost }) => {
+  app.setValidatorCompiler(zodValidatorCompiler)
+
+  // The app may send its JSON content type with no body (a bare POST); that is no body, not bad JSON.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text === '') done(null, undefined)
+    else parseJson(request, text, done)
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    reply.code(200)
+    if (error instanceof ServiceError) return reply.send(fail(error.replyCode, error.message))
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      // The code alone: a parser's message could quote the body it choked on.
+      request.log.info({ code: error.code }, 'refused request')
+      return reply.send(fail(ReplyCode.INVALID_INPUT, clientErrorMessages[error.code] ?? '请求格式不正确'))
+    }
+    request.log.error({ err: error }, 'unexpected error')
+    return reply.send(fail(ReplyCode.INTERNAL, '服务器异常'))
+  })
+
+  await app.register(authPlugin, { now })
+  await app.register(systemRoutes, { now, tokenTtlSeconds, scryptCost })
+  await app.register(homeRoutes)
+
+  // Not public, so the session check answers first: signed-out callers always see 401.
+  const noSuchEndpoint = async () => fail(ReplyCode.NO_SUCH_ENDPOINT, '接口不存在')
+  app.all('/', noSuchEndpoint)
+  app.all('/*', noSuchEndpoint)
+  app.setNotFoundHandler(noSuchEndpoint)
+}

@@ -1,0 +1,68 @@
+import { mkdirSync } from 'node:fs'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { api } from './api'
+import { DEFAULT_SCRYPT_COST } from './auth/password'
+import { dbPlugin } from './db/plugin'
+import { seedDemoData } from './db/seed'
+import { staticFiles } from './static'
+
+export { demoAccounts, type DemoAccount } from './db/seed'
+
+export interface ServerOptions {
+  /** SQLite file, or ':memory:' */
+  dbFile: string
+  /** Password of every demo account; defaults to env DEMO_PASSWORD, then "Demo@2026". */
+  demoPassword?: string
+  /** The built app, served at "/" */
+  appDir?: string
+  /** Uploaded files, served at "/files/" */
+  filesDir?: string
+  logger?: boolean | FastifyLoggerOptions
+  /** Lifetime of a session; 30 days unless given. */
+  tokenTtlSeconds?: number
+  /** Clock in milliseconds. */
+  now?: () => number
+  /** scrypt cost N for new password hashes; tests pass a small power of two. */
+  scryptCost?: number
+}
+
+type FastifyLoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>
+
+const secretFields = ['password', 'newPassword', 'newConfirmPassword', 'accessToken', 'refreshToken']
+const secretHeaders = ['authorization', 'Authorization', '["refresh-token"]']
+
+/** Redaction of every place a token or password could reach a log line. */
+export const redactPaths = [
+  ...secretHeaders
+    .flatMap((h) => [`req.headers.${h}`, `headers.${h}`, `*.headers.${h}`])
+    .map((p) => p.replace('.[', '[')),
+  ...secretFields.flatMap((f) => [f, `*.${f}`, `*.*.${f}`]),
+]
+
+function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false
+  const base = logger === true ? {} : logger
+  return { level: 'info', ...base, redact: { paths: redactPaths, censor: '[redacted]' } }
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now
+  const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST
+  const app = Fastify({ logger: loggerOptions(options.logger) })
+
+  await app.register(dbPlugin, { file: options.dbFile })
+  await seedDemoData(app.db, {
+    password: options.demoPassword ?? process.env.DEMO_PASSWORD ?? 'Demo@2026',
+    scryptCost,
+  })
+
+  if (options.filesDir) mkdirSync(options.filesDir, { recursive: true })
+  await app.register(staticFiles, { appDir: options.appDir, filesDir: options.filesDir })
+  await app.register(api, {
+    prefix: '/app-api',
+    now,
+    scryptCost,
+    tokenTtlSeconds: options.tokenTtlSeconds ?? 30 * 24 * 60 * 60,
+  })
+  return app
+}

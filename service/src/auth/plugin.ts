@@ -1,0 +1,49 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { fail, NOT_SIGNED_IN, ReplyCode, ServiceError } from '../reply'
+import { shared } from '../plugin'
+import { createSessionRepository, type Session } from './session-repository'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Reachable without a session (the sign-in calls). */
+    public?: boolean
+  }
+  interface FastifyRequest {
+    session: Session | null
+  }
+}
+
+export interface AuthOptions {
+  now: () => number
+}
+
+/** The "tenant-id" header, or undefined when missing or empty (meaning: the token's own tenant). */
+export function tenantHeader(request: FastifyRequest): string | undefined {
+  const value = request.headers['tenant-id']
+  const text = (Array.isArray(value) ? value[0] : value)?.trim()
+  return text ? text : undefined
+}
+
+/** The caller of a route that is not public; the hook has already refused anyone else. */
+export function sessionOf(request: FastifyRequest): Session {
+  if (!request.session) throw new ServiceError(ReplyCode.UNAUTHORIZED, NOT_SIGNED_IN)
+  return request.session
+}
+
+/** Checks the session and tenant before every route of the context it is registered in. */
+export const authPlugin = shared(async (app: FastifyInstance, { now }: AuthOptions) => {
+  const sessions = createSessionRepository(app.db)
+  app.decorateRequest('session', null)
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.config.public) return
+    // The app sends the token raw, without a scheme prefix.
+    const token = request.headers.authorization
+    const session = token ? sessions.find(token, now()) : undefined
+    const tenant = tenantHeader(request)
+    if (!session || (tenant !== undefined && tenant !== String(session.tenantId))) {
+      return reply.send(fail(ReplyCode.UNAUTHORIZED, NOT_SIGNED_IN))
+    }
+    request.session = session
+  })
+})

@@ -1,0 +1,42 @@
+import { existsSync } from 'node:fs'
+import { basename, relative, sep } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyPluginAsync } from 'fastify'
+
+export interface StaticOptions {
+  appDir?: string
+  filesDir?: string
+}
+
+/** The built app at "/" and uploaded files at "/files/", each only when its folder exists. */
+export const staticFiles: FastifyPluginAsync<StaticOptions> = async (app, { appDir, filesDir }) => {
+  if (appDir && existsSync(appDir)) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders(reply, path) {
+        // Bundled assets carry a content hash in their names; the page itself must be revalidated.
+        if (relative(appDir, path).startsWith(`assets${sep}`))
+          reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+        else if (basename(path) === 'index.html') reply.header('Cache-Control', 'no-cache')
+        else reply.header('Cache-Control', 'public, max-age=3600')
+      },
+    })
+  }
+  if (filesDir && existsSync(filesDir)) {
+    await app.register(fastifyStatic, {
+      root: filesDir,
+      prefix: '/files/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      cacheControl: false,
+      setHeaders(reply) {
+        // Stored names are generated, so a file never changes under its address.
+        reply.header('Cache-Control', 'public, max-age=86400')
+        reply.header('X-Content-Type-Options', 'nosniff')
+      },
+    })
+  }
+}

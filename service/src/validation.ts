@@ -1,0 +1,32 @@
+import type { FastifySchemaCompiler } from 'fastify'
+import type { ZodType, core } from 'zod'
+import { ReplyCode, ServiceError } from './reply'
+
+function valueAt(data: unknown, path: readonly PropertyKey[]): unknown {
+  let value = data
+  for (const key of path) {
+    if (value === null || typeof value !== 'object') return undefined
+    value = (value as Record<PropertyKey, unknown>)[key]
+  }
+  return value
+}
+
+/** A Chinese message that names the offending field, for the app to show as is. */
+export function describeIssue(issue: core.$ZodIssue | undefined, data: unknown): string {
+  if (!issue) return '请求参数不正确'
+  const field = issue.path.map(String).join('.')
+  if (!field) return data === undefined || data === null ? '缺少请求内容' : '请求内容格式不正确'
+  if (valueAt(data, issue.path) === undefined) return `缺少参数：${field}`
+  if (issue.code === 'too_small' && issue.origin === 'string') return `参数不能为空：${field}`
+  if (issue.code === 'too_big' && issue.origin === 'string') return `参数过长：${field}`
+  return `参数格式不正确：${field}`
+}
+
+/** Route schemas are zod schemas; a failure becomes an INVALID_INPUT refusal. */
+export const zodValidatorCompiler: FastifySchemaCompiler<ZodType> = ({ schema }) => {
+  return (data: unknown) => {
+    const result = schema.safeParse(data)
+    if (result.success) return { value: result.data }
+    return { error: new ServiceError(ReplyCode.INVALID_INPUT, describeIssue(result.error.issues[0], data)) }
+  }
+}

@@ -1,0 +1,173 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { ReplyCode } from '@tovimo/contract'
+import { call, login, makeServer, PASSWORD, roleOf, signIn, testClock } from './helpers'
+
+let app: FastifyInstance
+afterEach(() => app?.close())
+
+const lookup = (name: string) =>
+  call<{ id?: number }>(app, {
+    url: '/app-api/system/tenant/get-id-by-username',
+    query: { name },
+  })
+
+describe('sign-in', () => {
+  it('finds the school from the account name, signs in within it and the token opens the role', async () => {
+    app = await makeServer()
+    expect(await lookup('yuanzhang2')).toEqual({ code: 0, msg: '', data: { id: 2 } })
+
+    const tenant = await lookup('zhuban01')
+    expect(tenant.data.id).toBe(1)
+    const reply = await login(app, 'zhuban01', PASSWORD, tenant.data.id)
+    expect(reply.code).toBe(0)
+    const { accessToken, refreshToken, teacherId, systemUserId, expiresTime } = reply.data
+    expect(accessToken).toMatch(/^[0-9a-f]{64}$/)
+    expect(refreshToken).toMatch(/^[0-9a-f]{64}$/)
+    expect(refreshToken).not.toBe(accessToken)
+    expect(expiresTime).toBeGreaterThan(Date.now())
+
+    const row = app.db
+      .prepare(
+        'SELECT t.id AS teacherId, u.id AS systemUserId FROM users u JOIN teachers t ON t.user_id = u.id WHERE username = ?',
+      )
+      .get('zhuban01')
+    expect({ teacherId, systemUserId }).toEqual(row)
+
+    const role = await roleOf(app, reply.data, { 'tenant-id': '1' })
+    expect(role.code).toBe(0)
+  })
+
+  it('answers an unknown account with an empty record, also for names with & and spaces', async () => {
+    app = await makeServer()
+    for (const name of ['nobody', '', 'zhuban01&name=yuanzhang', 'zhuban 01']) {
+      expect(await lookup(name), name).toEqual({ code: 0, msg: '', data: {} })
+    }
+  })
+
+  it.each([
+    ['a wrong password', 'zhuban01', 'Wrong@2026', undefined],
+    ['an unknown account', 'nobody', PASSWORD, undefined],
+    ['an account of another school than the tenant header', 'yuanzhang2', PASSWORD, 1],
+  ])(
+    'refuses %s with the credentials code, never 400 or 401',
+    async (_case, username, password, tenantId) => {
+      app = await makeServer()
+      expect(await login(app, username, password, tenantId)).toEqual({
+        code: ReplyCode.BAD_CREDENTIALS,
+        msg: '账号或密码错误',
+        data: null,
+      })
+    },
+  )
+
+  it('stores tokens only as hashes', async () => {
+    app = await makeServer()
+    const session = await signIn(app, 'fuban01')
+    const dump = JSON.stringify(app.db.prepare('SELECT * FROM sessions').all())
+    expect(dump).toContain('"access_hash"')
+    expect(dump).not.toContain(session.accessToken)
+    expect(dump).not.toContain(session.refreshToken)
+  })
+})
+
+describe('lock-out', () => {
+  const LOCKED_MSG = '密码错误次数过多，账号已锁定，请15分钟后再试'
+
+  it('locks after five wrong passwords in a row and lets the right one in after 15 minutes', async () => {
+    const clock = testClock()
+    app = await makeServer({ now: clock.now })
+    for (let i = 1; i <= 4; i += 1)
+      expect((await login(app, 'baoyu01', 'nope')).code).toBe(ReplyCode.BAD_CREDENTIALS)
+    expect(await login(app, 'baoyu01', 'nope')).toEqual({
+      code: ReplyCode.ACCOUNT_LOCKED,
+      msg: LOCKED_MSG,
+      data: null,
+    })
+
+    expect((await login(app, 'baoyu01')).code).toBe(ReplyCode.ACCOUNT_LOCKED)
+    clock.advance(15 * 60 * 1000 - 1)
+    expect((await login(app, 'baoyu01')).code).toBe(ReplyCode.ACCOUNT_LOCKED)
+    clock.advance(1)
+    expect((await login(app, 'baoyu01')).code).toBe(0)
+    // other accounts were never affected
+    expect((await login(app, 'fuban01')).code).toBe(0)
+  })
+
+  it('counts only failures in a row: a success resets the count, and an expired lock starts afresh', async () => {
+    const clock = testClock()
+    app = await makeServer({ now: clock.now })
+    const wrong = async (times: number) => {
+      for (let i = 0; i < times; i += 1)
+        expect((await login(app, 'zhuban02', 'nope')).code).toBe(ReplyCode.BAD_CREDENTIALS)
+    }
+    await wrong(4)
+    expect((await login(app, 'zhuban02')).code).toBe(0)
+    await wrong(4)
+    expect((await login(app, 'zhuban02', 'nope')).code).toBe(ReplyCode.ACCOUNT_LOCKED)
+    clock.advance(15 * 60 * 1000)
+    await wrong(4)
+  })
+
+  it('does not let concurrent guesses slip past the lock', async () => {
+    app = await makeServer()
+    const replies = await Promise.all(Array.from({ length: 8 }, () => login(app, 'zhuban01', 'nope')))
+    expect(replies.filter((r) => r.code === ReplyCode.ACCOUNT_LOCKED).length).toBeGreaterThanOrEqual(1)
+    expect((await login(app, 'zhuban01')).code).toBe(ReplyCode.ACCOUNT_LOCKED)
+  })
+})
+
+describe('session check', () => {
+  const signedOut = { code: 401, msg: '账号未登录', data: null }
+
+  it('refuses missing, unknown, prefixed and expired tokens with 401', async () => {
+    const clock = testClock()
+    app = await makeServer({ now: clock.now, tokenTtlSeconds: 60 })
+    const session = await signIn(app, 'zhuban01')
+    const url = `/app-api/teacher/home/get-home-user-role?userId=${session.systemUserId}`
+    for (const authorization of [undefined, '', 'f'.repeat(64), `Bearer ${session.accessToken}`]) {
+      const headers = authorization === undefined ? {} : { authorization }
+      expect(await call(app, { url, headers }), String(authorization)).toEqual(signedOut)
+    }
+
+    clock.advance(59_999)
+    expect((await roleOf(app, session)).code).toBe(0)
+    clock.advance(1)
+    expect(await roleOf(app, session)).toEqual(signedOut)
+  })
+
+  it('checks the tenant header against the token: another tenant is 401, missing or empty is the own one', async () => {
+    app = await makeServer()
+    const session = await signIn(app, 'zhuban01')
+    expect(await roleOf(app, session, { 'tenant-id': '2' })).toEqual(signedOut)
+    expect(await roleOf(app, session, { 'tenant-id': 'x' })).toEqual(signedOut)
+    expect((await roleOf(app, session, { 'tenant-id': '' })).code).toBe(0)
+    expect((await roleOf(app, session)).code).toBe(0)
+    expect((await roleOf(app, session, { 'tenant-id': '1' })).code).toBe(0)
+  })
+
+  it('takes the token from either header case', async () => {
+    app = await makeServer()
+    const session = await signIn(app, 'zhuban01')
+    const url = `/app-api/teacher/home/get-home-user-role?userId=${session.systemUserId}`
+    expect((await call(app, { url, headers: { Authorization: session.accessToken } })).code).toBe(0)
+    expect((await call(app, { url, headers: { authorization: session.accessToken } })).code).toBe(0)
+  })
+
+  it('logout ends only that session', async () => {
+    app = await makeServer()
+    const phone = await signIn(app, 'zhuban01')
+    const tablet = await signIn(app, 'zhuban01')
+    const logout = (token: string) =>
+      call(app, {
+        method: 'POST',
+        url: '/app-api/system/auth/logout',
+        headers: { authorization: token, 'tenant-id': '1', 'content-type': 'application/json;charset=UTF-8' },
+      })
+
+    expect(await logout(phone.accessToken)).toEqual({ code: 0, msg: '', data: true })
+    expect(await roleOf(app, phone)).toEqual(signedOut)
+    expect(await logout(phone.accessToken)).toEqual(signedOut)
+    expect((await roleOf(app, tablet)).code).toBe(0)
+  })
+})

@@ -1,0 +1,51 @@
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import type { LoginData, ServiceReply } from '@tovimo/contract'
+import { buildServer, type ServerOptions } from '../src/app'
+
+export const PASSWORD = 'Test@2026'
+
+/** A clock the test moves by hand. */
+export function testClock(start = Date.UTC(2026, 2, 2, 8)) {
+  let time = start
+  return {
+    now: () => time,
+    advance(ms: number) {
+      time += ms
+    },
+  }
+}
+
+export function makeServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+  return buildServer({ dbFile: ':memory:', demoPassword: PASSWORD, scryptCost: 1024, ...options })
+}
+
+export async function call<T = unknown>(
+  app: FastifyInstance,
+  options: InjectOptions,
+): Promise<ServiceReply<T>> {
+  const res = await app.inject(options)
+  if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${options.url}: ${res.body}`)
+  return res.json<ServiceReply<T>>()
+}
+
+export function login(app: FastifyInstance, username: string, password = PASSWORD, tenantId?: number) {
+  return call<LoginData>(app, {
+    method: 'POST',
+    url: '/app-api/system/auth/login',
+    headers: tenantId === undefined ? {} : { 'tenant-id': String(tenantId) },
+    payload: { username, password, codeValue: '', countdown: 0, timer: null },
+  })
+}
+
+export async function signIn(app: FastifyInstance, username: string): Promise<LoginData> {
+  const reply = await login(app, username)
+  if (reply.code !== 0) throw new Error(`sign-in of ${username} failed: ${reply.msg}`)
+  return reply.data
+}
+
+export function roleOf(app: FastifyInstance, session: LoginData, headers: Record<string, string> = {}) {
+  return call(app, {
+    url: `/app-api/teacher/home/get-home-user-role?userId=${session.systemUserId}`,
+    headers: { authorization: session.accessToken, ...headers },
+  })
+}
