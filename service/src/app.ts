@@ -29,13 +29,12 @@ export interface ServerOptions {
 type FastifyLoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>
 
 const secretFields = ['password', 'newPassword', 'newConfirmPassword', 'accessToken', 'refreshToken']
-const secretHeaders = ['authorization', 'Authorization', '["refresh-token"]']
+// Property accessors as pino's redact paths spell them.
+const secretHeaders = ['.authorization', '.Authorization', '["refresh-token"]']
 
 /** Redaction of every place a token or password could reach a log line. */
 export const redactPaths = [
-  ...secretHeaders
-    .flatMap((h) => [`req.headers.${h}`, `headers.${h}`, `*.headers.${h}`])
-    .map((p) => p.replace('.[', '[')),
+  ...secretHeaders.flatMap((h) => [`req.headers${h}`, `headers${h}`, `*.headers${h}`]),
   ...secretFields.flatMap((f) => [f, `*.${f}`, `*.*.${f}`]),
 ]
 
@@ -50,19 +49,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST
   const app = Fastify({ logger: loggerOptions(options.logger) })
 
-  await app.register(dbPlugin, { file: options.dbFile })
-  await seedDemoData(app.db, {
-    password: options.demoPassword ?? process.env.DEMO_PASSWORD ?? 'Demo@2026',
-    scryptCost,
-  })
+  try {
+    await app.register(dbPlugin, { file: options.dbFile })
+    await seedDemoData(app.db, {
+      password: options.demoPassword ?? process.env.DEMO_PASSWORD ?? 'Demo@2026',
+      scryptCost,
+    })
 
-  if (options.filesDir) mkdirSync(options.filesDir, { recursive: true })
-  await app.register(staticFiles, { appDir: options.appDir, filesDir: options.filesDir })
-  await app.register(api, {
-    prefix: '/app-api',
-    now,
-    scryptCost,
-    tokenTtlSeconds: options.tokenTtlSeconds ?? 30 * 24 * 60 * 60,
-  })
+    if (options.filesDir) mkdirSync(options.filesDir, { recursive: true })
+    await app.register(staticFiles, { appDir: options.appDir, filesDir: options.filesDir })
+    await app.register(api, {
+      prefix: '/app-api',
+      now,
+      scryptCost,
+      tokenTtlSeconds: options.tokenTtlSeconds ?? 30 * 24 * 60 * 60,
+    })
+  } catch (err) {
+    // Release the database file of a half-built app.
+    await app.close()
+    throw err
+  }
   return app
 }

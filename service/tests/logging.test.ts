@@ -1,0 +1,44 @@
+import { afterEach, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { call, login, makeServer, PASSWORD, roleOf, signIn } from './helpers'
+
+let app: FastifyInstance
+afterEach(() => app?.close())
+
+it('never writes a token or a password to the log', async () => {
+  const lines: string[] = []
+  app = await makeServer({
+    logger: { level: 'trace', stream: { write: (line: string) => lines.push(line) } },
+  })
+
+  await login(app, 'zhuban01', 'Wrong@Pass1')
+  const session = await signIn(app, 'zhuban01')
+  await roleOf(app, session, { 'refresh-token': session.refreshToken })
+  // A body the parser rejects must not be quoted into the log either.
+  await call(app, {
+    method: 'POST',
+    url: '/app-api/system/auth/login',
+    headers: { 'content-type': 'application/json' },
+    payload: `{"username":"zhuban01","password":"${PASSWORD}"`,
+  })
+  await call(app, {
+    method: 'POST',
+    url: '/app-api/system/auth/logout',
+    headers: { Authorization: session.accessToken },
+  })
+  // Should a handler ever log headers or a body, redaction still holds.
+  app.log.info(
+    { req: { headers: { authorization: session.accessToken, 'refresh-token': session.refreshToken } } },
+    'headers',
+  )
+  app.log.info({ body: { password: PASSWORD, newPassword: 'N1', newConfirmPassword: 'N2' } }, 'body')
+  app.log.info({ data: { accessToken: session.accessToken, refreshToken: session.refreshToken } }, 'reply')
+
+  const text = lines.join('')
+  expect(lines.length).toBeGreaterThan(10)
+  expect(text).toContain('/app-api/system/auth/login')
+  expect(text).toContain('[redacted]')
+  for (const secret of [session.accessToken, session.refreshToken, PASSWORD, 'Wrong@Pass1', '"N1"', '"N2"']) {
+    expect(text).not.toContain(secret)
+  }
+})
