@@ -23,5 +23,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // scripts/size.ts follows the chunk graph of the sign-in and home screens through it
+    manifest: true,
   },
 })
