@@ -1,0 +1,35 @@
+import { reactive } from 'vue'
+import { Capacitor } from '@capacitor/core'
+import { config } from '@/wendle/config'
+import { webPlatform } from './web'
+import type { DeviceInfo, NetworkStatus, PlatformServices } from './types'
+
+export type { DeviceInfo, NetworkStatus, PlatformName, PlatformServices } from './types'
+
+let services: PlatformServices = webPlatform
+
+const info: DeviceInfo = reactive({
+  platform: 'web',
+  brand: '',
+  statusBarHeight: 0,
+  windowHeight: 0,
+  appVersion: config.appVersion,
+})
+
+export const platform = {
+  /** Filled by `initPlatform` before the first screen. */
+  info,
+  checkNetwork: (): Promise<NetworkStatus> => services.checkNetwork(),
+  openUrl: (url: string): Promise<void> => services.openUrl(url),
+  exitApp: (): Promise<void> => services.exitApp(),
+  hideSplash: (): Promise<void> => services.hideSplash(),
+  onBackButton: (handler: () => void): void => services.onBackButton(handler),
+  onAppState: (handler: (active: boolean) => void): void => services.onAppState(handler),
+}
+
+export async function initPlatform(): Promise<void> {
+  // Only phones load the Capacitor plugins.
+  if (Capacitor.isNativePlatform()) services = (await import('./native')).nativePlatform
+  Object.assign(info, await services.readInfo())
+  document.documentElement.style.setProperty('--wendle-status-bar', `${info.statusBarHeight}px`)
+}

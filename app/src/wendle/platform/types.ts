@@ -1,0 +1,37 @@
+export type PlatformName = 'android' | 'ios' | 'web'
+
+export interface DeviceInfo {
+  platform: PlatformName
+  brand: string
+  statusBarHeight: number
+  windowHeight: number
+  appVersion: string
+}
+
+export interface NetworkStatus {
+  connected: boolean
+  connectionType: string
+}
+
+/** Device services; one implementation for Capacitor, one for a plain browser. */
+export interface PlatformServices {
+  readInfo(): Promise<DeviceInfo>
+  checkNetwork(): Promise<NetworkStatus>
+  openUrl(url: string): Promise<void>
+  exitApp(): Promise<void>
+  hideSplash(): Promise<void>
+  /** Android's hardware back button; the web has none. */
+  onBackButton(handler: () => void): void
+  /** true when the app comes to the foreground, false when it leaves it. */
+  onAppState(handler: (active: boolean) => void): void
+}
+
+/** The top inset the page is drawn under, as the web view reports it. */
+export function safeAreaTop(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;visibility:hidden;padding-top:env(safe-area-inset-top)'
+  document.body.appendChild(probe)
+  const top = parseFloat(getComputedStyle(probe).paddingTop) || 0
+  probe.remove()
+  return top
+}

@@ -1,0 +1,95 @@
+import type { Entry } from './types'
+
+interface Mark {
+  wendle: true
+  /** Changes on every relaunch or tab switch: older history entries no longer match the stack. */
+  generation: number
+  depth: number
+}
+
+interface StackView {
+  depth(): number
+  top(): Entry | undefined
+  popTo(depth: number): void
+}
+
+export function hashOf(entry: Entry): string {
+  const query = new URLSearchParams(entry.query).toString()
+  return `#${entry.path}${query === '' ? '' : `?${query}`}`
+}
+
+/**
+ * Mirrors the top screen into the address bar on the web, so that a reload reopens it and the browser's
+ * back button closes screens. History entries carry the stack depth; anything the stack cannot honour
+ * (back past a relaunch, forward) keeps the current screen.
+ */
+export class HistoryMirror {
+  private enabled = false
+  // Seeded by the clock, so that history entries from before a reload never match.
+  private generation = Date.now()
+  private ownPops = 0
+  private view: StackView | undefined
+  private readonly listener = (event: PopStateEvent): void => this.onPop(event)
+
+  attach(enabled: boolean, view: StackView): void {
+    window.removeEventListener('popstate', this.listener)
+    this.enabled = enabled
+    this.view = view
+    this.ownPops = 0
+    if (enabled) window.addEventListener('popstate', this.listener)
+  }
+
+  /** The screen the address names, or '' when it names none. */
+  initialTarget(): string {
+    const hash = decodeURIComponent(location.hash.slice(1).split('?')[0] ?? '')
+    return hash.startsWith('/pages/') ? location.hash.slice(1) : ''
+  }
+
+  push(entry: Entry): void {
+    this.write(entry, 'push')
+  }
+
+  replace(entry: Entry): void {
+    this.write(entry, 'replace')
+  }
+
+  reset(entry: Entry): void {
+    this.generation += 1
+    this.write(entry, 'replace')
+  }
+
+  back(closed: number): void {
+    if (!this.enabled) return
+    this.ownPops += 1
+    history.go(-closed)
+  }
+
+  private write(entry: Entry, how: 'push' | 'replace'): void {
+    if (!this.enabled) return
+    const mark: Mark = { wendle: true, generation: this.generation, depth: this.view!.depth() }
+    if (how === 'push') history.pushState(mark, '', hashOf(entry))
+    else history.replaceState(mark, '', hashOf(entry))
+  }
+
+  private onPop(event: PopStateEvent): void {
+    if (this.ownPops > 0) {
+      this.ownPops -= 1
+      return
+    }
+    const mark = event.state as Partial<Mark> | null
+    const view = this.view!
+    const ours = mark?.wendle === true && mark.generation === this.generation
+    if (ours && mark.depth !== undefined && mark.depth < view.depth()) {
+      view.popTo(mark.depth)
+      return
+    }
+    // Nothing below to go back to: stay, and put the current screen back into the address.
+    const current = view.top()
+    if (current)
+      history.pushState(
+        { wendle: true, generation: this.generation, depth: view.depth() },
+        '',
+        hashOf(current),
+      )
+  }
+}

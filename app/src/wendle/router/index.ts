@@ -1,0 +1,209 @@
+import { computed, markRaw, ref, shallowRef } from 'vue'
+import { Capacitor } from '@capacitor/core'
+import { platform } from '@/wendle/platform'
+import { log } from '@/wendle/logger'
+import { fire } from './lifecycle'
+import { HistoryMirror } from './history'
+import NotFound from './NotFound.vue'
+import type { Entry, PageQuery, ScreenDef, TabBarDef } from './types'
+
+export * from './lifecycle'
+export type { Entry, NavButton, PageQuery, ScreenDef, TabBarDef, TabItem } from './types'
+
+export type QueryInput = Record<string, string | number | boolean | null | undefined>
+
+export interface RouterOptions {
+  screens: ScreenDef[]
+  tabBar?: TabBarDef
+  /** Opened at start when the address names no screen. */
+  entryPath: string
+}
+
+const screens = new Map<string, ScreenDef>()
+const tabBar = shallowRef<TabBarDef | undefined>()
+let entryPath = '/'
+let nextId = 1
+
+const stack = shallowRef<Entry[]>([])
+/** Tab screens live from their first visit until a relaunch, on the stack or not. */
+const tabs = shallowRef<Entry[]>([])
+const top = computed(() => stack.value[stack.value.length - 1])
+const mirror = new HistoryMirror()
+
+function normalise(path: string): string {
+  return path.startsWith('/') ? path : `/${path}`
+}
+
+/** Splits "/pages/x?a=1" into its path and query; values of `extra` win, each delivered as text. */
+export function parseTarget(target: string, extra: QueryInput = {}): { path: string; query: PageQuery } {
+  const mark = target.indexOf('?')
+  const path = normalise(mark === -1 ? target : target.slice(0, mark))
+  const query: PageQuery = mark === -1 ? {} : Object.fromEntries(new URLSearchParams(target.slice(mark + 1)))
+  for (const [key, value] of Object.entries(extra)) {
+    if (value !== null && value !== undefined) query[key] = String(value)
+  }
+  return { path, query }
+}
+
+function isTabPath(path: string): boolean {
+  return screens.get(path)?.tabIndex !== undefined
+}
+
+async function createEntry(path: string, query: PageQuery): Promise<Entry> {
+  const screen = screens.get(path)
+  const component = screen ? (await screen.component()).default : NotFound
+  if (!screen) log.debug('no such screen', path)
+  return {
+    id: nextId++,
+    path,
+    query,
+    screen,
+    component: markRaw(component),
+    title: ref(screen ? screen.title : '页面不存在'),
+    isTab: screen?.tabIndex !== undefined,
+    mounted: false,
+    hooks: { load: new Set(), show: new Set(), hide: new Set(), unload: new Set(), navButton: new Set() },
+  }
+}
+
+/** Replaces the stack; the screen that leaves the top hides if it stays alive, the new top shows. */
+function commit(nextStack: Entry[], nextTabs: Entry[] = tabs.value): void {
+  const before = top.value
+  stack.value = nextStack
+  tabs.value = nextTabs
+  const after = top.value
+  if (before === after) return
+  const alive = before && (nextStack.includes(before) || nextTabs.includes(before))
+  if (alive && before.mounted) fire(before, 'hide')
+  // A screen not mounted yet shows from its frame once it is.
+  if (after?.mounted) fire(after, 'show')
+}
+
+// Navigation runs one step at a time, so that a tap during a lazy load cannot interleave two changes.
+let queue: Promise<unknown> = Promise.resolve()
+function enqueue<T>(step: () => Promise<T>): Promise<T> {
+  const run = queue.then(step)
+  queue = run.catch(() => undefined)
+  return run
+}
+
+async function openTab(path: string): Promise<void> {
+  const tab = tabs.value.find((entry) => entry.path === path) ?? (await createEntry(path, {}))
+  commit([tab], tabs.value.includes(tab) ? tabs.value : [...tabs.value, tab])
+  mirror.reset(tab)
+}
+
+function popTo(depth: number): void {
+  commit(stack.value.slice(0, Math.max(1, depth)))
+}
+
+export const router = {
+  /** The live stack, bottom first. */
+  stack,
+  tabs,
+  top,
+  tabBar,
+
+  /** Takes the screens table, wires the back buttons and opens the first screen. */
+  start(options: RouterOptions): Promise<void> {
+    screens.clear()
+    for (const screen of options.screens) screens.set(normalise(screen.path), screen)
+    tabBar.value = options.tabBar
+    entryPath = normalise(options.entryPath)
+    commit([], [])
+    const web = !Capacitor.isNativePlatform()
+    mirror.attach(web, {
+      depth: () => stack.value.length,
+      top: () => top.value,
+      popTo: (depth) => void enqueue(async () => popTo(depth)),
+    })
+    platform.onBackButton(() => {
+      if (stack.value.length > 1) void router.back()
+      else void platform.exitApp()
+    })
+    const initial = (web && mirror.initialTarget()) || entryPath
+    const { path, query } = parseTarget(initial)
+    return router.reLaunch(path === '/' ? entryPath : path, query)
+  },
+
+  /** Opens a screen on top; a tab path switches to that tab. */
+  navigateTo(target: string, query: QueryInput = {}): Promise<void> {
+    const { path, query: text } = parseTarget(target, query)
+    if (isTabPath(path)) return router.switchTab(path)
+    return enqueue(async () => {
+      const entry = await createEntry(path, text)
+      commit([...stack.value, entry])
+      mirror.push(entry)
+    })
+  },
+
+  /** Replaces the current screen. */
+  redirectTo(target: string, query: QueryInput = {}): Promise<void> {
+    const { path, query: text } = parseTarget(target, query)
+    if (isTabPath(path)) return router.switchTab(path)
+    return enqueue(async () => {
+      const entry = await createEntry(path, text)
+      commit([...stack.value.slice(0, -1), entry])
+      mirror.replace(entry)
+    })
+  },
+
+  /** Replaces the whole stack with one screen; tab screens are dropped too. */
+  reLaunch(target: string, query: QueryInput = {}): Promise<void> {
+    const { path, query: text } = parseTarget(target, query)
+    return enqueue(async () => {
+      const entry = await createEntry(path, text)
+      commit([entry], entry.isTab ? [entry] : [])
+      mirror.reset(entry)
+    })
+  },
+
+  /** Closes every screen that is not a tab and shows the tab, creating it on its first visit. */
+  switchTab(target: string): Promise<void> {
+    const { path } = parseTarget(target)
+    if (!isTabPath(path)) {
+      log.debug('not a tab screen', path)
+      return Promise.resolve()
+    }
+    return enqueue(() => openTab(path))
+  },
+
+  /** Relaunches `path` unless it is already the only screen. */
+  ensureOnly(target: string): Promise<void> {
+    const { path } = parseTarget(target)
+    return enqueue(async () => {
+      if (stack.value.length === 1 && stack.value[0]!.path === path) return
+      const entry = await createEntry(path, {})
+      commit([entry], entry.isTab ? [entry] : [])
+      mirror.reset(entry)
+    })
+  },
+
+  /** Closes the top screen; on the bottom screen there is nothing to go back to. */
+  back(delta = 1): Promise<void> {
+    return enqueue(async () => {
+      const depth = Math.max(1, stack.value.length - Math.max(1, delta))
+      const closed = stack.value.length - depth
+      if (closed === 0) return
+      popTo(depth)
+      mirror.back(closed)
+    })
+  },
+
+  setTitle(text: string): void {
+    if (top.value) top.value.title.value = text
+  },
+
+  /** Opens a screen, a tab or an outside address. */
+  go(target: string, query: QueryInput = {}): Promise<void> {
+    if (/^https?:\/\//i.test(target)) return platform.openUrl(target)
+    return router.navigateTo(target, query)
+  },
+
+  /** The app came back to the foreground or left it. */
+  appState(active: boolean): void {
+    if (top.value?.mounted) fire(top.value, active ? 'show' : 'hide')
+  },
+}
+
+export type Router = typeof router

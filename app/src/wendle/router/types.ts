@@ -1,0 +1,58 @@
+import type { Component, Ref } from 'vue'
+
+export interface NavButton {
+  text: string
+  color: string
+  fontSize: string
+}
+
+/** One row of the screens table. */
+export interface ScreenDef {
+  /** With its leading slash: "/pages/login/phone". */
+  path: string
+  title: string
+  /** 'own': the screen draws its title bar; 'system': the shell draws one with the title. */
+  titleBar: 'own' | 'system'
+  tabIndex?: number
+  pullDownRefresh?: boolean
+  barBackground?: string
+  navButtons?: NavButton[]
+  component: () => Promise<{ default: Component }>
+}
+
+export interface TabItem {
+  text: string
+  pagePath: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+export interface TabBarDef {
+  height: string
+  iconWidth: string
+  spacing: string
+  fontSize: string
+  color: string
+  selectedColor: string
+  backgroundColor: string
+  borderColor: string
+  list: TabItem[]
+}
+
+export type PageQuery = Record<string, string>
+
+export type HookKind = 'load' | 'show' | 'hide' | 'unload' | 'navButton'
+
+/** A live screen on the stack (or a tab screen kept alive beside it). */
+export interface Entry {
+  id: number
+  path: string
+  query: PageQuery
+  /** undefined for a path that is no screen of the app. */
+  screen: ScreenDef | undefined
+  component: Component
+  title: Ref<string>
+  isTab: boolean
+  mounted: boolean
+  hooks: Record<HookKind, Set<(...args: never[]) => void>>
+}

@@ -1,0 +1,7 @@
+export { toast, confirm, showLoading, hideLoading, type ToastOptions } from './toast'
+export { zIndex } from './zIndex'
+export { default as ToastHost } from './ToastHost.vue'
+export type { ToastKind } from './types'
+export { default as EmptyState } from './EmptyState.vue'
+export { default as PopupFrame } from './PopupFrame.vue'
+export { default as UnderConstruction } from './UnderConstruction.vue'

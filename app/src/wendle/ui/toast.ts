@@ -1,0 +1,51 @@
+import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import { zIndex } from './zIndex'
+
+export interface ToastOptions {
+  icon?: 'none' | 'success' | 'error' | 'warning'
+  duration?: number
+  /** Blocks touches while the toast shows. */
+  mask?: boolean
+}
+
+type ToastHandle = ReturnType<typeof showToast>
+
+// Plain toasts and the loading indicator are separate, so that a message never closes the indicator.
+allowMultipleToast(true)
+let message: ToastHandle | undefined
+let loading: ToastHandle | undefined
+
+export function toast(
+  text: string,
+  { icon = 'none', duration = 1500, mask = false }: ToastOptions = {},
+): void {
+  message?.close()
+  message = showToast({
+    message: text,
+    type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
+    icon: icon === 'warning' ? 'warning-o' : undefined,
+    duration,
+    forbidClick: mask,
+    zIndex: zIndex.toast,
+  })
+}
+
+export function showLoading(text: string): void {
+  loading?.close()
+  loading = showLoadingToast({ message: text, forbidClick: true, duration: 0, zIndex: zIndex.toast })
+}
+
+export function hideLoading(): void {
+  loading?.close()
+  loading = undefined
+}
+
+/** Resolves true for OK, false for Cancel. */
+export function confirm({ title, message: text }: { title: string; message: string }): Promise<boolean> {
+  return showConfirmDialog({ title, message: text }).then(
+    () => true,
+    () => false,
+  )
+}
