@@ -1,0 +1,162 @@
+// Browser test harness: the built app served by a freshly seeded stand-in service, in headless Chromium.
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '@tovimo/service'
+
+const root = fileURLToPath(new URL('../', import.meta.url))
+export const appDir = join(root, 'app/dist')
+export const artifactsDir = join(root, 'e2e/artifacts')
+export const DEMO_PASSWORD = 'E2e@2026'
+
+/** Debian's chromium: the CHROMIUM_PATH setting, else the first `chromium` on PATH. Never a download. */
+export function chromiumPath(): string {
+  const candidates = process.env.CHROMIUM_PATH
+    ? [process.env.CHROMIUM_PATH]
+    : (process.env.PATH ?? '')
+        .split(delimiter)
+        .filter(Boolean)
+        .flatMap((dir) => ['chromium', 'chromium-browser'].map((name) => join(dir, name)))
+  for (const file of candidates) {
+    try {
+      accessSync(file, constants.X_OK)
+      return file
+    } catch {
+      // not here; try the next one
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH')
+}
+
+/** The privacy notice dialog of the sign-in screen. */
+export function privacyNotice(page: Page): Locator {
+  return page.getByRole('dialog').filter({ hasText: '温馨提示' })
+}
+
+/** The tab bar entry with this text, only while it is the selected tab. */
+export function selectedTab(page: Page, text: string): Locator {
+  return page.locator('[aria-selected="true"]').filter({ hasText: text })
+}
+
+/** Something the user can see: several copies of a text may exist while only one is on screen. */
+export function onScreen(page: Page, text: string): Locator {
+  return page.getByText(text, { exact: true }).filter({ visible: true })
+}
+
+export interface AppPage {
+  page: Page
+  context: BrowserContext
+  /** Uncaught errors and unhandled rejections thrown in the page. */
+  errors: string[]
+  /** Opens the app as a user does, at its address; `hash` picks a screen. */
+  open(hash?: string): Promise<void>
+  /** Signs in through the account sign-in screen, consenting through the notice, and waits for the home tab. */
+  signIn(username: string, password?: string): Promise<void>
+  /** Text of the toast on screen, waiting for one to appear. */
+  toast(): Promise<string>
+  /** Saves a full-page screenshot under e2e/artifacts/ and answers its path. */
+  screenshot(name: string): Promise<string>
+}
+
+export interface Harness {
+  server: FastifyInstance
+  /** The service's database, to change what the service knows behind the app's back. */
+  db: FastifyInstance['db']
+  baseUrl: string
+  /** Password of every demo account in this service. */
+  demoPassword: string
+  browser: Browser
+  newPage(): Promise<AppPage>
+  /** Ends every session, as if each token had run out. */
+  expireSessions(): void
+  close(): Promise<void>
+}
+
+export async function startHarness(): Promise<Harness> {
+  if (!existsSync(join(appDir, 'index.html')))
+    throw new Error(`No built app in ${appDir}: run "npm run build" first`)
+  const server = await buildServer({ dbFile: ':memory:', demoPassword: DEMO_PASSWORD, appDir, logger: false })
+  const browser = await chromium
+    .launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    })
+    .catch(async (err: unknown) => {
+      await server.close()
+      throw err
+    })
+  const address = await server.listen({ host: '127.0.0.1', port: 0 })
+  const contexts: BrowserContext[] = []
+
+  async function newPage(): Promise<AppPage> {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      baseURL: address,
+    })
+    contexts.push(context)
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (err) => errors.push(err.stack ?? err.message))
+
+    const appPage: AppPage = {
+      page,
+      context,
+      errors,
+      async open(hash = '') {
+        await page.goto(`/${hash}`)
+      },
+      async signIn(username, password = DEMO_PASSWORD) {
+        await page.getByPlaceholder('请填写账号').fill(username)
+        await page.getByPlaceholder('请输入密码').fill(password)
+        await page.getByRole('button', { name: '登录', exact: true }).tap()
+        const notice = privacyNotice(page)
+        await notice.getByRole('button', { name: '确认' }).tap()
+        await notice.waitFor({ state: 'hidden' })
+        await page.getByRole('button', { name: '登录', exact: true }).tap()
+        await selectedTab(page, '首页').waitFor()
+      },
+      async toast() {
+        const toast = page.locator('.van-toast').filter({ visible: true }).first()
+        await toast.waitFor()
+        return (await toast.innerText()).trim()
+      },
+      async screenshot(name) {
+        mkdirSync(artifactsDir, { recursive: true })
+        const path = join(artifactsDir, `${name.replace(/[^\w.-]+/g, '-')}.png`)
+        await page.screenshot({ path, fullPage: true })
+        return path
+      },
+    }
+    return appPage
+  }
+
+  return {
+    server,
+    db: server.db,
+    baseUrl: address,
+    demoPassword: DEMO_PASSWORD,
+    browser,
+    newPage,
+    expireSessions() {
+      server.db.prepare('UPDATE sessions SET expires_at = 0').run()
+    },
+    async close() {
+      await Promise.allSettled(contexts.map((c) => c.close()))
+      await browser.close()
+      await server.close()
+    },
+  }
+}

@@ -1,0 +1,116 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import { onScreen, privacyNotice, selectedTab, startHarness, type AppPage, type Harness } from '../harness'
+
+let harness: Harness
+let app: AppPage
+
+beforeAll(async () => {
+  harness = await startHarness()
+})
+afterAll(() => harness?.close())
+
+beforeEach(async ({ task, onTestFailed }) => {
+  app = await harness.newPage()
+  const current = app
+  onTestFailed(async () => {
+    console.error(`screenshot: ${await current.screenshot(task.name)}`)
+  })
+})
+afterEach(async () => {
+  const errors = [...app.errors]
+  await app.context.close()
+  expect(errors, 'errors thrown in the page').toEqual([])
+})
+
+const accountField = () => app.page.getByPlaceholder('请填写账号')
+const passwordField = () => app.page.getByPlaceholder('请输入密码')
+const signInButton = () => app.page.getByRole('button', { name: '登录', exact: true })
+const consentMark = () => app.page.getByRole('checkbox')
+
+describe('account sign-in', () => {
+  test('a new user without a session lands on the sign-in screen', async () => {
+    await app.open()
+    await accountField().waitFor()
+    await passwordField().waitFor()
+    await signInButton().waitFor()
+    await onScreen(app.page, 'Hi').waitFor()
+    expect(await consentMark().isChecked()).toBe(false)
+    // The sign-in screen is not a tab screen.
+    expect(await app.page.getByText('首页', { exact: true }).count()).toBe(0)
+  })
+
+  test('consent is asked first; after OK a principal signs in and reaches the home tab', async () => {
+    const logins: string[] = []
+    app.page.on('request', (r) => {
+      if (r.url().includes('/system/auth/login')) logins.push(r.url())
+    })
+    await app.open()
+    await accountField().fill('yuanzhang')
+    await passwordField().fill(harness.demoPassword)
+
+    await signInButton().tap()
+    const notice = privacyNotice(app.page)
+    await notice.getByText('亲爱的用户，欢迎您使用Tovimo!').waitFor()
+    await notice.getByRole('button', { name: '取消' }).tap()
+    await notice.waitFor({ state: 'hidden' })
+    expect(await consentMark().isChecked()).toBe(false)
+
+    // Cancel left the mark unticked, so the notice comes back.
+    await signInButton().tap()
+    await notice.getByRole('button', { name: '确认' }).tap()
+    await notice.waitFor({ state: 'hidden' })
+    expect(await consentMark().isChecked()).toBe(true)
+    expect(logins, 'OK in the notice must not sign in by itself').toEqual([])
+
+    await signInButton().tap()
+    expect(await app.toast()).toBe('登录成功')
+    await selectedTab(app.page, '首页').waitFor()
+    expect(logins).toHaveLength(1)
+  })
+
+  test('a wrong password shows the service message and stays on the sign-in screen', async () => {
+    await app.open()
+    await consentMark().tap()
+    await accountField().fill('zhuban01')
+    await passwordField().fill('Wrong@2026')
+    await signInButton().tap()
+    expect(await app.toast()).toBe('账号或密码错误')
+    await accountField().waitFor()
+    expect(await selectedTab(app.page, '首页').count()).toBe(0)
+  })
+
+  test('a session that the service has expired sends the user back to sign-in', async () => {
+    await app.open()
+    await app.signIn('yuanzhang')
+    harness.expireSessions()
+    await app.page.reload()
+    await accountField().waitFor()
+    await signInButton().waitFor()
+    expect(await selectedTab(app.page, '首页').count()).toBe(0)
+    // The fresh sign-in screen asks for consent again.
+    expect(await consentMark().isChecked()).toBe(false)
+  })
+})
+
+describe('agreements from the consent row', () => {
+  test.each([
+    { link: '《隐私权政策》', title: 'Tovimo隐私政策', heading: 'TovimoAI教研助手隐私政策' },
+    { link: '《Tovimo用户使用协议》', title: '用户服务协议', heading: 'TovimoAI教研助手用户服务协议' },
+  ])(
+    '$link opens "$title" and back returns to the sign-in screen as it was',
+    async ({ link, title, heading }) => {
+      await app.open()
+      await accountField().fill('yuanzhang')
+      await onScreen(app.page, link).tap()
+      await onScreen(app.page, title).waitFor()
+      await onScreen(app.page, heading).waitFor()
+      expect(await accountField().isVisible()).toBe(false)
+
+      await app.page.getByRole('button', { name: '返回' }).filter({ visible: true }).tap()
+      await accountField().waitFor()
+      // The sign-in screen stayed alive underneath, with what the user had typed.
+      expect(await accountField().inputValue()).toBe('yuanzhang')
+      expect(await consentMark().isChecked()).toBe(false)
+    },
+  )
+})
