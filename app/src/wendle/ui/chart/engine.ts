@@ -1,0 +1,121 @@
+// Loaded lazily by UChart: everything that pulls in Chart.js stays in this chunk.
+import {
+  ArcElement,
+  BarController,
+  BarElement,
+  CategoryScale,
+  Chart,
+  Legend,
+  LinearScale,
+  LineController,
+  LineElement,
+  PieController,
+  PointElement,
+  Tooltip,
+  type ActiveElement,
+  type ChartEvent,
+} from 'chart.js'
+import ChartDataLabels from 'chartjs-plugin-datalabels'
+import { chartConfig, haloPlugin, legendMarginPlugin, touchBandPlugin } from './config'
+import type { ChartSettings, ChartValues } from './types'
+
+Chart.register(
+  BarController,
+  BarElement,
+  PieController,
+  ArcElement,
+  LineController,
+  LineElement,
+  PointElement,
+  CategoryScale,
+  LinearScale,
+  Legend,
+  Tooltip,
+  ChartDataLabels,
+  legendMarginPlugin,
+  touchBandPlugin,
+  haloPlugin,
+)
+
+interface HitBox {
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
+/** One chart on one canvas: created on the first values, updated in place after that. */
+export class ChartDrawer {
+  private chart: Chart | null = null
+
+  constructor(
+    private readonly canvas: HTMLCanvasElement,
+    private settings: ChartSettings,
+  ) {}
+
+  get instance(): Chart | null {
+    return this.chart
+  }
+
+  draw(values: ChartValues, settings: ChartSettings = this.settings): void {
+    const config = chartConfig(settings, values)
+    const chart = this.chart
+    if (!chart || settings.type !== this.settings.type) {
+      chart?.destroy()
+      this.settings = settings
+      this.chart = new Chart(this.canvas, config)
+      return
+    }
+    this.settings = settings
+    // a redraw replaces what was shown: no touched element, tooltip or hidden slice carries over
+    chart.setActiveElements([])
+    chart.tooltip?.setActiveElements([], { x: 0, y: 0 })
+    const slices = chart.data.labels?.length ?? 0
+    for (let i = 0; i < slices; i++) if (!chart.getDataVisibility(i)) chart.toggleDataVisibility(i)
+    chart.data = config.data
+    chart.options = config.options ?? {}
+    chart.update('none')
+  }
+
+  /** A touch ended at (x, y) in canvas px: toggle the touched legend entry, then show the touched tooltip. */
+  touchEnd(x: number, y: number): void {
+    const chart = this.chart
+    if (!chart) return
+    const legend = chart.legend as (typeof chart.legend & { legendHitBoxes?: HitBox[] }) | undefined
+    const hit = legend?.legendHitBoxes?.findIndex(
+      (box) => x >= box.left && x <= box.left + box.width && y >= box.top && y <= box.top + box.height,
+    )
+    const item = hit !== undefined && hit >= 0 ? legend?.legendItems?.[hit] : undefined
+    if (item) {
+      if (this.settings.type === 'pie' && item.index !== undefined) chart.toggleDataVisibility(item.index)
+      else if (item.datasetIndex !== undefined)
+        chart.setDatasetVisibility(item.datasetIndex, !chart.isDatasetVisible(item.datasetIndex))
+      chart.update('none')
+    }
+    const event = { type: 'mouseup', x, y, native: null } as unknown as ChartEvent
+    let active: ActiveElement[] = []
+    if (this.settings.type === 'pie') {
+      active = chart.getElementsAtEventForMode(
+        event as unknown as Event,
+        'nearest',
+        { intersect: true },
+        false,
+      )
+    } else if (chart.isPointInArea({ x, y })) {
+      active = chart.getElementsAtEventForMode(
+        event as unknown as Event,
+        'index',
+        { intersect: false, axis: 'x' },
+        false,
+      )
+    }
+    chart.setActiveElements(active)
+    chart.tooltip?.setActiveElements(active, { x, y })
+    chart.render()
+  }
+
+  destroy(): void {
+    this.chart?.destroy()
+    this.chart = null
+  }
+}
