@@ -1,0 +1,170 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { ChartConfiguration } from 'chart.js'
+
+const { charts } = vi.hoisted(() => ({ charts: [] as FakeChart[] }))
+
+interface FakeChart {
+  calls: string[]
+  canvas: HTMLCanvasElement
+  config: ChartConfiguration
+  data: ChartConfiguration['data']
+  options: ChartConfiguration['options']
+  updates: string[]
+  destroyed: boolean
+}
+
+// Stands in for the Chart constructor only; controllers, elements and plugins stay real.
+vi.mock('chart.js', async (importOriginal) => {
+  const real = await importOriginal<typeof import('chart.js')>()
+  class Chart implements FakeChart {
+    static register = vi.fn()
+    data: ChartConfiguration['data']
+    options: ChartConfiguration['options']
+    updates: string[] = []
+    calls: string[] = []
+    destroyed = false
+    // one legend entry per series, side by side at the top right
+    legend = {
+      legendHitBoxes: [
+        { left: 200, top: 0, width: 40, height: 14 },
+        { left: 250, top: 0, width: 40, height: 14 },
+      ],
+      legendItems: [
+        { datasetIndex: 0, index: 0 },
+        { datasetIndex: 1, index: 1 },
+      ],
+    }
+    tooltip = {
+      setActiveElements: (active: { index: number }[]) =>
+        this.calls.push(`tooltip ${active.map((a) => a.index)}`),
+    }
+    constructor(
+      public canvas: HTMLCanvasElement,
+      public config: ChartConfiguration,
+    ) {
+      this.data = config.data
+      this.options = config.options
+      charts.push(this)
+    }
+    update(mode: string) {
+      this.updates.push(mode)
+      this.calls.push('update')
+    }
+    render() {
+      this.calls.push('render')
+    }
+    setActiveElements() {}
+    isDatasetVisible() {
+      return true
+    }
+    setDatasetVisibility(i: number, visible: boolean) {
+      this.calls.push(`series ${i} ${visible}`)
+    }
+    getDataVisibility() {
+      return true
+    }
+    toggleDataVisibility(i: number) {
+      this.calls.push(`slice ${i}`)
+    }
+    isPointInArea({ y }: { y: number }) {
+      return y > 20
+    }
+    // the touched category is the x position in 70 px bands
+    getElementsAtEventForMode(event: { x: number; y: number }, mode: string) {
+      if (mode === 'nearest' && event.y < 20) return []
+      return [{ datasetIndex: 0, index: Math.floor(event.x / 70) }]
+    }
+    destroy() {
+      this.destroyed = true
+    }
+  }
+  return { ...real, Chart }
+})
+
+import { createChartRegistry, UChart, type SeriesValues } from '@/wendle/ui/chart'
+import { attendanceColumnSettings } from '@/pages/index/chartSettings'
+import { attendanceColumns } from '@/pages/index/chartValues'
+
+async function settle() {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
+const data = (chart: FakeChart | undefined) => chart?.data.datasets.map((d) => d.data)
+
+describe('UChart', () => {
+  it('keeps its size while blank, then creates one chart and updates it in place', async () => {
+    charts.length = 0
+    const registry = createChartRegistry()
+    const wrapper = mount(UChart, {
+      props: { chartKey: 'myid1', settings: attendanceColumnSettings, values: null, registry },
+    })
+    await settle()
+
+    const canvas = wrapper.get('canvas#myid1')
+    expect(wrapper.get('.u-chart').attributes('style')).toContain('width: 290px; height: 140px')
+    expect(canvas.attributes()).toMatchObject({ width: '290', height: '140' })
+    expect(charts).toHaveLength(0)
+
+    await wrapper.setProps({ values: attendanceColumns({ 1: { 1: 20, 2: 3 } }) })
+    await settle()
+    expect(charts).toHaveLength(1)
+    const chart = charts[0]!
+    expect(chart.canvas).toBe(canvas.element)
+    expect(chart.config.options).toMatchObject({ animation: false, responsive: false, events: [] })
+    expect(data(chart)).toEqual([
+      [20, 0, 0, 0],
+      [3, 0, 0, 0],
+    ])
+
+    await wrapper.setProps({ values: attendanceColumns({ 4: [0, 8, 1] }) })
+    await settle()
+    registry.draw('myid1', attendanceColumns({ 2: [0, 5, 6] }))
+
+    expect(charts).toHaveLength(1)
+    expect(chart.updates).toEqual(['none', 'none'])
+    expect(data(chart)).toEqual([
+      [0, 5, 0, 0],
+      [0, 6, 0, 0],
+    ])
+
+    wrapper.unmount()
+    expect(chart.destroyed).toBe(true)
+    expect(registry.get('myid1')).toBeUndefined()
+  })
+
+  it.each([
+    [
+      'a legend entry: toggle first, then hide the tooltip',
+      'column',
+      255,
+      5,
+      ['series 1 false', 'update', 'tooltip ', 'render'],
+    ],
+    ['the plot: no legend toggle', 'column', 80, 60, ['tooltip 1', 'render']],
+    ['the gap between legend entries, above the plot', 'column', 245, 5, ['tooltip ', 'render']],
+    ['a pie legend entry toggles its slice', 'pie', 210, 5, ['slice 0', 'update', 'tooltip ', 'render']],
+  ])('a touch ending on %s', async (_, type, x, y, calls) => {
+    charts.length = 0
+    const settings = { ...attendanceColumnSettings, type: type as 'column' | 'pie' }
+    const values =
+      type === 'pie' ? { slices: [{ name: '托班', value: 1, labelShown: false }] } : attendanceColumns({})
+    const wrapper = mount(UChart, { props: { chartKey: 'c', settings, values } })
+    await settle()
+    const chart = charts[0]!
+    await wrapper.get('canvas').trigger('pointerup', { clientX: x, clientY: y })
+    expect(chart.calls).toEqual(calls)
+  })
+
+  it('draws values it was given before Chart.js had loaded', async () => {
+    charts.length = 0
+    const registry = createChartRegistry()
+    const values: SeriesValues = { categories: ['待审核'], series: [{ name: '照片', data: [3] }] }
+    mount(UChart, { props: { chartKey: 'myid', settings: attendanceColumnSettings, registry } })
+    expect(registry.draw('myid', values)).toBe(true)
+    await settle()
+    expect(charts).toHaveLength(1)
+    expect(data(charts[0])).toEqual([[3]])
+  })
+})
