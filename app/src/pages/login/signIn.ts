@@ -1,0 +1,62 @@
+import type { LoginData, TenantLookupData } from '@tovimo/contract'
+import { request } from '@/wendle/request'
+import { router } from '@/wendle/router'
+import { storage } from '@/wendle/storage'
+import { useUserStore } from '@/wendle/store'
+import { toast } from '@/wendle/ui'
+
+/** The sign-in body, in the order the service reads it. */
+export interface SignInForm {
+  username: string
+  password: string
+  codeValue: string
+  countdown: number
+  timer: null
+}
+
+export function emptySignInForm(): SignInForm {
+  return { username: '', password: '', codeValue: '', countdown: 0, timer: null }
+}
+
+const blocking = { icon: 'none', duration: 800, mask: true } as const
+
+/** Looks the school up from the account, then signs in within it. Consent and the form marks are the screen's. */
+export async function signIn(form: SignInForm): Promise<void> {
+  const user = useUserStore()
+  // A school remembered from an earlier sign-in must not travel with the look-up.
+  if (storage.get('tenantId') !== '' || (user.tenantId ?? '') !== '') user.setTenantId(null)
+
+  const lookup = await request<TenantLookupData | null>({
+    url: '/system/tenant/get-id-by-username',
+    method: 'GET',
+    params: { name: form.username },
+  })
+  if (lookup === false || lookup.code !== 0) return
+  const tenantId = lookup.data?.id
+  if (tenantId === undefined || tenantId === null || String(tenantId) === '') {
+    toast('服务器异常', blocking)
+    return
+  }
+  user.setTenantId(String(tenantId))
+
+  const reply = await request<LoginData | null>({
+    url: '/system/auth/login',
+    method: 'POST',
+    data: { ...form },
+  })
+  if (reply === false) {
+    toast('登录失败', blocking)
+    return
+  }
+  if (reply.code !== 0 || !reply.data) {
+    toast(reply.msg || '登录失败', blocking)
+    return
+  }
+  const { accessToken, refreshToken, teacherId, systemUserId } = reply.data
+  user.setToken(accessToken, refreshToken)
+  storage.set('teacherId', String(teacherId ?? ''))
+  storage.set('systemUserId', String(systemUserId ?? ''))
+  user.setSystemUserId(String(systemUserId ?? ''))
+  toast('登录成功', blocking)
+  setTimeout(() => void router.reLaunch('/pages/index/index'), 500)
+}
