@@ -3,7 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { logTag } from './plugins/logTag'
+import { logTag } from './plugins/logTag.ts'
 
 // The stand-in service listens here during `npm run dev`; Vite proxies the API and uploaded files to it.
 const serviceTarget = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'

@@ -1,3 +1,6 @@
+import { createApp } from 'vue'
+import { setActivePinia, type Pinia } from 'pinia'
+import { createStorePinia } from '@/wendle/store'
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
 
 export interface Exchange {
@@ -18,10 +21,24 @@ export function fakeTransport(
     if (outcome instanceof Error) throw outcome
     const response = { data: outcome.data, status: outcome.status, statusText: '', headers: {}, config }
     if (outcome.status >= 200 && outcome.status < 300) return response
-    throw new AxiosError(`Request failed with status code ${outcome.status}`, 'ERR_BAD_RESPONSE', config, null, response)
+    throw new AxiosError(
+      `Request failed with status code ${outcome.status}`,
+      'ERR_BAD_RESPONSE',
+      config,
+      null,
+      response,
+    )
   }
   return { adapter, sent }
 }
 
 export const timeoutError = (): Error => new AxiosError('timeout of 60000ms exceeded', 'ECONNABORTED')
 export const networkError = (): Error => new AxiosError('Network Error', 'ERR_NETWORK')
+
+/** A fresh Pinia as the app has it; plugins only run once Pinia is installed in an app. */
+export function freshPinia(): Pinia {
+  const pinia = createStorePinia()
+  createApp({}).use(pinia)
+  setActivePinia(pinia)
+  return pinia
+}

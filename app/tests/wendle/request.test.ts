@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setActivePinia } from 'pinia'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 const nav = vi.hoisted(() => ({
@@ -12,8 +11,8 @@ vi.mock('@/wendle/router', () => ({ router: nav }))
 
 import { request, service, loadingCounter, type RequestCall } from '@/wendle/request'
 import { storage } from '@/wendle/storage'
-import { createStorePinia, useUserStore } from '@/wendle/store'
-import { fakeTransport, networkError, timeoutError } from './fixtures'
+import { useUserStore } from '@/wendle/store'
+import { fakeTransport, freshPinia, networkError, timeoutError } from './fixtures'
 
 const TOKEN = 'tok-4f9a1c2e8b7d'
 
@@ -27,7 +26,7 @@ const ok = (data: unknown = null, code = 0, msg = '') => ({ status: 200, data: {
 
 beforeEach(() => {
   localStorage.clear()
-  setActivePinia(createStorePinia())
+  freshPinia()
   vi.clearAllMocks()
 })
 
@@ -37,18 +36,25 @@ describe('request step', () => {
     ['a stored token and tenant', { token: TOKEN, tenantId: '3' }, TOKEN, '3'],
     ['only the store remembers the tenant', { storeTenant: '5' }, undefined, '5'],
     ['stored tenant wins over the store', { tenantId: '3', storeTenant: '5' }, undefined, '3'],
-  ])('%s', async (_name, given: { token?: string; tenantId?: string; storeTenant?: string }, auth, tenant) => {
-    if (given.token) storage.set('token', given.token)
-    if (given.tenantId) storage.set('tenantId', given.tenantId)
-    if (given.storeTenant) useUserStore().tenantId = given.storeTenant
-    const sent = answer(() => ok())
-    await request({ url: '/teacher/x', params: { a: 1 } })
-    const headers = sent[0]!.headers
-    expect(headers.Authorization).toBe(auth)
-    expect(headers['tenant-id']).toBe(tenant)
-    expect(headers).toMatchObject({ Accept: '*/*', terminal: '20', 'Content-Type': 'application/json;charset=UTF-8' })
-    expect(sent[0]!.config.baseURL).toBe('/app-api')
-  })
+  ])(
+    '%s',
+    async (_name, given: { token?: string; tenantId?: string; storeTenant?: string }, auth, tenant) => {
+      if (given.token) storage.set('token', given.token)
+      if (given.tenantId) storage.set('tenantId', given.tenantId)
+      if (given.storeTenant) useUserStore().tenantId = given.storeTenant
+      const sent = answer(() => ok())
+      await request({ url: '/teacher/x', params: { a: 1 } })
+      const headers = sent[0]!.headers
+      expect(headers.Authorization).toBe(auth)
+      expect(headers['tenant-id']).toBe(tenant)
+      expect(headers).toMatchObject({
+        Accept: '*/*',
+        terminal: '20',
+        'Content-Type': 'application/json;charset=UTF-8',
+      })
+      expect(sent[0]!.config.baseURL).toBe('/app-api')
+    },
+  )
 
   it('sends a form-encoded body when "custom-type" asks for it, and every header entry as text', async () => {
     const sent = answer(() => ok())
@@ -58,7 +64,10 @@ describe('request step', () => {
       data: { code: 'a b', n: 2 },
       header: { change: true, 'custom-type': 'application/x-www-form-urlencoded' },
     })
-    expect(sent[0]!.headers).toMatchObject({ 'Content-Type': 'application/x-www-form-urlencoded', change: 'true' })
+    expect(sent[0]!.headers).toMatchObject({
+      'Content-Type': 'application/x-www-form-urlencoded',
+      change: 'true',
+    })
     expect(String(sent[0]!.config.data)).toBe('code=a+b&n=2')
   })
 
@@ -94,7 +103,14 @@ describe('reply step', () => {
     ['400 with showError signs out', 400, '', loud, 'logout', null],
     ['400 without showError keeps the session', 400, '', quiet, 'stay', null],
     ['501 toasts its msg', 501, '未实现', loud, 'stay', '未实现'],
-    ['1002003010 without msg toasts the fallback', 1002003010, '', loud, 'stay', '服务器开小差啦,请稍后再试~'],
+    [
+      '1002003010 without msg toasts the fallback',
+      1002003010,
+      '',
+      loud,
+      'stay',
+      '服务器开小差啦,请稍后再试~',
+    ],
     ['1002003010 without showError is quiet', 1002003010, 'x', quiet, 'stay', null],
     ['another code is left to the caller', 1001000400, '参数错误', loud, 'stay', null],
   ])('%s', async (_name, code, msg, custom, session, toastText) => {

@@ -42,7 +42,8 @@ function requestStep(request: InternalAxiosRequestConfig): InternalAxiosRequestC
 
 function replyStep(response: AxiosResponse): unknown {
   const custom = response.config.httpCustom ?? {}
-  const body = (response.data ?? {}) as Record<string, unknown>
+  const empty = response.data === undefined || response.data === null || response.data === ''
+  const body = (empty ? {} : response.data) as Record<string, unknown>
   if (response.status !== 200) {
     if (custom.toast !== false) {
       toast(typeof body.message === 'string' && body.message !== '' ? body.message : '网络请求出错', {
