@@ -16,7 +16,13 @@ import { useUserStore } from '@/wendle/store'
 import { emptySignInForm, signIn } from '@/pages/login/signIn'
 
 const reply = (code: number, data: unknown, msg = '') => ({ code, msg, data })
-const session = { accessToken: 'acc-1', refreshToken: 'ref-1', teacherId: 7, systemUserId: 42, expiresTime: 0 }
+const session = {
+  accessToken: 'acc-1',
+  refreshToken: 'ref-1',
+  teacherId: 7,
+  systemUserId: 42,
+  expiresTime: 0,
+}
 
 function answer(...replies: unknown[]): RequestCall[] {
   const calls: RequestCall[] = []
@@ -51,7 +57,13 @@ describe('account sign-in', () => {
       tenantAtSend: '',
     })
     expect(calls[1]).toMatchObject({ url: '/system/auth/login', method: 'POST', tenantAtSend: '1' })
-    expect(Object.keys(calls[1]!.data as object)).toEqual(['username', 'password', 'codeValue', 'countdown', 'timer'])
+    expect(Object.keys(calls[1]!.data as object)).toEqual([
+      'username',
+      'password',
+      'codeValue',
+      'countdown',
+      'timer',
+    ])
     expect(storage.get('token')).toBe('acc-1')
     expect(storage.get('refresh-token')).toBe('ref-1')
     expect(storage.get('teacherId')).toBe('7')
