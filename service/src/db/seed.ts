@@ -1,5 +1,6 @@
 import { hashPassword } from '../auth/password'
 import type { Db } from './database'
+import { seedModules } from './seed-modules'
 
 /** Position of class staff; the principal has none and carries the leader flag. */
 const HEAD = 1
@@ -88,10 +89,12 @@ function birthdayOf(classEnum: number, index: number): string {
 export interface SeedOptions {
   password: string
   scryptCost?: number
+  /** The seed's "today": module rows are dated relative to it. */
+  now: number
 }
 
 /** Fills an empty database with the demo schools; returns false (and changes nothing) otherwise. */
-export async function seedDemoData(db: Db, { password, scryptCost }: SeedOptions): Promise<boolean> {
+export async function seedDemoData(db: Db, { password, scryptCost, now }: SeedOptions): Promise<boolean> {
   const isEmpty = () => db.prepare('SELECT 1 FROM tenants LIMIT 1').get() === undefined
   if (!isEmpty()) return false
 
@@ -170,6 +173,7 @@ export async function seedDemoData(db: Db, { password, scryptCost }: SeedOptions
           }
         }
       }
+      seedModules(db, tenant.id, now)
     }
     return true
   })

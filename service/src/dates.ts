@@ -1,0 +1,17 @@
+// Days are the service's local calendar days, the way staff name them.
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** The local day of a time, as "YYYY-MM-DD". */
+export function dayText(time: number | Date): string {
+  const d = new Date(time)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+/** Local midnight `days` calendar days before the day of `time` (negative: after). */
+export function midnightBefore(time: number, days: number): Date {
+  const d = new Date(time)
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - days)
+}
+
+export const DAY_MS = 86_400_000
