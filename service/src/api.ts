@@ -1,11 +1,11 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify'
 import { authPlugin } from './auth/plugin'
 import { fail, ReplyCode, ServiceError } from './reply'
-import { homeRoutes } from './routes/home'
+import { homeRoutes, type HomeOptions } from './routes/home'
 import { systemRoutes, type SystemOptions } from './routes/system'
 import { zodValidatorCompiler } from './validation'
 
-export type ApiOptions = SystemOptions
+export type ApiOptions = SystemOptions & Pick<HomeOptions, 'photoMaxAgeDays'>
 
 const clientErrorMessages: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的JSON',
@@ -14,7 +14,10 @@ const clientErrorMessages: Record<string, string> = {
 }
 
 /** Everything under the API root: the envelope, validation, the session check and the route families. */
-export const api: FastifyPluginAsync<ApiOptions> = async (app, { now, tokenTtlSeconds, scryptCost }) => {
+export const api: FastifyPluginAsync<ApiOptions> = async (
+  app,
+  { now, tokenTtlSeconds, scryptCost, photoMaxAgeDays },
+) => {
   app.setValidatorCompiler(zodValidatorCompiler)
 
   // The app may send its JSON content type with no body (a bare POST); that is no body, not bad JSON.
@@ -40,7 +43,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { now, tokenTtlSe
 
   await app.register(authPlugin, { now })
   await app.register(systemRoutes, { now, tokenTtlSeconds, scryptCost })
-  await app.register(homeRoutes)
+  await app.register(homeRoutes, { now, photoMaxAgeDays })
 
   // Not public, so the session check answers first: signed-out callers always see 401.
   const noSuchEndpoint = async () => fail(ReplyCode.NO_SUCH_ENDPOINT, '接口不存在')

@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { api } from './api'
 import { DEFAULT_SCRYPT_COST } from './auth/password'
@@ -24,6 +25,10 @@ export interface ServerOptions {
   now?: () => number
   /** scrypt cost N for new password hashes; tests pass a small power of two. */
   scryptCost?: number
+  /** A child's photo older than this counts as expired; defaults to env PHOTO_MAX_AGE_DAYS, then 365. */
+  photoMaxAgeDays?: number
+  /** The banner pictures, served at "/files/banners/"; defaults to service/assets/banners. */
+  bannersDir?: string
 }
 
 type FastifyLoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>
@@ -44,6 +49,17 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
   return { level: 'info', ...base, redact: { paths: redactPaths, censor: '[redacted]' } }
 }
 
+const defaultBannersDir = fileURLToPath(new URL('../assets/banners/', import.meta.url))
+
+function photoMaxAgeFromEnv(): number {
+  const text = process.env.PHOTO_MAX_AGE_DAYS
+  if (!text) return 365
+  const days = Number(text)
+  if (!Number.isInteger(days) || days <= 0)
+    throw new Error('PHOTO_MAX_AGE_DAYS must be a whole number of days')
+  return days
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST
@@ -54,15 +70,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await seedDemoData(app.db, {
       password: options.demoPassword ?? process.env.DEMO_PASSWORD ?? 'Demo@2026',
       scryptCost,
+      now: now(),
     })
 
     if (options.filesDir) mkdirSync(options.filesDir, { recursive: true })
-    await app.register(staticFiles, { appDir: options.appDir, filesDir: options.filesDir })
+    await app.register(staticFiles, {
+      appDir: options.appDir,
+      filesDir: options.filesDir,
+      bannersDir: options.bannersDir ?? defaultBannersDir,
+    })
     await app.register(api, {
       prefix: '/app-api',
       now,
       scryptCost,
       tokenTtlSeconds: options.tokenTtlSeconds ?? 30 * 24 * 60 * 60,
+      photoMaxAgeDays: options.photoMaxAgeDays ?? photoMaxAgeFromEnv(),
     })
   } catch (err) {
     // Release the database file of a half-built app.

@@ -6,10 +6,17 @@ import type { FastifyPluginAsync } from 'fastify'
 export interface StaticOptions {
   appDir?: string
   filesDir?: string
+  bannersDir?: string
 }
 
-/** The built app at "/" and uploaded files at "/files/", each only when its folder exists. */
-export const staticFiles: FastifyPluginAsync<StaticOptions> = async (app, { appDir, filesDir }) => {
+/**
+ * The built app at "/", uploaded files at "/files/" and the service's own banner pictures at
+ * "/files/banners/", each only when its folder exists.
+ */
+export const staticFiles: FastifyPluginAsync<StaticOptions> = async (
+  app,
+  { appDir, filesDir, bannersDir },
+) => {
   if (appDir && existsSync(appDir)) {
     await app.register(fastifyStatic, {
       root: appDir,
@@ -35,6 +42,21 @@ export const staticFiles: FastifyPluginAsync<StaticOptions> = async (app, { appD
       setHeaders(reply) {
         // Stored names are generated, so a file never changes under its address.
         reply.header('Cache-Control', 'public, max-age=86400')
+        reply.header('X-Content-Type-Options', 'nosniff')
+      },
+    })
+  }
+  if (bannersDir && existsSync(bannersDir)) {
+    await app.register(fastifyStatic, {
+      root: bannersDir,
+      prefix: '/files/banners/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      cacheControl: false,
+      setHeaders(reply) {
+        // Shipped with the service, so they change only with a new release.
+        reply.header('Cache-Control', 'public, max-age=3600')
         reply.header('X-Content-Type-Options', 'nosniff')
       },
     })
