@@ -83,7 +83,11 @@ function measure(dist: string, files: Iterable<string>): Sizes {
   return sizes
 }
 
-function report(dist: string) {
+/**
+ * Files fetched before each screen is interactive. The launch always opens the home screen, whose first call
+ * answers 401 for a new user and relaunches the sign-in screen, so the sign-in path includes the home screen's.
+ */
+export function loadPaths(dist: string): { signIn: string[]; home: string[] } {
   const manifestFile = join(dist, '.vite', 'manifest.json')
   if (!existsSync(manifestFile))
     throw new Error(`${manifestFile} is missing: build the app with build.manifest on`)
@@ -94,9 +98,18 @@ function report(dist: string) {
     ...filesOfIndexHtml(readFileSync(join(dist, 'index.html'), 'utf8')),
     ...closureOf(manifest, entryKey),
   ]
+  const home = [...start, ...closureOf(manifest, chunkKeyOf(manifest, HOME))]
   return {
-    signIn: measure(dist, [...start, ...closureOf(manifest, chunkKeyOf(manifest, SIGN_IN))]),
-    home: measure(dist, [...start, ...closureOf(manifest, chunkKeyOf(manifest, HOME))]),
+    signIn: [...new Set([...home, ...closureOf(manifest, chunkKeyOf(manifest, SIGN_IN))])],
+    home: [...new Set(home)],
+  }
+}
+
+function report(dist: string) {
+  const paths = loadPaths(dist)
+  return {
+    signIn: measure(dist, paths.signIn),
+    home: measure(dist, paths.home),
     all: measure(
       dist,
       walk(dist).map((f) => relative(dist, f)),
@@ -112,13 +125,13 @@ function main(args: string[]) {
     args.find((a) => !a.startsWith('--')) ?? fileURLToPath(new URL('../app/dist', import.meta.url)),
   )
   const sizes = report(dist)
-  console.log('gzip sizes            JS          CSS   files')
+  console.log('gzip sizes               JS          CSS   files')
   for (const [name, s] of [
-    ['sign-in screen', sizes.signIn],
+    ['sign-in (new user)', sizes.signIn],
     ['home screen', sizes.home],
     ['whole build', sizes.all],
   ] as const)
-    console.log(`${name.padEnd(16)} ${kb(s.js)}   ${kb(s.css)}   ${String(s.files).padStart(5)}`)
+    console.log(`${name.padEnd(19)} ${kb(s.js)}   ${kb(s.css)}   ${String(s.files).padStart(5)}`)
 
   if (!check) return
   const over = [

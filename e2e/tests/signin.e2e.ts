@@ -97,7 +97,7 @@ describe('agreements from the consent row', () => {
     { link: '《隐私权政策》', title: 'Tovimo隐私政策', heading: 'TovimoAI教研助手隐私政策' },
     { link: '《Tovimo用户使用协议》', title: '用户服务协议', heading: 'TovimoAI教研助手用户服务协议' },
   ])(
-    '$link opens "$title" and back returns to the sign-in screen as it was',
+    '$link opens $title, and back returns to the sign-in screen as it was',
     async ({ link, title, heading }) => {
       await app.open()
       await accountField().fill('yuanzhang')
