@@ -28,7 +28,8 @@ if (!existsSync(resolve(appDir, 'index.html'))) {
 }
 if (dbFile !== ':memory:') mkdirSync(dirname(dbFile), { recursive: true })
 
-const app = await buildServer({ dbFile, demoPassword, appDir, filesDir, logger: { level: 'warn' } })
+// Info level: the stand-in's SMS sender writes its codes to this log.
+const app = await buildServer({ dbFile, demoPassword, appDir, filesDir, logger: { level: 'info' } })
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
