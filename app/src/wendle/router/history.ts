@@ -28,6 +28,7 @@ export class HistoryMirror {
   // Seeded by the clock, so that history entries from before a reload never match.
   private generation = Date.now()
   private ownPops = 0
+  private guarded = false
   private view: StackView | undefined
   private readonly listener = (event: PopStateEvent): void => this.onPop(event)
 
@@ -36,6 +37,7 @@ export class HistoryMirror {
     this.enabled = enabled
     this.view = view
     this.ownPops = 0
+    this.guarded = false
     if (enabled) window.addEventListener('popstate', this.listener)
   }
 
@@ -64,9 +66,16 @@ export class HistoryMirror {
     history.go(-closed)
   }
 
-  private write(entry: Entry, how: 'push' | 'replace'): void {
+  private write(entry: Entry, mode: 'push' | 'replace'): void {
+    let how = mode
     if (!this.enabled) return
     const mark: Mark = { wendle: true, generation: this.generation, depth: this.view!.depth() }
+    if (!this.guarded) {
+      // One foreign entry below the app, so that back on the bottom screen stays in the app.
+      this.guarded = true
+      history.replaceState({ wendle: true, generation: -1, depth: 0 }, '', hashOf(entry))
+      how = 'push'
+    }
     if (how === 'push') history.pushState(mark, '', hashOf(entry))
     else history.replaceState(mark, '', hashOf(entry))
   }
