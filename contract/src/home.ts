@@ -34,8 +34,10 @@ const day = z
  * Body of every home POST. The ids, name and maps are the role record echoed back; the service takes
  * the caller from the session alone, so they never widen what a reply shows.
  */
-export const homeQuery = z
-  .object({
+export const homeQuery = z.preprocess(
+  // a bare POST is the same as an empty query
+  (body) => body ?? {},
+  z.object({
     userId: z.union([z.number(), z.string()]).optional(),
     tenantId: z.union([z.number(), z.string()]).optional(),
     username: z.string().optional(),
@@ -47,9 +49,8 @@ export const homeQuery = z
     studentIdClassIdMap: z.record(z.string(), z.unknown()).optional(),
     studentIdDeviceCodeMap: z.record(z.string(), z.unknown()).optional(),
     systemUserIdTeacherIdMap: z.record(z.string(), z.unknown()).optional(),
-  })
-  // a bare POST is the same as an empty query
-  .default({})
+  }),
+)
 export type HomeQuery = z.infer<typeof homeQuery>
 
 /** Class type ("1" to "4") → value; only the class types of the caller's scope appear. */

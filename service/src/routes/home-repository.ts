@@ -100,7 +100,7 @@ export function createHomeRepository(db: Db) {
       GROUP BY c.class_enum ORDER BY c.class_enum`,
   )
   // Plans in force on some day of the range, by the class types of the scope they apply to.
-  const IN_RANGE = 'm.effective_start <= @end AND m.effective_end >= @begin'
+  const IN_RANGE = '@begin <= @end AND m.effective_start <= @end AND m.effective_end >= @begin'
   const mealsByType = db.prepare<Scope & { begin: string; end: string }, Pair<number>>(
     `SELECT ct.class_enum AS key, COUNT(m.id) AS value
        FROM (SELECT DISTINCT c.class_enum FROM classes c WHERE ${IN_SCOPE}) ct
