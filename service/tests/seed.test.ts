@@ -6,7 +6,7 @@ import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { demoAccounts } from '../src/app'
 import { migrate, type Db } from '../src/db/database'
-import { login, makeServer, roleOf, signIn } from './helpers'
+import { login, makeServer, roleOf, signIn, testClock } from './helpers'
 
 const apps: FastifyInstance[] = []
 const dirs: string[] = []
@@ -27,7 +27,23 @@ function tempDir() {
   return dir
 }
 
-const tables = ['tenants', 'class_types', 'classes', 'users', 'teachers', 'students']
+const tables = [
+  'tenants',
+  'class_types',
+  'classes',
+  'users',
+  'teachers',
+  'students',
+  'banners',
+  'class_albums',
+  'album_photos',
+  'video_records',
+  'attendance_records',
+  'attendance_details',
+  'meal_plans',
+  'class_archives',
+  'student_archives',
+]
 
 /** Every seeded row, less the password hashes, whose salts are random by design. */
 function dump(db: Db) {
@@ -43,10 +59,34 @@ function dump(db: Db) {
 }
 
 describe('demo seed', () => {
-  it('is the same on every build', async () => {
-    const first = dump((await server()).db)
-    const second = dump((await server()).db)
+  it('is the same on every build with the same clock', async () => {
+    const first = dump((await server({ now: testClock().now })).db)
+    const second = dump((await server({ now: testClock().now })).db)
     expect(second).toEqual(first)
+  })
+
+  it('dates the module rows from the clock: attendance on the weekdays of the last 30 days', async () => {
+    // Monday 2 March 2026, noon
+    const { db } = await server({ now: () => new Date(2026, 2, 2, 12).getTime() })
+    const days = db
+      .prepare('SELECT DISTINCT record_date FROM attendance_records WHERE tenant_id = 1 ORDER BY record_date')
+      .pluck()
+      .all() as string[]
+    expect(days.at(-1)).toBe('2026-03-02')
+    expect(days[0]).toBe('2026-02-02')
+    expect(days).toHaveLength(21)
+    expect(days.filter((d) => [0, 6].includes(new Date(`${d}T12:00`).getDay()))).toEqual([])
+    // every class has a record each of those days, with a detail row per child
+    const gaps = db
+      .prepare(
+        `SELECT COUNT(*) FROM attendance_records r JOIN classes c ON c.id = r.class_id
+          WHERE (SELECT COUNT(*) FROM attendance_details d WHERE d.record_id = r.id)
+             <> (SELECT COUNT(*) FROM students s WHERE s.class_id = c.id)`,
+      )
+      .pluck()
+      .get()
+    expect(gaps).toBe(0)
+    expect(db.prepare('SELECT COUNT(*) FROM attendance_records').pluck().get()).toBe(21 * 16)
   })
 
   it('holds two schools with every class type, every position and plausible people', async () => {
