@@ -83,6 +83,7 @@ vi.mock('chart.js', async (importOriginal) => {
 })
 
 import { createChartRegistry, UChart, type SeriesValues } from '@/wendle/ui/chart'
+import { valueAxis } from '@/wendle/ui/chart/colors'
 import { attendanceColumnSettings } from '@/pages/index/chartSettings'
 import { attendanceColumns } from '@/pages/index/chartValues'
 
@@ -166,5 +167,20 @@ describe('UChart', () => {
     await settle()
     expect(charts).toHaveLength(1)
     expect(data(charts[0])).toEqual([[3]])
+  })
+})
+
+describe('value axis', () => {
+  it.each([
+    [7, 1, 8, 8],
+    [9, 1, 10, 10],
+    [12, 1, 20, 20],
+    [30, 5, 30, 6],
+    [31, 5, 40, 8],
+    [120, 5, 150, 30],
+    [0, 5, 5, 1],
+    [0, 1, 1, 1],
+  ])('largest %i in %i divisions: 0 to %i in steps of %i', (largest, divisions, max, stepSize) => {
+    expect(valueAxis(largest, divisions)).toEqual({ max, stepSize })
   })
 })

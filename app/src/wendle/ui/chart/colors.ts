@@ -7,7 +7,9 @@ export function withOpacity(color: string, opacity: number): string {
   return `rgba(${r}, ${g}, ${b}, ${opacity})`
 }
 
-/** A value axis from 0 in `divisions` equal steps of a round size (1, 2 or 5 times a power of ten) that covers `max`. */
+const STEPS = [1, 2, 3, 4, 5, 6, 8, 10]
+
+/** A value axis from 0 in `divisions` equal steps of a round size (1, 2, 3, 4, 5, 6 or 8 times a power of ten) that covers `max`. */
 export function valueAxis(max: number, divisions: number): { max: number; stepSize: number } {
   const parts = Math.max(1, Math.round(divisions))
   const raw = Math.max(max, 0) / parts
@@ -15,7 +17,7 @@ export function valueAxis(max: number, divisions: number): { max: number; stepSi
   if (raw > 1) {
     const power = 10 ** Math.floor(Math.log10(raw))
     const unit = raw / power
-    step = (unit <= 1 ? 1 : unit <= 2 ? 2 : unit <= 5 ? 5 : 10) * power
+    step = (STEPS.find((s) => unit <= s) ?? 10) * power
   }
   return { max: step * parts, stepSize: step }
 }

@@ -211,7 +211,8 @@ function seriesConfig(
           ...yAxis,
           min: settings.yAxis?.min ?? 0,
           max: y.max,
-          ticks: { ...yAxis.ticks, stepSize: y.stepSize },
+          // every division is labelled: the divisions are part of the chart's settings
+          ticks: { ...yAxis.ticks, stepSize: y.stepSize, autoSkip: false },
         },
       },
       plugins: { tooltip: { ...tooltipOptions(settings), mode: 'index', intersect: false } },
@@ -287,7 +288,7 @@ export function chartConfig(settings: ChartSettings, values: SeriesValues | PieV
           generateLabels: legendItems(settings),
         },
       },
-      legendMargin: { margin: legend.margin },
+      legendLayout: { margin: legend.margin },
       touchBand: settings.touchBand ?? null,
       // the resolved slice fill may be a gradient, so the halo takes the plain colours
       halo: settings.halo ? { ...settings.halo, colors: settings.colors } : null,
@@ -296,22 +297,72 @@ export function chartConfig(settings: ChartSettings, values: SeriesValues | PieV
   return { ...base, options: merged } as unknown as ChartConfiguration
 }
 
+const ROW_INSET = 4
+
 const fittedLegends = new WeakSet<object>()
 
-/** Chart.js legends have no outer margin: grow the legend box by it once it has measured itself. */
-export const legendMarginPlugin: Plugin = {
-  id: 'legendMargin',
+interface LegendBox {
+  left: number
+  right: number
+  top: number
+  bottom: number
+  options: { align?: string; labels: { padding?: number } }
+  height: number
+  legendHitBoxes?: { left: number; top: number }[]
+  isHorizontal(): boolean
+  fit(): void
+  adjustHitBoxes(): void
+  draw(): void
+}
+
+/**
+ * Chart.js spends the legend's item gap above the legend and after the last entry too, and has no margin.
+ * Entries are drawn shifted back so that the gap only separates entries, and the margin is added below.
+ */
+export const legendLayoutPlugin: Plugin = {
+  id: 'legendLayout',
   beforeLayout(chart) {
-    const legend = chart.legend
+    const legend = chart.legend as unknown as LegendBox | undefined
     if (!legend || fittedLegends.has(legend)) return
     fittedLegends.add(legend)
-    const fit = legend.fit.bind(legend)
+    const margin = () =>
+      (chart.options.plugins as { legendLayout?: { margin?: number } }).legendLayout?.margin ?? 0
+    const shift = () => {
+      const gap = legend.options.labels.padding ?? 10
+      const align = legend.options.align
+      const dx = align === 'end' ? gap : align === 'start' ? -gap : 0
+      return { dx, dy: ROW_INSET - gap }
+    }
+    const { fit, adjustHitBoxes, draw } = legend
     legend.fit = () => {
-      fit()
-      const margin =
-        (chart.options.plugins as { legendMargin?: { margin?: number } }).legendMargin?.margin ?? 0
-      if (legend.isHorizontal()) legend.height += margin
-      else legend.width += margin
+      fit.call(legend)
+      // fit() reserves the gap above the entries plus 10 px below them; we keep a small inset on both sides
+      if (legend.isHorizontal())
+        legend.height += 2 * ROW_INSET - (legend.options.labels.padding ?? 10) - 10 + margin()
+    }
+    legend.adjustHitBoxes = () => {
+      adjustHitBoxes.call(legend)
+      const { dx, dy } = shift()
+      if (legend.isHorizontal())
+        for (const box of legend.legendHitBoxes ?? [])
+          Object.assign(box, { left: box.left + dx, top: box.top + dy })
+    }
+    legend.draw = () => {
+      if (!legend.isHorizontal()) return draw.call(legend)
+      const { dx, dy } = shift()
+      // draw() clips to the legend box: move the box against the shift so the clip stays where the box is
+      const box = { left: legend.left, right: legend.right, top: legend.top, bottom: legend.bottom }
+      Object.assign(legend, {
+        left: box.left - dx,
+        right: box.right - dx,
+        top: box.top - dy,
+        bottom: box.bottom - dy,
+      })
+      chart.ctx.save()
+      chart.ctx.translate(dx, dy)
+      draw.call(legend)
+      chart.ctx.restore()
+      Object.assign(legend, box)
     }
   },
 }

@@ -16,7 +16,7 @@ import {
   type ChartEvent,
 } from 'chart.js'
 import ChartDataLabels from 'chartjs-plugin-datalabels'
-import { chartConfig, haloPlugin, legendMarginPlugin, touchBandPlugin } from './config'
+import { chartConfig, haloPlugin, legendLayoutPlugin, touchBandPlugin } from './config'
 import type { ChartSettings, ChartValues } from './types'
 
 Chart.register(
@@ -32,7 +32,7 @@ Chart.register(
   Legend,
   Tooltip,
   ChartDataLabels,
-  legendMarginPlugin,
+  legendLayoutPlugin,
   touchBandPlugin,
   haloPlugin,
 )
