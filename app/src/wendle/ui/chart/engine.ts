@@ -16,7 +16,8 @@ import {
   type ChartEvent,
 } from 'chart.js'
 import ChartDataLabels from 'chartjs-plugin-datalabels'
-import { chartConfig, haloPlugin, legendLayoutPlugin, touchBandPlugin } from './config'
+import { chartConfig } from './config'
+import { haloPlugin, legendLayoutPlugin, touchBandPlugin } from './plugins'
 import type { ChartSettings, ChartValues } from './types'
 
 Chart.register(
