@@ -1,0 +1,59 @@
+import type { ServiceReply } from '@tovimo/contract'
+import { request } from '@/wendle/request'
+import { storage } from '@/wendle/storage'
+import type { RangeState } from './dates'
+import { buildHomeQuery, HOME_ENDPOINTS, HOME_ROLE_URL, type HomeSection, type RoleRecord } from './homeQuery'
+
+/** A JSON object; null, arrays and plain values are not. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** A figure as the service sent it; '' when there is none to show. */
+export function shown(value: unknown): string | number {
+  return typeof value === 'number' || typeof value === 'string' ? value : ''
+}
+
+/**
+ * The role record of a successful reply; undefined for any other outcome, a reply without `data` included.
+ * Rejects when the call itself was refused (401), so that a caller can stop there.
+ */
+export async function fetchRole(): Promise<RoleRecord | undefined> {
+  const reply = await request<unknown>({
+    url: HOME_ROLE_URL,
+    method: 'GET',
+    params: { userId: storage.get('systemUserId') },
+  })
+  // a copy, so that every success is a new record even if a reply object were reused
+  return reply !== false && reply.code === 0 && isRecord(reply.data) ? { ...reply.data } : undefined
+}
+
+/** One home POST; the reply when its code is 0, otherwise undefined (the client has already reported it). */
+export async function postHome(
+  section: HomeSection,
+  role: RoleRecord | null,
+  ranges?: RangeState,
+): Promise<ServiceReply<unknown> | undefined> {
+  const body = buildHomeQuery(section, {
+    userId: storage.get('systemUserId'),
+    tenantId: storage.get('tenantId'),
+    role,
+    ranges,
+  })
+  const reply = await request<unknown>({
+    url: HOME_ENDPOINTS[section].url,
+    method: 'POST',
+    data: body,
+  }).catch(() => false as const)
+  return reply !== false && reply.code === 0 ? reply : undefined
+}
+
+/** The `data` object of a successful section reply; undefined when there is none to apply. */
+export async function sectionData(
+  section: HomeSection,
+  role: RoleRecord | null,
+  ranges?: RangeState,
+): Promise<Record<string, unknown> | undefined> {
+  const reply = await postHome(section, role, ranges)
+  return isRecord(reply?.data) ? reply.data : undefined
+}

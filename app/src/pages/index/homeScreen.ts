@@ -1,0 +1,77 @@
+import { ref, shallowRef } from 'vue'
+import { config } from '@/wendle/config'
+import { fetchRole, isRecord, postHome } from './homeApi'
+import type { RoleRecord } from './homeQuery'
+
+export const PHOTO_WARNING =
+  '幼儿照片已过期，过期照片可能会影响助教端考勤人脸识别问题，请即时补充新的幼儿照片!'
+
+export interface BannerPicture {
+  id: string | number
+  fileUrl: string
+}
+
+/** The record held until the first successful role reply: the class dashboard shows meanwhile. */
+export function initialRole(): RoleRecord {
+  return {
+    isLeader: false,
+    username: '',
+    classIdClassEnumMap: {},
+    teacherIdClassIdMap: {},
+    studentIdClassIdMap: {},
+    studentIdDeviceCodeMap: {},
+    systemUserIdTeacherIdMap: {},
+  }
+}
+
+/** Entries that could not be drawn as a slide are dropped, so one bad entry does not blank the carousel. */
+export function bannerList(data: unknown): BannerPicture[] | undefined {
+  if (!Array.isArray(data)) return undefined
+  return data.filter(
+    (item): item is BannerPicture =>
+      isRecord(item) &&
+      typeof item.fileUrl === 'string' &&
+      item.fileUrl !== '' &&
+      (typeof item.id === 'string' || typeof item.id === 'number'),
+  )
+}
+
+/** The service may answer a path on its own origin. */
+export function pictureAddress(fileUrl: string): string {
+  if (/^([a-z][a-z\d+.-]*:|\/\/)/i.test(fileUrl)) return fileUrl
+  return `${config.baseUrl.replace(/\/+$/, '')}/${fileUrl.replace(/^\/+/, '')}`
+}
+
+/** The home screen's state and operations; `warn` shows a warning on the screen's own toast host. */
+export function useHomeScreen(warn: (text: string, duration: number) => void) {
+  const data = shallowRef<RoleRecord>(initialRole())
+  const num = ref(0)
+  const picList = shallowRef<BannerPicture[]>([])
+
+  async function getPic(): Promise<void> {
+    const list = bannerList((await postHome('banner', data.value))?.data)
+    if (list) picList.value = list
+  }
+
+  async function getStatus(): Promise<void> {
+    const reply = await postHome('pictureStatus', data.value)
+    if (reply && Boolean(reply.data)) warn(PHOTO_WARNING, 1000)
+  }
+
+  async function getRole(): Promise<void> {
+    // a refused call (401) has already signed the user out
+    const role = await fetchRole().catch(() => undefined)
+    if (!role) return
+    data.value = role
+    void getPic()
+    // tested on arrival: only replies during the first showing of this run warn
+    if (num.value === 1) void getStatus()
+  }
+
+  function onShow(): void {
+    num.value += 1
+    void getRole()
+  }
+
+  return { data, num, picList, getRole, onShow }
+}
