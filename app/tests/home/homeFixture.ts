@@ -96,7 +96,7 @@ export function answerSections(service: ReturnType<typeof fakeService>): void {
 export function fakeChartEngine() {
   const draws: { key: string; values: unknown }[] = []
   class ChartDrawer {
-    constructor(private readonly canvas: HTMLCanvasElement) {}
+    constructor(readonly canvas: HTMLCanvasElement) {}
     draw(values: unknown) {
       draws.push({ key: this.canvas.id, values })
     }
