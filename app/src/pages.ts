@@ -60,7 +60,6 @@ export const screens: ScreenDef[] = [
     path: '/pages/aichat/aichat',
     title: 'ai助手',
     titleBar: 'system',
-    barBackground: '#FAE9DE',
     navButtons: [{ text: '投诉', color: '#000000', fontSize: '14px' }],
     component: () => import('./pages/aichat/aichat.vue'),
   },
