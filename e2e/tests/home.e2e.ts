@@ -1,0 +1,163 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { onScreen, startHarness, type AppPage, type Harness } from '../harness'
+
+const WARNING = '幼儿照片已过期，过期照片可能会影响助教端考勤人脸识别问题，请即时补充新的幼儿照片!'
+const CHARTS = ['myid1', 'myid2', 'myid3', 'myid4']
+
+let harness: Harness
+let app: AppPage
+
+beforeAll(async () => {
+  harness = await startHarness()
+})
+afterAll(() => harness?.close())
+
+beforeEach(async ({ task, onTestFailed }) => {
+  app = await harness.newPage()
+  const current = app
+  onTestFailed(async () => {
+    console.error(`screenshot: ${await current.screenshot(task.name)}`)
+  })
+})
+afterEach(async () => {
+  const errors = [...app.errors]
+  await app.context.close()
+  expect(errors, 'errors thrown in the page').toEqual([])
+})
+
+/** Home requests by the last part of their path, as the browser sends them. */
+function homeRequests(page: Page): Request[] {
+  const seen: Request[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/teacher/home/')) seen.push(r)
+  })
+  return seen
+}
+const named = (requests: Request[], name: string) =>
+  requests.filter((r) => new URL(r.url()).pathname.endsWith(`/${name}`))
+
+/** Whether the canvas holds any painted pixel. */
+function drawn(page: Page, id: string): Promise<boolean> {
+  return page.evaluate((canvasId) => {
+    const canvas = document.getElementById(canvasId) as HTMLCanvasElement | null
+    const pixels = canvas?.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data
+    return pixels !== undefined && pixels.some((v) => v !== 0)
+  }, id)
+}
+
+/** The figure above `caption` in its box. */
+async function figure(page: Page, caption: string): Promise<string> {
+  const box = page.locator('.figure-box').filter({ has: page.getByText(caption, { exact: true }) })
+  return (await box.locator('.value').innerText()).trim()
+}
+
+describe('home screen', () => {
+  test('a principal sees the class dashboard first, then the principal one with charts and the photo warning', async () => {
+    const requests = homeRequests(app.page)
+    // hold the signed-in role replies back so that the first state can be seen (the signed-out one leads to sign-in)
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await app.page.route('**/teacher/home/get-home-user-role*', async (route) => {
+      if (route.request().headers()['authorization']) await held
+      await route.continue()
+    })
+    await app.open()
+    await app.signIn('yuanzhang')
+    await onScreen(app.page, '班级信息').waitFor()
+    expect(await onScreen(app.page, '人员信息').count()).toBe(0)
+
+    release()
+    await onScreen(app.page, WARNING).waitFor({ timeout: 5000 })
+    await onScreen(app.page, '人员信息').waitFor()
+    expect(await onScreen(app.page, '班级信息').count()).toBe(0)
+    for (const text of [
+      '出勤信息',
+      '待审核照片与录像',
+      '食谱',
+      '照片',
+      '录像',
+      '托班',
+      '小班',
+      '中班',
+      '大班',
+    ])
+      await onScreen(app.page, text).first().waitFor()
+    expect(await figure(app.page, '幼儿总人数')).toMatch(/^[1-9]\d*$/)
+    expect(await figure(app.page, '总出勤次数')).toMatch(/^[1-9]\d*$/)
+    expect(await figure(app.page, '总缺勤次数')).toMatch(/^\d+$/)
+    await expect.poll(() => app.page.getByText(/^总食谱数量: \d+$/).count()).toBe(1)
+    await expect.poll(() => app.page.getByText(/^教师总人数: [1-9]\d*$/).count()).toBe(1)
+    for (const id of CHARTS) await expect.poll(() => drawn(app.page, id), { message: id }).toBe(true)
+    await app.page.locator('.van-swipe img').first().waitFor()
+
+    const statusChecks = named(requests, 'get-home-picture-status').length
+    expect(statusChecks).toBeGreaterThanOrEqual(1)
+    expect(statusChecks).toBeLessThanOrEqual(2)
+    expect(await app.page.evaluate(() => localStorage.getItem('isLeader'))).toBe('true')
+    await onScreen(app.page, WARNING).waitFor({ state: 'hidden' })
+
+    // back on the home tab later: role and banners again, no photo check, no warning
+    const before = requests.length
+    await app.page.getByRole('button', { name: '功能' }).tap()
+    await app.page.getByRole('button', { name: '首页' }).tap()
+    await expect.poll(() => named(requests.slice(before), 'get-home-person-info').length).toBe(1)
+    await app.page.waitForLoadState('networkidle')
+    const later = requests.slice(before)
+    expect(named(later, 'get-home-user-role')).toHaveLength(1)
+    expect(named(later, 'get-home-slider-picture')).toHaveLength(1)
+    expect(named(later, 'get-home-picture-status')).toHaveLength(0)
+    expect(await onScreen(app.page, WARNING).count()).toBe(0)
+    console.log(`screenshot: ${await app.screenshot('home-principal')}`)
+  })
+
+  test('a head teacher sees the class, its staff and figures, and "isLeader" is stored false', async () => {
+    await app.open()
+    await app.signIn('zhuban01')
+    const staff = harness.db
+      .prepare(
+        `SELECT t.name, t.position FROM teachers t JOIN classes c ON c.id = t.class_id
+         WHERE c.tenant_id = 1 AND c.name = '小一班' ORDER BY t.position`,
+      )
+      .all() as { name: string; position: number }[]
+    await onScreen(app.page, '小班：小一班').waitFor()
+    for (const [label, who] of [
+      ['主班：', staff[0]],
+      ['副班：', staff[1]],
+      ['保育：', staff[2]],
+    ] as const)
+      await onScreen(app.page, `${label}${who!.name}`).waitFor()
+    await expect.poll(() => app.page.getByText(/^幼儿人数：[1-9]\d*$/).count()).toBe(1)
+    for (const caption of ['出勤', '缺勤', '幼儿总人数', '存档数'])
+      await expect.poll(() => figure(app.page, caption)).toMatch(/^\d+$/)
+    expect(await figure(app.page, '出勤')).toMatch(/^[1-9]\d*$/)
+    await onScreen(app.page, '幼儿安全监护档案').waitFor()
+    await expect.poll(() => drawn(app.page, 'myid')).toBe(true)
+    expect(await app.page.evaluate(() => localStorage.getItem('isLeader'))).toBe('false')
+    expect(await onScreen(app.page, WARNING).count()).toBe(0)
+    console.log(`screenshot: ${await app.screenshot('home-class')}`)
+  })
+
+  test('a new attendance start date reloads only the attendance section', async () => {
+    await app.open()
+    await app.signIn('yuanzhang')
+    await onScreen(app.page, '人员信息').waitFor()
+    await expect.poll(() => drawn(app.page, 'myid4')).toBe(true)
+    await app.page.waitForLoadState('networkidle')
+    const requests = homeRequests(app.page)
+    const attendance = app.page.locator('.home-card').filter({ hasText: '出勤信息' })
+    const [start] = await attendance.locator('.date-range button').allInnerTexts()
+    await attendance.locator('.date-range button').first().tap()
+    // the picker opens on today
+    await app.page.getByRole('button', { name: '确认' }).filter({ visible: true }).tap()
+    await expect.poll(() => requests.length).toBe(1)
+    await app.page.waitForLoadState('networkidle')
+    expect(requests.map((r) => new URL(r.url()).pathname.split('/').pop())).toEqual(['get-home-attendance'])
+    const body = requests[0]!.postDataJSON() as Record<string, string>
+    expect(body.beginQueryDate).not.toBe(start)
+    expect(body.beginQueryDate).toBe(body.endQueryDate)
+    await expect
+      .poll(() => attendance.locator('.date-range button').first().innerText())
+      .toBe(body.beginQueryDate)
+  })
+})
