@@ -1,3 +1,6 @@
 export * from './reply'
 export * from './system'
 export * from './home'
+export * from './album'
+export * from './video'
+export * from './attendance'

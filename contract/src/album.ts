@@ -1,0 +1,157 @@
+import { z } from 'zod'
+import type { PageResult } from './reply'
+
+// Class types, classes, teachers, class albums ("class-pic-folder") and their photos.
+// Times on the wire are epoch milliseconds; the app shows them as "YYYY-MM-DD" in the phone's time zone.
+
+/** A positive whole-number id, as a JSON number or as the digits a query string carries. */
+const id = z.union([
+  z.number().int().positive().max(Number.MAX_SAFE_INTEGER),
+  z
+    .string()
+    .regex(/^[1-9]\d{0,14}$/)
+    .transform(Number),
+])
+
+/** A filter the app sends as an empty text when it is not set. */
+const optional = <T extends z.ZodType>(schema: T) =>
+  z.preprocess((value) => (value === '' || value === null ? undefined : value), schema.optional())
+
+const contains = optional(z.string().trim().max(50)).transform((text) => text || undefined)
+
+const page = {
+  pageNo: id,
+  pageSize: z
+    .union([z.number(), z.string().regex(/^\d+$/).transform(Number)])
+    .pipe(z.number().int().min(1).max(100)),
+}
+
+/** Ids joined by "," ("3,5"), or a single id; at most 100, duplicates dropped. */
+export const idList = z
+  .union([
+    z
+      .number()
+      .int()
+      .positive()
+      .max(Number.MAX_SAFE_INTEGER)
+      .transform((n) => [n]),
+    z
+      .string()
+      .regex(/^\s*[1-9]\d{0,14}\s*(,\s*[1-9]\d{0,14}\s*)*$/)
+      .transform((text) => text.split(',').map(Number)),
+  ])
+  .transform((ids) => [...new Set(ids)])
+  .refine((ids) => ids.length <= 100)
+
+/** "YYYY-MM-DD HH:mm:ss" that exists in the calendar. */
+export const dateTimeText = z
+  .string()
+  .regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+  .refine((text) => {
+    const [y, mo, d, h, mi, s] = text.split(/[- :]/).map(Number) as [
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+    ]
+    const date = new Date(Date.UTC(y, mo - 1, d, h, mi, s))
+    return (
+      date.getUTCFullYear() === y &&
+      date.getUTCMonth() === mo - 1 &&
+      date.getUTCDate() === d &&
+      h < 24 &&
+      mi < 60 &&
+      s < 60
+    )
+  })
+
+/** A picker option: a class type (`id` is the `classEnum`), a class or a teacher. */
+export interface NamedOption {
+  id: number
+  name: string
+}
+
+/** GET /teacher/class-pic-folder/get-class-type: the four class types in picker order. */
+export type ClassTypeList = NamedOption[]
+
+/** GET /teacher/class-pic-folder/getTeacherClass?classTypeId=…: the school's classes of that type. */
+export const teacherClassQuery = z.object({ classTypeId: id })
+export type TeacherClassQuery = z.infer<typeof teacherClassQuery>
+
+/** GET /teacher/class-pic-folder/getTeacher?classId=…: the staff of that class. */
+export const classTeacherQuery = z.object({ classId: id })
+export type ClassTeacherQuery = z.infer<typeof classTeacherQuery>
+
+/** GET /teacher/class-pic-folder/page — the filters match parts of the names; an empty text is no filter. */
+export const albumPageQuery = z.object({
+  ...page,
+  classTypeId: optional(id),
+  name: contains,
+  className: contains,
+  teacherName: contains,
+})
+export type AlbumPageQuery = z.input<typeof albumPageQuery>
+
+export interface AlbumRecord {
+  id: number
+  name: string
+  classTypeName: string
+  className: string
+  teacherName: string
+  /** photos in the album */
+  num: number
+  /** epoch milliseconds */
+  createTime: number
+}
+export type AlbumPage = PageResult<AlbumRecord>
+
+/** POST /teacher/class-pic-folder/create answers the new album's id. */
+export const createAlbumBody = z.object({
+  teacherId: id,
+  classId: id,
+  name: z.string().trim().min(1).max(10),
+  classTypeId: id,
+})
+export type CreateAlbumBody = z.input<typeof createAlbumBody>
+export type CreateAlbumData = number
+
+/** POST /teacher/class-pic-folder/delete and /teacher/photo/delete: `id` "3,5"; `data` true when deleted. */
+export const deleteBody = z.object({ id: idList })
+export type DeleteBody = z.input<typeof deleteBody>
+
+/** GET /teacher/photo/page — `startTime` and `endTime` bound the upload time, both included. */
+export const photoPageQuery = z.object({
+  ...page,
+  classPicFolderId: id,
+  startTime: optional(dateTimeText),
+  endTime: optional(dateTimeText),
+})
+export type PhotoPageQuery = z.input<typeof photoPageQuery>
+
+export interface PhotoRecord {
+  id: number
+  /** the picture's address on the service, "/files/…" */
+  picUrl: string
+  classTypeName: string
+  className: string
+  teacherName: string
+  /** upload time, epoch milliseconds */
+  createTime: number
+  /** 0 waiting, 1 approved */
+  auditsStatus: number
+  /** 1 waits for approval before it counts */
+  isNeedAudits: number
+}
+export type PhotoPage = PageResult<PhotoRecord>
+
+/** POST /teacher/photo/createBatch (multipart): files in the field `files`, the album in `classPicFolderId`. */
+export const photoUploadFields = z.object({ classPicFolderId: id })
+
+/** POST /teacher/photo/audits-pass-batch: `data` true when the caller's photos are approved. */
+export const auditsPassBody = z.object({
+  classPhotoIdList: z.array(id).min(1).max(100),
+  auditsStatus: z.literal(1),
+})
+export type AuditsPassBody = z.input<typeof auditsPassBody>
