@@ -11,7 +11,7 @@ vi.mock('@/wendle/router', () => ({
   onPageLoad: (hook: () => void) => hooks.load.push(hook),
   onPageShow: (hook: () => void) => hooks.show.push(hook),
 }))
-vi.mock('@/wendle/ui/chart/load', () => ({ loadEngine: async () => chart.engine }))
+vi.mock('@/wendle/ui/chart/load', () => ({ loadEngine: vi.fn(async () => chart.engine) }))
 
 import { answerSections, fakeChartEngine, fakeService, ok, principalRole, teacherRole } from './homeFixture'
 import Home from '@/pages/index/index.vue'
@@ -20,6 +20,7 @@ import Detail2 from '@/pages/index/components/detail2.vue'
 import DateRange from '@/pages/index/components/date-range.vue'
 import { PHOTO_WARNING } from '@/pages/index/homeScreen'
 import { getTime } from '@/pages/index/dates'
+import { loadEngine } from '@/wendle/ui/chart/load'
 
 Object.assign(service, fakeService())
 const ROLE = 'get-home-user-role'
@@ -56,6 +57,7 @@ const warning = () => document.body.querySelector('[role="alert"]')?.textContent
 
 beforeEach(() => {
   service.reset()
+  vi.mocked(loadEngine).mockClear()
   Object.assign(chart, fakeChartEngine())
   hooks.load.length = 0
   hooks.show.length = 0
@@ -187,11 +189,14 @@ describe('home screen', () => {
     expect(wrapper!.find('.van-swipe').exists()).toBe(false)
   })
 
-  it('a refused role call (401) is caught and leaves the screen as it was', async () => {
+  it('a refused role call (401) is caught, leaves the screen as it was and fetches no chart library', async () => {
     service.answer(ROLE, () => Promise.reject('error'))
     await openHome()
     expect(service.count(BANNER)).toBe(0)
     expect(wrapper!.findComponent(Detail2).exists()).toBe(true)
+    // the chart area keeps its size while blank
+    expect(wrapper!.find('.chart-blank').attributes('style')).toContain('width: 290px; height: 130px')
+    expect(loadEngine).not.toHaveBeenCalled()
   })
 
   it.each([false, 0, null, '', undefined])('a photo status of %j shows no warning', async (status) => {
