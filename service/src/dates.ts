@@ -15,3 +15,15 @@ export function midnightBefore(time: number, days: number): Date {
 }
 
 export const DAY_MS = 86_400_000
+
+/** Local midnight at the start of a "YYYY-MM-DD" day, or of the day `days` after it, in epoch ms. */
+export function dayStart(text: string, days = 0): number {
+  const [y, m, d] = text.split('-').map(Number) as [number, number, number]
+  return new Date(y, m - 1, d + days).getTime()
+}
+
+/** A time as "YYYY-MM-DD HH:mm:ss" in local time. */
+export function dateTimeText(time: number): string {
+  const d = new Date(time)
+  return `${dayText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}

@@ -1,0 +1,134 @@
+import type { AttendanceDetail, AttendanceRecord, AttendanceType } from '@tovimo/contract'
+import type { Db } from '../db/database'
+
+export interface RecordFilter {
+  classTypeId?: number
+  /** first and last day, "YYYY-MM-DD", both included */
+  startTime?: string
+  endTime?: string
+  className?: string
+  teacherName?: string
+}
+
+export interface DetailFilter {
+  studentName?: string
+  attendanceType?: number
+}
+
+type Nullable<T> = { [K in keyof T]-?: T[K] | null }
+
+// `r` the records, `c` their classes, `ct` the class types, `h` the class's head teacher (if any).
+const RECORD_FROM = `
+  FROM attendance_records r
+  JOIN classes c ON c.tenant_id = r.tenant_id AND c.id = r.class_id
+  JOIN class_types ct ON ct.id = c.class_enum
+  LEFT JOIN teachers h ON h.id = (
+       SELECT t.id FROM teachers t
+        WHERE t.tenant_id = c.tenant_id AND t.class_id = c.id AND t.position = 1
+        ORDER BY t.id LIMIT 1)
+ WHERE r.tenant_id = @tenantId
+   AND (@classTypeId IS NULL OR c.class_enum = @classTypeId)
+   AND (@startTime IS NULL OR r.record_date >= @startTime)
+   AND (@endTime IS NULL OR r.record_date <= @endTime)
+   AND (@className IS NULL OR instr(c.name, @className) > 0)
+   AND (@teacherName IS NULL OR instr(h.name, @teacherName) > 0)`
+
+// `d` the details of one record, `s` the child, `ty` the attendance type.
+const DETAIL_FROM = `
+  FROM attendance_details d
+  JOIN attendance_records r ON r.tenant_id = d.tenant_id AND r.id = d.record_id
+  JOIN classes c ON c.tenant_id = r.tenant_id AND c.id = r.class_id
+  JOIN class_types ct ON ct.id = c.class_enum
+  JOIN students s ON s.tenant_id = d.tenant_id AND s.id = d.student_id
+  JOIN attendance_types ty ON ty.id = d.attendance_type
+ WHERE d.tenant_id = @tenantId AND d.record_id = @recordId
+   AND (@studentName IS NULL OR instr(s.name, @studentName) > 0)
+   AND (@attendanceType IS NULL OR d.attendance_type = @attendanceType)`
+
+type RecordParams = { tenantId: number } & Nullable<RecordFilter>
+type DetailParams = { tenantId: number; recordId: number } & Nullable<DetailFilter>
+type Paging = { limit: number; offset: number }
+
+const paging = (pageNo: number, pageSize: number): Paging => ({
+  limit: pageSize,
+  offset: (pageNo - 1) * pageSize,
+})
+
+export function createAttendanceRepository(db: Db) {
+  const recordCount = db.prepare<RecordParams, { total: number }>(`SELECT COUNT(*) AS total ${RECORD_FROM}`)
+  // a child counts as present by the type of the day (late is present)
+  const recordPage = db.prepare<RecordParams & Paging, Omit<AttendanceRecord, 'absenteeism'>>(
+    `SELECT r.id, c.id AS classId, c.class_enum AS classTypeId, ct.name AS classTypeName, c.name AS className,
+            COALESCE(h.name, '') AS teacherName, r.record_date AS recordDate,
+            (SELECT COUNT(*) FROM attendance_details d
+              WHERE d.tenant_id = r.tenant_id AND d.record_id = r.id) AS people,
+            (SELECT COUNT(*) FROM attendance_details d JOIN attendance_types ty ON ty.id = d.attendance_type
+              WHERE d.tenant_id = r.tenant_id AND d.record_id = r.id AND ty.present = 1) AS attendance
+     ${RECORD_FROM}
+     ORDER BY r.record_date DESC, c.class_enum, c.id LIMIT @limit OFFSET @offset`,
+  )
+  const removeRecords = db.prepare<[number, string]>(
+    'DELETE FROM attendance_records WHERE tenant_id = ? AND id IN (SELECT value FROM json_each(?))',
+  )
+  const record = db.prepare<[number, number], { id: number }>(
+    'SELECT id FROM attendance_records WHERE id = ? AND tenant_id = ?',
+  )
+  const detailCount = db.prepare<DetailParams, { total: number }>(`SELECT COUNT(*) AS total ${DETAIL_FROM}`)
+  const detailPage = db.prepare<DetailParams & Paging, AttendanceDetail>(
+    `SELECT d.id, d.record_id AS recordId, d.student_id AS studentId, ct.name AS classTypeName,
+            c.name AS className, s.name AS studentName, d.attendance_type AS attendanceType,
+            ty.name AS attendanceName, d.attendance_time AS attendanceTime, d.remark
+     ${DETAIL_FROM}
+     ORDER BY s.id, d.id LIMIT @limit OFFSET @offset`,
+  )
+  const types = db.prepare<[], AttendanceType>('SELECT id, name FROM attendance_types ORDER BY id')
+  const type = db.prepare<[number], { id: number }>('SELECT id FROM attendance_types WHERE id = ?')
+  const updateDetail = db.prepare<[number, string | null, number, number]>(
+    'UPDATE attendance_details SET attendance_type = ?, remark = COALESCE(?, remark) WHERE id = ? AND tenant_id = ?',
+  )
+
+  return {
+    recordPage(tenantId: number, filter: RecordFilter, pageNo: number, pageSize: number) {
+      const p: RecordParams = {
+        tenantId,
+        classTypeId: filter.classTypeId ?? null,
+        startTime: filter.startTime ?? null,
+        endTime: filter.endTime ?? null,
+        className: filter.className ?? null,
+        teacherName: filter.teacherName ?? null,
+      }
+      const rows = recordPage.all({ ...p, ...paging(pageNo, pageSize) })
+      return {
+        list: rows.map((r): AttendanceRecord => ({ ...r, absenteeism: r.people - r.attendance })),
+        total: recordCount.get(p)?.total ?? 0,
+      }
+    },
+
+    /** Deletes the caller's records among `ids` with their details; returns how many there were. */
+    removeRecords: (tenantId: number, ids: number[]) =>
+      removeRecords.run(tenantId, JSON.stringify(ids)).changes,
+
+    recordExists: (tenantId: number, id: number) => record.get(id, tenantId) !== undefined,
+
+    detailPage(tenantId: number, recordId: number, filter: DetailFilter, pageNo: number, pageSize: number) {
+      const p: DetailParams = {
+        tenantId,
+        recordId,
+        studentName: filter.studentName ?? null,
+        attendanceType: filter.attendanceType ?? null,
+      }
+      return {
+        list: detailPage.all({ ...p, ...paging(pageNo, pageSize) }),
+        total: detailCount.get(p)?.total ?? 0,
+      }
+    },
+
+    types: () => types.all(),
+    typeExists: (id: number) => type.get(id) !== undefined,
+
+    /** Changes one of the caller's details; a null remark keeps the old one. False when it is not theirs. */
+    updateDetail(tenantId: number, id: number, attendanceType: number, remark: string | null): boolean {
+      return updateDetail.run(attendanceType, remark, id, tenantId).changes > 0
+    },
+  }
+}

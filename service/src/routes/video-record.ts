@@ -1,0 +1,78 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { z } from 'zod'
+import {
+  videoAuditsPassBody,
+  videoDeleteBody,
+  videoPageBody,
+  videoUpdateBody,
+  type VideoPage,
+} from '@tovimo/contract'
+import { sessionOf } from '../auth/plugin'
+import { dayStart } from '../dates'
+import { ok, ReplyCode, ServiceError } from '../reply'
+import { createVideoRecordRepository } from './video-record-repository'
+
+const gone = () => new ServiceError(ReplyCode.NOT_FOUND, '录像不存在或已删除')
+
+export const videoRecordRoutes: FastifyPluginAsync = async (app) => {
+  const videos = createVideoRecordRepository(app.db)
+
+  app.post<{ Body: z.output<typeof videoPageBody> }>(
+    '/video/record/page',
+    { schema: { body: videoPageBody } },
+    async (request) => {
+      const q = request.body
+      const begin = q.firstSaveDateTimeBegin
+      const end = q.firstSaveDateTimeEnd
+      const page = videos.page(
+        sessionOf(request).tenantId,
+        {
+          name: q.name,
+          className: q.className,
+          classEnums: q.classEnumList,
+          auditsStatuses: q.auditsStatusList,
+          from: begin === undefined ? undefined : dayStart(begin),
+          // the end day is included whole
+          before: end === undefined ? undefined : dayStart(end, 1),
+        },
+        q.pageNo,
+        q.pageSize,
+      )
+      return ok<VideoPage>(page)
+    },
+  )
+
+  app.put<{ Body: z.output<typeof videoUpdateBody> }>(
+    '/video/record/update',
+    { schema: { body: videoUpdateBody } },
+    async (request) => {
+      const { tenantId } = sessionOf(request)
+      const { id, classId, name } = request.body
+      if (!videos.exists(tenantId, id)) throw gone()
+      if (!videos.classExists(tenantId, classId)) throw new ServiceError(ReplyCode.NOT_FOUND, '班级不存在')
+      // the clip's address stays the stored one, whatever the body carries
+      if (!videos.update(tenantId, id, classId, name)) throw gone()
+      return ok(true)
+    },
+  )
+
+  app.post<{ Body: z.output<typeof videoAuditsPassBody> }>(
+    '/video/record/audits-pass-batch',
+    { schema: { body: videoAuditsPassBody } },
+    async (request) => {
+      const { videoRecordIdList } = request.body
+      if (videos.approve(sessionOf(request).tenantId, videoRecordIdList) === 0) throw gone()
+      return ok(true)
+    },
+  )
+
+  app.delete<{ Body: z.output<typeof videoDeleteBody> }>(
+    '/video/record/delete-batch',
+    { schema: { body: videoDeleteBody } },
+    async (request) => {
+      const ids = request.body
+      if (videos.remove(sessionOf(request).tenantId, ids) === 0) throw gone()
+      return ok(true)
+    },
+  )
+}
