@@ -7,15 +7,16 @@ export interface StaticOptions {
   appDir?: string
   filesDir?: string
   bannersDir?: string
+  samplePhotosDir?: string
 }
 
 /**
  * The built app at "/", uploaded files at "/files/" and the service's own banner pictures at
- * "/files/banners/", each only when its folder exists.
+ * "/files/banners/" and the demo albums' pictures at "/files/samples/", each only when its folder exists.
  */
 export const staticFiles: FastifyPluginAsync<StaticOptions> = async (
   app,
-  { appDir, filesDir, bannersDir },
+  { appDir, filesDir, bannersDir, samplePhotosDir },
 ) => {
   if (appDir && existsSync(appDir)) {
     await app.register(fastifyStatic, {
@@ -46,16 +47,21 @@ export const staticFiles: FastifyPluginAsync<StaticOptions> = async (
       },
     })
   }
-  if (bannersDir && existsSync(bannersDir)) {
+  // Shipped with the service, so they change only with a new release.
+  const shipped: [string | undefined, string][] = [
+    [bannersDir, '/files/banners/'],
+    [samplePhotosDir, '/files/samples/'],
+  ]
+  for (const [root, prefix] of shipped) {
+    if (!root || !existsSync(root)) continue
     await app.register(fastifyStatic, {
-      root: bannersDir,
-      prefix: '/files/banners/',
+      root,
+      prefix,
       decorateReply: false,
       index: false,
       list: false,
       cacheControl: false,
       setHeaders(reply) {
-        // Shipped with the service, so they change only with a new release.
         reply.header('Cache-Control', 'public, max-age=3600')
         reply.header('X-Content-Type-Options', 'nosniff')
       },

@@ -1,0 +1,35 @@
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { extensionOf, type ImageKind } from '../images/metadata'
+
+const URL_PREFIX = '/files/photos/'
+// Only names this store made; the demo pictures shipped with the service are never removed.
+const STORED_NAME = /^\/files\/photos\/([0-9a-f]{32}\.(?:jpg|png|webp))$/
+
+/** Uploaded photos under `<filesDir>/photos`, served back at "/files/photos/". */
+export function createPhotoFiles(filesDir: string | undefined) {
+  const dir = filesDir ? join(filesDir, 'photos') : undefined
+  return {
+    enabled: dir !== undefined,
+
+    /** Stores the picture under a random name and returns its address. */
+    save(kind: ImageKind, data: Buffer): string {
+      if (!dir) throw new Error('no folder for uploaded files')
+      mkdirSync(dir, { recursive: true })
+      const name = `${randomBytes(16).toString('hex')}.${extensionOf[kind]}`
+      writeFileSync(join(dir, name), data, { flag: 'wx' })
+      return URL_PREFIX + name
+    },
+
+    remove(urls: string[]): void {
+      if (!dir) return
+      for (const url of urls) {
+        const name = STORED_NAME.exec(url)?.[1]
+        if (name) rmSync(join(dir, name), { force: true })
+      }
+    },
+  }
+}
+
+export type PhotoFiles = ReturnType<typeof createPhotoFiles>
