@@ -1,22 +1,31 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify'
 import { authPlugin } from './auth/plugin'
 import { fail, ReplyCode, ServiceError } from './reply'
+import { albumRoutes } from './routes/album'
 import { homeRoutes, type HomeOptions } from './routes/home'
+import { photoRoutes, type PhotoOptions } from './routes/photo'
+import { createPhotoFiles } from './routes/photo-files'
 import { systemRoutes, type SystemOptions } from './routes/system'
 import { zodValidatorCompiler } from './validation'
 
-export type ApiOptions = SystemOptions & Pick<HomeOptions, 'photoMaxAgeDays'>
+export type ApiOptions = SystemOptions &
+  Pick<HomeOptions, 'photoMaxAgeDays'> &
+  Pick<PhotoOptions, 'photoMaxBytes'> & {
+    /** Where uploads are stored; without it uploads are refused. */
+    filesDir?: string
+  }
 
 const clientErrorMessages: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的JSON',
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请以multipart/form-data上传图片',
 }
 
 /** Everything under the API root: the envelope, validation, the session check and the route families. */
 export const api: FastifyPluginAsync<ApiOptions> = async (
   app,
-  { now, tokenTtlSeconds, scryptCost, photoMaxAgeDays },
+  { now, tokenTtlSeconds, scryptCost, photoMaxAgeDays, photoMaxBytes, filesDir },
 ) => {
   app.setValidatorCompiler(zodValidatorCompiler)
 
@@ -44,6 +53,9 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
   await app.register(authPlugin, { now })
   await app.register(systemRoutes, { now, tokenTtlSeconds, scryptCost })
   await app.register(homeRoutes, { now, photoMaxAgeDays })
+  const photoFiles = createPhotoFiles(filesDir)
+  await app.register(albumRoutes, { now, photoFiles })
+  await app.register(photoRoutes, { now, photoFiles, photoMaxBytes })
 
   // Not public, so the session check answers first: signed-out callers always see 401.
   const noSuchEndpoint = async () => fail(ReplyCode.NO_SUCH_ENDPOINT, '接口不存在')

@@ -29,6 +29,10 @@ export interface ServerOptions {
   photoMaxAgeDays?: number
   /** The banner pictures, served at "/files/banners/"; defaults to service/assets/banners. */
   bannersDir?: string
+  /** The demo albums' pictures, served at "/files/samples/"; defaults to service/assets/photos. */
+  samplePhotosDir?: string
+  /** Largest photo accepted for upload, in bytes; defaults to env PHOTO_MAX_MB megabytes, then 10 MB. */
+  photoMaxBytes?: number
 }
 
 type FastifyLoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>
@@ -50,6 +54,7 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
 }
 
 const defaultBannersDir = fileURLToPath(new URL('../assets/banners/', import.meta.url))
+const defaultSamplePhotosDir = fileURLToPath(new URL('../assets/photos/', import.meta.url))
 
 function photoMaxAgeFromEnv(): number {
   const text = process.env.PHOTO_MAX_AGE_DAYS
@@ -58,6 +63,14 @@ function photoMaxAgeFromEnv(): number {
   if (!Number.isInteger(days) || days <= 0)
     throw new Error('PHOTO_MAX_AGE_DAYS must be a whole number of days')
   return days
+}
+
+function photoMaxBytesFromEnv(): number {
+  const text = process.env.PHOTO_MAX_MB
+  if (!text) return 10 * 1024 * 1024
+  const mb = Number(text)
+  if (!Number.isFinite(mb) || mb <= 0) throw new Error('PHOTO_MAX_MB must be a positive number of megabytes')
+  return Math.round(mb * 1024 * 1024)
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -78,6 +91,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       appDir: options.appDir,
       filesDir: options.filesDir,
       bannersDir: options.bannersDir ?? defaultBannersDir,
+      samplePhotosDir: options.samplePhotosDir ?? defaultSamplePhotosDir,
     })
     await app.register(api, {
       prefix: '/app-api',
@@ -85,6 +99,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       scryptCost,
       tokenTtlSeconds: options.tokenTtlSeconds ?? 30 * 24 * 60 * 60,
       photoMaxAgeDays: options.photoMaxAgeDays ?? photoMaxAgeFromEnv(),
+      photoMaxBytes: options.photoMaxBytes ?? photoMaxBytesFromEnv(),
+      filesDir: options.filesDir,
     })
   } catch (err) {
     // Release the database file of a half-built app.
