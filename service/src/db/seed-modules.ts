@@ -1,5 +1,6 @@
 import { dayText, midnightBefore } from '../dates'
 import type { Db } from './database'
+import { seedAlbums } from './seed-albums'
 
 /** Function-centre demo rows of one school, all dated relative to the seed's "today". */
 
@@ -120,33 +121,11 @@ export function seedModules(db: Db, tenantId: number, now: number): void {
     }
   }
 
-  const album = db.prepare(
-    'INSERT INTO class_albums (tenant_id, class_id, teacher_id, name, created_at) VALUES (?, ?, ?, ?, ?)',
-  )
-  const photo = db.prepare(
-    `INSERT INTO album_photos (tenant_id, album_id, uploader_id, pic_url, audits_status, is_need_audits, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
   const video = db.prepare(
     `INSERT INTO video_records (tenant_id, class_id, name, content_url, audits_status, first_saved_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   )
   for (const c of classes) {
-    const albumId = Number(
-      album.run(tenantId, c.id, c.headId, `${c.name}日常`, at(20, 10 * HOUR)).lastInsertRowid,
-    )
-    // waiting ones vary by class; approved ones and one that needs no approval never count as waiting
-    const pending = ((c.classEnum + c.index + tenantId) % 4) + 1
-    const photos: [audits: number, needsAudits: number][] = [
-      ...Array.from({ length: pending }, () => [0, 1] as [number, number]),
-      [1, 1],
-      [1, 1],
-      [0, 0],
-    ]
-    photos.forEach(([audits, needsAudits], n) => {
-      const url = pick(BANNERS, n)
-      photo.run(tenantId, albumId, c.headId, url, audits, needsAudits, at(n % 7, 15 * HOUR + n * MINUTE))
-    })
     const pendingVideos = (c.index % 3) + 1
     for (let n = 0; n <= pendingVideos; n += 1) {
       const url = `/files/videos/${tenantId}-${c.id}-${n + 1}.mp4`
@@ -160,6 +139,8 @@ export function seedModules(db: Db, tenantId: number, now: number): void {
       )
     }
   }
+
+  seedAlbums(db, tenantId, now)
 
   const plan = db.prepare(
     `INSERT INTO meal_plans (tenant_id, name, effective_start, effective_end, apply_ages, day_of_week_foods,
