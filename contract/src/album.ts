@@ -1,50 +1,23 @@
 import { z } from 'zod'
+import { commaIds, id, nameFilter as contains, optional, page } from './fields'
 import type { PageResult } from './reply'
 
 // Class types, classes, teachers, class albums ("class-pic-folder") and their photos.
 // Times on the wire are epoch milliseconds; the app shows them as "YYYY-MM-DD" in the phone's time zone.
 
-/** A positive whole-number id, as a JSON number or as the digits a query string carries. */
-const id = z.union([
-  z.number().int().positive().max(Number.MAX_SAFE_INTEGER),
+/** Ids joined by "," ("3,5"), or a single id as a number; at most 100, duplicates dropped. */
+export const idList = z.union([
+  commaIds,
   z
-    .string()
-    .regex(/^[1-9]\d{0,14}$/)
-    .transform(Number),
+    .number()
+    .int()
+    .positive()
+    .max(Number.MAX_SAFE_INTEGER)
+    .transform((n) => [n]),
 ])
 
-/** A filter the app sends as an empty text when it is not set. */
-const optional = <T extends z.ZodType>(schema: T) =>
-  z.preprocess((value) => (value === '' || value === null ? undefined : value), schema.optional())
-
-const contains = optional(z.string().trim().max(50)).transform((text) => text || undefined)
-
-const page = {
-  pageNo: id,
-  pageSize: z
-    .union([z.number(), z.string().regex(/^\d+$/).transform(Number)])
-    .pipe(z.number().int().min(1).max(100)),
-}
-
-/** Ids joined by "," ("3,5"), or a single id; at most 100, duplicates dropped. */
-export const idList = z
-  .union([
-    z
-      .number()
-      .int()
-      .positive()
-      .max(Number.MAX_SAFE_INTEGER)
-      .transform((n) => [n]),
-    z
-      .string()
-      .regex(/^\s*[1-9]\d{0,14}\s*(,\s*[1-9]\d{0,14}\s*)*$/)
-      .transform((text) => text.split(',').map(Number)),
-  ])
-  .transform((ids) => [...new Set(ids)])
-  .refine((ids) => ids.length <= 100)
-
 /** "YYYY-MM-DD HH:mm:ss" that exists in the calendar. */
-export const dateTimeText = z
+const dateTime = z
   .string()
   .regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
   .refine((text) => {
@@ -125,8 +98,8 @@ export type DeleteBody = z.input<typeof deleteBody>
 export const photoPageQuery = z.object({
   ...page,
   classPicFolderId: id,
-  startTime: optional(dateTimeText),
-  endTime: optional(dateTimeText),
+  startTime: optional(dateTime),
+  endTime: optional(dateTime),
 })
 export type PhotoPageQuery = z.input<typeof photoPageQuery>
 
