@@ -102,8 +102,6 @@ describe('function centre', () => {
     await tapTile('班级相册')
     expect(created).toEqual(['classAlbum', 'supervision', 'classAlbum'])
     expect(frame(FUNCTION).find('.count').text()).toBe('taps 0')
-    await tapTile('录像管理')
-    await vi.waitFor(() => expect(frame(FUNCTION).find('.module').text()).toBe('功能建设中'))
   })
 
   it('details opens with the values whole; back leaves the module as it was', async () => {

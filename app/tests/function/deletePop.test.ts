@@ -1,0 +1,57 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const http = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn(), upload: vi.fn() }))
+vi.mock('@/wendle/http', () => ({ http }))
+
+import DeletePop from '@/components/classAlbum/deletePop.vue'
+import { mountInScreen, tapText } from './helpers'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  http.post.mockReset()
+  document.body.innerHTML = ''
+})
+afterEach(() => vi.useRealTimers())
+
+describe('deletePop', () => {
+  it('with nothing to delete warns, sends nothing and closes with true a second later', async () => {
+    const { wrapper, toasts, events } = mountInScreen(DeletePop, { id: '', type: 1 })
+    expect(wrapper.text()).toContain('删除后数据不可恢复！ ')
+    expect(wrapper.text()).toContain('确定要删除选中的相片吗？')
+    await tapText(wrapper, '确认')
+    expect(toasts).toEqual([{ type: 'error', text: '请选择数据！', duration: 1500 }])
+    await vi.advanceTimersByTimeAsync(999)
+    expect(events).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(events).toEqual([[true]])
+    expect(http.post).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [1, '/app-api/teacher/class-pic-folder/delete'],
+    [2, '/app-api/teacher/photo/delete'],
+    [0, '/app-api/teacher/photo/delete'],
+  ])('type %i deletes through %s and reports after 1000 ms', async (type, path) => {
+    http.post.mockResolvedValue({ code: 0, data: true })
+    const { wrapper, toasts, events } = mountInScreen(DeletePop, { id: '3,5', type })
+    await tapText(wrapper, '确认')
+    expect(http.post).toHaveBeenCalledWith(path, { id: '3,5' })
+    expect(toasts).toEqual([{ type: 'success', text: '删除成功', duration: 1000 }])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(events).toEqual([[true]])
+  })
+
+  it.each([
+    ['a false reply', () => Promise.resolve({ code: 0, data: false })],
+    ['a failed call', () => Promise.reject(new Error('offline'))],
+  ])('%s keeps it open without a message; "取消" then closes it with false', async (_, answer) => {
+    http.post.mockImplementation(answer)
+    const { wrapper, toasts, events } = mountInScreen(DeletePop, { id: '3', type: 2 })
+    await tapText(wrapper, '确认')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(toasts).toEqual([])
+    expect(events).toEqual([])
+    await tapText(wrapper, '取消')
+    expect(events).toEqual([[false]])
+  })
+})

@@ -1,0 +1,39 @@
+import { defineComponent, h, type Component } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { provideTypedToast } from '@/composables/useTypedToast'
+
+export interface ShownToast {
+  type: string
+  text: string
+  duration?: number
+}
+
+/** Mounts `component` inside a screen whose typed toast host records what it is asked to show. */
+export function mountInScreen(component: Component, props: Record<string, unknown> = {}) {
+  const toasts: ShownToast[] = []
+  const events: unknown[][] = []
+  const Screen = defineComponent({
+    setup() {
+      const host = provideTypedToast()
+      host.value = { show: (type, text, duration) => toasts.push({ type, text, duration }) }
+      return () => h(component, { ...props, onConfirm: (...args: unknown[]) => events.push(args) })
+    },
+  })
+  const wrapper = mount(Screen, { attachTo: document.body })
+  return { wrapper, toasts, events }
+}
+
+/** Buttons are found by their text, as a user finds them. */
+export async function tapText(
+  root: { findAll(selector: string): { text(): string; trigger(e: string): Promise<void> }[] },
+  text: string,
+): Promise<void> {
+  const button = root.findAll('button').find((candidate) => candidate.text() === text)
+  if (!button) throw new Error(`no button "${text}"`)
+  await button.trigger('click')
+  await flushPromises()
+}
+
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 4; i++) await flushPromises()
+}
