@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify'
 import { authPlugin } from './auth/plugin'
 import { fail, ReplyCode, ServiceError } from './reply'
-import { albumRoutes } from './routes/album'
+import { albumRoutes } from './routes/class-pic-folder'
 import { homeRoutes, type HomeOptions } from './routes/home'
 import { photoRoutes, type PhotoOptions } from './routes/photo'
 import { createPhotoFiles } from './routes/photo-files'

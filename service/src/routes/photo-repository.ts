@@ -1,6 +1,6 @@
 import type { PhotoRecord } from '@tovimo/contract'
 import type { Db } from '../db/database'
-import { idsParam } from './album-repository'
+import { idsParam } from './class-pic-folder-repository'
 
 /** Upload-time bounds in epoch milliseconds, both included. */
 export interface TimeRange {

@@ -15,7 +15,7 @@ import {
 import type { z } from 'zod'
 import { sessionOf } from '../auth/plugin'
 import { ok, ReplyCode, ServiceError } from '../reply'
-import { createAlbumRepository } from './album-repository'
+import { createAlbumRepository } from './class-pic-folder-repository'
 import type { PhotoFiles } from './photo-files'
 
 export interface AlbumOptions {
