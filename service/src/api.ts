@@ -3,6 +3,7 @@ import { authPlugin } from './auth/plugin'
 import { fail, ReplyCode, ServiceError } from './reply'
 import { albumRoutes } from './routes/class-pic-folder'
 import { homeRoutes, type HomeOptions } from './routes/home'
+import { passwordRoutes } from './routes/password'
 import { photoRoutes, type PhotoOptions } from './routes/photo'
 import { createPhotoFiles } from './routes/photo-files'
 import { systemRoutes, type SystemOptions } from './routes/system'
@@ -52,6 +53,9 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
 
   await app.register(authPlugin, { now })
   await app.register(systemRoutes, { now, tokenTtlSeconds, scryptCost })
+  await app.register(passwordRoutes, { now, scryptCost })
+  await app.register(appUserRoutes, { now, tokenTtlSeconds })
+  await app.register(appVersionRoutes, {})
   await app.register(homeRoutes, { now, photoMaxAgeDays })
   const photoFiles = createPhotoFiles(filesDir)
   await app.register(albumRoutes, { now, photoFiles })

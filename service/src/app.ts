@@ -31,6 +31,8 @@ export interface ServerOptions {
   bannersDir?: string
   /** The demo albums' pictures, served at "/files/samples/"; defaults to service/assets/photos. */
   samplePhotosDir?: string
+  /** The demo recordings, served at "/files/videos/"; defaults to service/assets/videos. */
+  videosDir?: string
   /** Largest photo accepted for upload, in bytes; defaults to env PHOTO_MAX_MB megabytes, then 10 MB. */
   photoMaxBytes?: number
 }
@@ -55,6 +57,7 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
 
 const defaultBannersDir = fileURLToPath(new URL('../assets/banners/', import.meta.url))
 const defaultSamplePhotosDir = fileURLToPath(new URL('../assets/photos/', import.meta.url))
+const defaultVideosDir = fileURLToPath(new URL('../assets/videos/', import.meta.url))
 
 function photoMaxAgeFromEnv(): number {
   const text = process.env.PHOTO_MAX_AGE_DAYS
@@ -92,6 +95,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       filesDir: options.filesDir,
       bannersDir: options.bannersDir ?? defaultBannersDir,
       samplePhotosDir: options.samplePhotosDir ?? defaultSamplePhotosDir,
+      videosDir: options.videosDir ?? defaultVideosDir,
     })
     await app.register(api, {
       prefix: '/app-api',

@@ -8,15 +8,17 @@ export interface StaticOptions {
   filesDir?: string
   bannersDir?: string
   samplePhotosDir?: string
+  videosDir?: string
 }
 
 /**
- * The built app at "/", uploaded files at "/files/" and the service's own banner pictures at
- * "/files/banners/" and the demo albums' pictures at "/files/samples/", each only when its folder exists.
+ * The built app at "/", uploaded files at "/files/", and the service's own banner pictures at
+ * "/files/banners/", demo albums' pictures at "/files/samples/" and demo recordings at "/files/videos/"
+ * (with byte ranges, so a player can seek), each only when its folder exists.
  */
 export const staticFiles: FastifyPluginAsync<StaticOptions> = async (
   app,
-  { appDir, filesDir, bannersDir, samplePhotosDir },
+  { appDir, filesDir, bannersDir, samplePhotosDir, videosDir },
 ) => {
   if (appDir && existsSync(appDir)) {
     await app.register(fastifyStatic, {
@@ -51,6 +53,7 @@ export const staticFiles: FastifyPluginAsync<StaticOptions> = async (
   const shipped: [string | undefined, string][] = [
     [bannersDir, '/files/banners/'],
     [samplePhotosDir, '/files/samples/'],
+    [videosDir, '/files/videos/'],
   ]
   for (const [root, prefix] of shipped) {
     if (!root || !existsSync(root)) continue

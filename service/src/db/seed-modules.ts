@@ -1,6 +1,7 @@
 import { dayText, midnightBefore } from '../dates'
 import type { Db } from './database'
 import { seedAlbums } from './seed-albums'
+import { seedVideos } from './seed-video'
 
 /** Function-centre demo rows of one school, all dated relative to the seed's "today". */
 
@@ -121,25 +122,7 @@ export function seedModules(db: Db, tenantId: number, now: number): void {
     }
   }
 
-  const video = db.prepare(
-    `INSERT INTO video_records (tenant_id, class_id, name, content_url, audits_status, first_saved_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  )
-  for (const c of classes) {
-    const pendingVideos = (c.index % 3) + 1
-    for (let n = 0; n <= pendingVideos; n += 1) {
-      const url = `/files/videos/${tenantId}-${c.id}-${n + 1}.mp4`
-      video.run(
-        tenantId,
-        c.id,
-        `${c.name}活动录像${n + 1}`,
-        url,
-        n < pendingVideos ? 0 : 1,
-        at(n + 1, 11 * HOUR),
-      )
-    }
-  }
-
+  seedVideos(db, tenantId, now)
   seedAlbums(db, tenantId, now)
 
   const plan = db.prepare(
