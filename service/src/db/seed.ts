@@ -1,5 +1,6 @@
 import { hashPassword } from '../auth/password'
 import type { Db } from './database'
+import { seedAccountLinks } from './seed-account'
 import { seedModules } from './seed-modules'
 
 /** Position of class staff; the principal has none and carries the leader flag. */
@@ -175,6 +176,7 @@ export async function seedDemoData(db: Db, { password, scryptCost, now }: SeedOp
       }
       seedModules(db, tenant.id, now)
     }
+    seedAccountLinks(db)
     return true
   })
   return seeded()

@@ -1,0 +1,51 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { versionQuery, type VersionData, type VersionQuery } from '@tovimo/contract'
+import { ok } from '../reply'
+
+export interface VersionOffer {
+  /** The version the stores carry, "1.0.2". */
+  version: string
+  explainText: string
+}
+
+export interface AppVersionOptions {
+  /** Defaults to the settings. */
+  offer?: VersionOffer
+}
+
+const DEFAULT_OFFER: VersionOffer = {
+  version: '1.0.2',
+  explainText: '1. 优化首页数据看板的加载速度；2. 修复已知问题，提升使用体验。',
+}
+
+/** The offer from the settings APP_OFFERED_VERSION and APP_OFFERED_NOTES. */
+export function versionOfferFromEnv(env: NodeJS.ProcessEnv = process.env): VersionOffer {
+  const version = env.APP_OFFERED_VERSION || DEFAULT_OFFER.version
+  if (!versionQuery.shape.versionNo.safeParse(version).success)
+    throw new Error('APP_OFFERED_VERSION must be a dotted version number such as 1.0.2')
+  return { version, explainText: env.APP_OFFERED_NOTES ?? DEFAULT_OFFER.explainText }
+}
+
+/** Compares dotted version numbers part by part; a missing part counts as 0. */
+export function compareVersions(a: string, b: string): number {
+  const left = a.split('.').map(Number)
+  const right = b.split('.').map(Number)
+  for (let i = 0; i < Math.max(left.length, right.length); i += 1) {
+    const diff = (left[i] ?? 0) - (right[i] ?? 0)
+    if (diff !== 0) return Math.sign(diff)
+  }
+  return 0
+}
+
+/** The update check; public, since an offered version is no secret. */
+export const appVersionRoutes: FastifyPluginAsync<AppVersionOptions> = async (app, options) => {
+  const offer = options.offer ?? versionOfferFromEnv()
+  app.get<{ Querystring: VersionQuery }>(
+    '/system/app-version/latest',
+    { config: { public: true }, schema: { querystring: versionQuery } },
+    async (request) => {
+      if (compareVersions(offer.version, request.query.versionNo) <= 0) return ok<VersionData>({})
+      return ok<VersionData>({ version: offer.version, explainText: offer.explainText })
+    },
+  )
+}

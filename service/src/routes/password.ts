@@ -1,0 +1,101 @@
+import { randomInt } from 'node:crypto'
+import type { FastifyPluginAsync } from 'fastify'
+import {
+  AccountReplyCode,
+  passwordResetBody,
+  smsCodeBody,
+  SMS_CODE_LENGTH,
+  SMS_SCENE_RESET_PASSWORD,
+  type PasswordResetBody,
+  type SmsCodeBody,
+} from '@tovimo/contract'
+import { hashPassword } from '../auth/password'
+import { ok, ReplyCode, ServiceError } from '../reply'
+import { createPasswordRepository } from './password-repository'
+import { createOutboxSender, type SmsSender } from './password-sms'
+
+export interface PasswordOptions {
+  now: () => number
+  scryptCost: number
+  /** Defaults to the stand-in's outbox sender. */
+  smsSender?: SmsSender
+}
+
+const RESEND_AFTER_MS = 60_000
+const CODE_TTL_MS = 5 * 60_000
+const MAX_CODE_TRIES = 5
+/** The sign-in screen's password field takes at most 11 characters, so a longer one could never be typed there. */
+const PASSWORD_LENGTH = { min: 6, max: 11 }
+const MOBILE = /^1[3-9]\d{9}$/
+
+const refuse = (code: number, msg: string) => new ServiceError(code, msg)
+const mismatch = () => refuse(AccountReplyCode.ACCOUNT_PHONE_MISMATCH, '账号与手机号不匹配')
+
+/**
+ * The password reset: account check, SMS code, new password. All three are public and ignore any
+ * "tenant-id" header: the caller is signed out and may still carry an earlier school's id.
+ */
+export const passwordRoutes: FastifyPluginAsync<PasswordOptions> = async (
+  app,
+  { now, scryptCost, smsSender },
+) => {
+  const repo = createPasswordRepository(app.db)
+  const sender = smsSender ?? createOutboxSender(app.db, app.log)
+  const open = { config: { public: true } }
+
+  const accountFor = (username: string, phone: string) => {
+    const account = repo.accountOf(username)
+    if (!account || account.mobile !== phone) throw mismatch()
+    return account
+  }
+
+  app.post<{ Body: PasswordResetBody }>(
+    '/system/auth/valid-username-phone',
+    { ...open, schema: { body: passwordResetBody } },
+    async (request) => {
+      accountFor(request.body.username, request.body.phone)
+      return ok(true)
+    },
+  )
+
+  app.post<{ Body: SmsCodeBody }>(
+    '/system/auth/send-sms-code',
+    { ...open, schema: { body: smsCodeBody } },
+    async (request) => {
+      const { mobile, scene } = request.body
+      if (scene !== SMS_SCENE_RESET_PASSWORD) throw refuse(ReplyCode.INVALID_INPUT, '不支持的短信场景')
+      if (!MOBILE.test(mobile)) throw refuse(ReplyCode.INVALID_INPUT, '手机号格式不正确')
+      if (!repo.hasAccountWithMobile(mobile))
+        throw refuse(AccountReplyCode.PHONE_UNKNOWN, '该手机号未绑定账号')
+      const last = repo.lastSentAt(mobile, scene)
+      if (last !== undefined && now() - last < RESEND_AFTER_MS)
+        throw refuse(AccountReplyCode.SMS_TOO_SOON, '验证码已发送，请稍后再试')
+      const code = String(randomInt(0, 10 ** SMS_CODE_LENGTH)).padStart(SMS_CODE_LENGTH, '0')
+      repo.saveCode(mobile, scene, code, now(), CODE_TTL_MS)
+      sender.send({ mobile, scene, code }, now())
+      return ok(true)
+    },
+  )
+
+  app.post<{ Body: PasswordResetBody }>(
+    '/system/auth/update-password',
+    { ...open, schema: { body: passwordResetBody } },
+    async (request) => {
+      const { username, phone, code, newPassword, newConfirmPassword } = request.body
+      if (newPassword !== newConfirmPassword)
+        throw refuse(AccountReplyCode.PASSWORD_MISMATCH, '两次输入的密码不一致')
+      if (newPassword.length < PASSWORD_LENGTH.min || newPassword.length > PASSWORD_LENGTH.max)
+        throw refuse(ReplyCode.INVALID_INPUT, '新密码长度需为6到11位')
+      const account = accountFor(username, phone)
+      const scene = SMS_SCENE_RESET_PASSWORD
+      const check = repo.checkCode(phone, scene, code, now(), MAX_CODE_TRIES)
+      if (check === 'wrong') throw refuse(AccountReplyCode.CODE_WRONG, '验证码错误')
+      const expired = () => refuse(AccountReplyCode.CODE_EXPIRED, '验证码已失效，请重新获取')
+      if (check === 'expired') throw expired()
+      const hash = await hashPassword(newPassword, scryptCost)
+      if (!repo.resetPassword(account, phone, scene, code, hash)) throw expired()
+      request.log.info({ userId: account.userId, tenantId: account.tenantId }, 'password reset')
+      return ok(true)
+    },
+  )
+}
