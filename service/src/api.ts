@@ -4,11 +4,14 @@ import { fail, ReplyCode, ServiceError } from './reply'
 import { albumRoutes } from './routes/class-pic-folder'
 import { appUserRoutes } from './routes/app-user'
 import { appVersionRoutes } from './routes/app-version'
+import { attendanceRoutes } from './routes/attendance'
 import { homeRoutes, type HomeOptions } from './routes/home'
 import { passwordRoutes } from './routes/password'
 import { photoRoutes, type PhotoOptions } from './routes/photo'
 import { createPhotoFiles } from './routes/photo-files'
+import { studentRoutes } from './routes/student'
 import { systemRoutes, type SystemOptions } from './routes/system'
+import { videoRecordRoutes } from './routes/video-record'
 import { zodValidatorCompiler } from './validation'
 
 export type ApiOptions = SystemOptions &
@@ -62,6 +65,9 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
   const photoFiles = createPhotoFiles(filesDir)
   await app.register(albumRoutes, { now, photoFiles })
   await app.register(photoRoutes, { now, photoFiles, photoMaxBytes })
+  await app.register(videoRecordRoutes)
+  await app.register(studentRoutes)
+  await app.register(attendanceRoutes)
 
   // Not public, so the session check answers first: signed-out callers always see 401.
   const noSuchEndpoint = async () => fail(ReplyCode.NO_SUCH_ENDPOINT, '接口不存在')
