@@ -84,8 +84,8 @@ function measure(dist: string, files: Iterable<string>): Sizes {
 }
 
 /**
- * Files fetched before each screen is interactive. The launch always opens the home screen, whose first call
- * answers 401 for a new user and relaunches the sign-in screen, so the sign-in path includes the home screen's.
+ * Files fetched before each screen is interactive. A start without a stored token opens the sign-in screen
+ * directly, so its path is the entry and the sign-in screen's own chunks.
  */
 export function loadPaths(dist: string): { signIn: string[]; home: string[] } {
   const manifestFile = join(dist, '.vite', 'manifest.json')
@@ -100,7 +100,7 @@ export function loadPaths(dist: string): { signIn: string[]; home: string[] } {
   ]
   const home = [...start, ...closureOf(manifest, chunkKeyOf(manifest, HOME))]
   return {
-    signIn: [...new Set([...home, ...closureOf(manifest, chunkKeyOf(manifest, SIGN_IN))])],
+    signIn: [...new Set([...start, ...closureOf(manifest, chunkKeyOf(manifest, SIGN_IN))])],
     home: [...new Set(home)],
   }
 }

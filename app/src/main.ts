@@ -2,10 +2,10 @@ import { createApp, nextTick } from 'vue'
 import dayjs from 'dayjs'
 import 'dayjs/locale/zh-cn'
 import { config, logConfig } from '@/wendle/config'
-import { createStorePinia } from '@/wendle/store'
+import { createStorePinia, SIGN_IN_PATH } from '@/wendle/store'
 import { installRequestSteps } from '@/wendle/request'
 import { setupHttp } from '@/wendle/http'
-import { hydrateStorage } from '@/wendle/storage'
+import { hydrateStorage, storage } from '@/wendle/storage'
 import { initPlatform, platform } from '@/wendle/platform'
 import { router } from '@/wendle/router'
 import { wendle } from '@/wendle'
@@ -29,7 +29,10 @@ async function launch(): Promise<void> {
   document.title = config.appName
   app.use(pinia)
   app.mount('#app')
-  await router.start({ screens, tabBar, entryPath: ENTRY_PATH })
+  // The start-up decision's signed-out branch, taken at launch: without a token the home screen would load
+  // only to be told 401 by the service, so sign-in opens straight away.
+  const entryPath = storage.get('token') === '' ? SIGN_IN_PATH : ENTRY_PATH
+  await router.start({ screens, tabBar, entryPath })
   await nextTick()
   await platform.hideSplash()
 }

@@ -8,7 +8,7 @@ import {
   type PromptHandlers,
 } from '@/wendle/platform/permission'
 import type { PlatformName } from '@/wendle/platform'
-import { usePermissionStore } from '@/wendle/store'
+import { usePermissionStore } from '@/wendle/store/permission'
 
 /** A phone that records what the rationale asks of it. */
 function fakePhone(

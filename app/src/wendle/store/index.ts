@@ -4,7 +4,6 @@ import { persistPlugin } from './persist'
 export { useUserStore, SIGN_IN_PATH, type LogoutKind } from './user'
 export { useAppStore, type AppInfo } from './app'
 export { useModalStore } from './modal'
-export { usePermissionStore, type PermissionEntry } from './permission'
 
 /** The app's Pinia, with its stores' records kept in storage. */
 export function createStorePinia(): Pinia {

@@ -1,7 +1,4 @@
+// Components are imported from their own files, so that only the screens using them load them.
 export { toast, confirm, showLoading, hideLoading, type ToastOptions } from './toast'
 export { zIndex } from './zIndex'
-export { default as ToastHost } from './ToastHost.vue'
 export type { ToastKind } from './types'
-export { default as EmptyState } from './EmptyState.vue'
-export { default as PopupFrame } from './PopupFrame.vue'
-export { default as UnderConstruction } from './UnderConstruction.vue'
