@@ -9,6 +9,7 @@ import {
   type VideoPage,
   type VideoPageBody,
 } from '@tovimo/contract'
+import { dateTimeText } from '../src/dates'
 import { call, makeServer, signIn, testClock } from './helpers'
 
 let app: FastifyInstance
@@ -91,6 +92,8 @@ describe('the video list', () => {
     }
     expect(new Set(ids).size).toBe(40)
     expect(times).toEqual([...times].sort().reverse())
+    // nothing is saved later than the seed's clock
+    expect(times[0]! <= dateTimeText(testClock().now())).toBe(true)
     // both states and every class type are in the demo
     expect((await page({ pageNo: 1, pageSize: 100 })).data.list.map((r) => r.auditsStatus)).toContain(0)
     expect(new Set((await page({ pageNo: 1, pageSize: 100 })).data.list.map((r) => r.classEnum))).toEqual(

@@ -30,7 +30,8 @@ export function seedVideos(db: Db, tenantId: number, now: number): void {
       const clip = CLIPS[(index + n) % CLIPS.length] as (typeof CLIPS)[number]
       // 0 waits for approval: one or two in each class of the first school
       const auditsStatus = (index * 2 + n) % 3 === 0 ? 0 : 1
-      const daysBefore = (n * 6 + index) % 30
+      // from yesterday back, so none is saved later today than the seed's clock
+      const daysBefore = ((n * 6 + index) % 29) + 1
       const savedAt =
         midnightBefore(now, daysBefore).getTime() + (9 + ((index + n) % 7)) * HOUR + n * 7 * MINUTE
       insert.run(
