@@ -1,0 +1,126 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { onScreen, startHarness, type AppPage, type Harness } from '../harness'
+
+let harness: Harness
+let app: AppPage
+
+beforeAll(async () => {
+  harness = await startHarness()
+})
+afterAll(() => harness?.close())
+
+beforeEach(async ({ task, onTestFailed }) => {
+  app = await harness.newPage()
+  const current = app
+  onTestFailed(async () => {
+    console.error(`screenshot: ${await current.screenshot(task.name)}`)
+  })
+})
+afterEach(async () => {
+  const errors = [...app.errors]
+  await app.context.close()
+  expect(errors, 'errors thrown in the page').toEqual([])
+})
+
+/** The screen on top: every live screen stays in the page, only the top one is shown. */
+const screen = (path: string): Locator => app.page.locator(`.entry-frame[data-path="${path}"]`)
+const centre = () => screen('/pages/function/function')
+const details = () => screen('/pages/function/details')
+const title = (where: Locator) => where.locator('.title-bar .title')
+const button = (where: Locator, name: string) => where.getByRole('button', { name, exact: true })
+const popup = () => app.page.locator('.popup-frame').filter({ visible: true })
+
+async function openFunctionCentre(): Promise<void> {
+  await app.open()
+  await app.signIn('yuanzhang')
+  await app.page.getByText('功能', { exact: true }).tap()
+  await expect.poll(() => title(centre()).innerText()).toBe('班级相册')
+}
+
+/** Picks the first row of the picker that the field opens. */
+async function pickFirst(placeholder: string): Promise<void> {
+  await popup().getByPlaceholder(placeholder).tap()
+  const picker = app.page.locator('.van-picker').filter({ visible: true })
+  await picker.getByRole('button', { name: '确认' }).tap()
+  await picker.waitFor({ state: 'hidden' })
+}
+
+describe('function centre', () => {
+  test('creates an album through the cascade in select mode; back from its details leaves the list as it was', async () => {
+    await openFunctionCentre()
+    const list = centre().locator('.card')
+    await list.first().waitFor()
+    expect(await button(centre(), '添加').count()).toBe(0)
+
+    await button(centre(), '选择').tap()
+    await button(centre(), '添加').tap()
+    await popup().getByText('新增相册').waitFor()
+    await button(popup(), '创建').tap()
+    await onScreen(app.page, '请输入班级类型,班级名称,所属老师,相册名称').waitFor()
+    await pickFirst('请选择班级类型')
+    await pickFirst('请选择班级名称')
+    await pickFirst('请选择所属老师')
+    await popup().getByPlaceholder('请输入相册名称').fill('毕业照')
+    await button(popup(), '创建').tap()
+    expect(await app.toast()).toBe('添加成功')
+    await popup().waitFor({ state: 'hidden' })
+    const album = list.filter({ hasText: '毕业照' })
+    await album.waitFor()
+    expect(await album.innerText()).toContain('相片数量0')
+
+    // Still in select mode: "详情" also marks the card.
+    await button(album, '详情').tap()
+    await expect.poll(() => title(details()).innerText()).toBe('相册详情')
+    await onScreen(app.page, '暂无数据').waitFor()
+    await details().getByRole('button', { name: '返回' }).tap()
+    await details().waitFor({ state: 'detached' })
+    expect(await title(centre()).innerText()).toBe('班级相册')
+    expect(await centre().locator('.card.selected').innerText()).toContain('毕业照')
+    await button(centre(), '取消').waitFor()
+  })
+
+  test('approves and deletes a photo waiting for approval', async () => {
+    await openFunctionCentre()
+    const album = centre()
+      .locator('.card')
+      .filter({ hasNotText: /相片数量0\b/ })
+      .first()
+    await button(album, '详情').tap()
+    await expect.poll(() => title(details()).innerText()).toBe('相册详情')
+    const pending = details().locator('.card').filter({ hasText: '待审核' })
+    await pending.first().waitFor()
+    const before = await pending.count()
+    // The picture keeps its box while it loads.
+    expect(await pending.first().locator('.picture-box').boundingBox()).toMatchObject({
+      width: 100,
+      height: 100,
+    })
+
+    await button(details(), '选择').tap()
+    await pending.first().tap()
+    await button(details(), '通过').tap()
+    await onScreen(app.page, '审核完成').waitFor()
+    await expect.poll(() => pending.count()).toBe(before - 1)
+    expect(await button(details(), '通过').count()).toBe(0)
+
+    const photos = details().locator('.card')
+    const total = await photos.count()
+    await photos.first().tap()
+    await button(details(), '删除').tap()
+    await button(popup(), '确认').tap()
+    await onScreen(app.page, '删除成功').waitFor()
+    await popup().waitFor({ state: 'hidden' })
+    await expect.poll(() => photos.count()).toBe(total - 1)
+  })
+
+  test('an icon of the details screen switches to its module with the title set', async () => {
+    await openFunctionCentre()
+    await button(centre().locator('.card').first(), '详情').tap()
+    await expect.poll(() => title(details()).innerText()).toBe('相册详情')
+    await details().getByRole('button', { name: '考勤管理' }).tap()
+    await details().waitFor({ state: 'detached' })
+    await expect.poll(() => title(centre()).innerText()).toBe('考勤管理')
+    expect(await centre().locator('.tile.active').innerText()).toBe('考勤管理')
+  })
+})
