@@ -54,4 +54,12 @@ describe('deletePop', () => {
     await tapText(wrapper, '取消')
     expect(events).toEqual([[false]])
   })
+
+  it('the close picture reports false as "取消" does', async () => {
+    const { wrapper, events } = mountInScreen(DeletePop, { id: '3', type: 1 })
+    await wrapper.find('.van-popup__close-icon').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(events).toEqual([[false]])
+    expect(http.post).not.toHaveBeenCalled()
+  })
 })
