@@ -5,11 +5,14 @@ import { albumRoutes } from './routes/class-pic-folder'
 import { appUserRoutes } from './routes/app-user'
 import { appVersionRoutes } from './routes/app-version'
 import { attendanceRoutes } from './routes/attendance'
+import { archiveRoutes } from './routes/archive'
 import { homeRoutes, type HomeOptions } from './routes/home'
+import { mealsRoutes } from './routes/meals'
 import { passwordRoutes } from './routes/password'
 import { photoRoutes, type PhotoOptions } from './routes/photo'
 import { createPhotoFiles } from './routes/photo-files'
 import { studentRoutes } from './routes/student'
+import { studentArchiveRoutes } from './routes/student-archive'
 import { systemRoutes, type SystemOptions } from './routes/system'
 import { videoRecordRoutes } from './routes/video-record'
 import { zodValidatorCompiler } from './validation'
@@ -68,6 +71,9 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
   await app.register(videoRecordRoutes)
   await app.register(studentRoutes)
   await app.register(attendanceRoutes)
+  await app.register(mealsRoutes, { now })
+  await app.register(archiveRoutes, { now, photoFiles, photoMaxBytes })
+  await app.register(studentArchiveRoutes, { now })
 
   // Not public, so the session check answers first: signed-out callers always see 401.
   const noSuchEndpoint = async () => fail(ReplyCode.NO_SUCH_ENDPOINT, '接口不存在')

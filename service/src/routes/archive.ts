@@ -1,0 +1,130 @@
+import fastifyMultipart from '@fastify/multipart'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { z } from 'zod'
+import {
+  archiveDeleteBody,
+  archiveUploadFields,
+  classArchivePageQuery,
+  createClassArchiveBody,
+  type ArchiveUploadData,
+  type ClassArchivePage,
+} from '@tovimo/contract'
+import { sessionOf } from '../auth/plugin'
+import { detectImage, stripMetadata } from '../images/metadata'
+import { ImageFormatError } from '../images/png'
+import { ok, ReplyCode, ServiceError } from '../reply'
+import { describeIssue } from '../validation'
+import { createArchiveRepository } from './archive-repository'
+import type { PhotoFiles } from './photo-files'
+
+export interface ArchiveOptions {
+  now: () => number
+  photoFiles: PhotoFiles
+  /** Largest accepted picture, in bytes. */
+  photoMaxBytes: number
+}
+
+const refuse = (msg: string) => new ServiceError(ReplyCode.INVALID_INPUT, msg)
+
+const isUniqueViolation = (err: unknown) => (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+
+// Any signed-in staff member may list, create and delete the class archives of their own school.
+export const archiveRoutes: FastifyPluginAsync<ArchiveOptions> = async (
+  app,
+  { now, photoFiles, photoMaxBytes },
+) => {
+  const archives = createArchiveRepository(app.db)
+  const base = '/teacher/archive'
+  const maxMb = Math.round((photoMaxBytes / 1024 / 1024) * 10) / 10
+
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: photoMaxBytes, files: 1, fields: 5, fieldSize: 100, parts: 6 },
+  })
+
+  app.get<{ Querystring: z.output<typeof classArchivePageQuery> }>(
+    `${base}/page`,
+    { schema: { querystring: classArchivePageQuery } },
+    async (request) => {
+      const { pageNo, pageSize, sortList, ...names } = request.query
+      const filter = { classEnums: sortList, ...names }
+      return ok<ClassArchivePage>(archives.page(sessionOf(request).tenantId, filter, pageNo, pageSize))
+    },
+  )
+
+  app.post<{ Body: z.output<typeof createClassArchiveBody> }>(
+    `${base}/create-class-archive`,
+    { schema: { body: createClassArchiveBody } },
+    async (request) => {
+      const { tenantId } = sessionOf(request)
+      const { classId, teacherId, archiveName } = request.body
+      if (!archives.classExists(tenantId, classId)) throw refuse('所选班级不存在')
+      const teacherClass = archives.classOfTeacher(tenantId, teacherId)
+      if (teacherClass === undefined) throw refuse('所选老师不存在')
+      if (teacherClass !== classId) throw refuse('所选老师不属于该班级')
+      const taken = () => refuse('该班级已有同名档案')
+      if (archives.nameTaken(tenantId, classId, archiveName)) throw taken()
+      try {
+        archives.create(tenantId, { classId, teacherId, archiveName, createdAt: now() })
+      } catch (err) {
+        // a second request with the same name got in first
+        if (isUniqueViolation(err)) throw taken()
+        throw err
+      }
+      return ok(true)
+    },
+  )
+
+  app.delete<{ Body: z.output<typeof archiveDeleteBody> }>(
+    `${base}/delete-batch`,
+    { schema: { body: archiveDeleteBody } },
+    async (request) => {
+      if (archives.remove(sessionOf(request).tenantId, request.body) === 0)
+        throw new ServiceError(ReplyCode.NOT_FOUND, '档案不存在或已删除')
+      return ok(true)
+    },
+  )
+
+  /** The form's fields and the one picture of the field `file`. */
+  async function readForm(request: FastifyRequest) {
+    if (!request.isMultipart()) throw refuse('请以multipart/form-data上传图片')
+    const fields: Record<string, unknown> = {}
+    let file: Buffer | undefined
+    let otherFile = false
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'field') fields[part.fieldname] = part.value
+        else if (part.fieldname === 'file') file = await part.toBuffer()
+        else {
+          otherFile = true
+          await part.toBuffer()
+        }
+      }
+    } catch (err) {
+      const code = (err as { code?: string }).code
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw refuse(`图片不能超过${maxMb}MB`)
+      if (code === 'FST_FILES_LIMIT') throw refuse('一次只能上传一张图片')
+      if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw refuse('请求内容过多')
+      throw err
+    }
+    if (otherFile) throw refuse('图片须放在字段file中')
+    return { fields, file }
+  }
+
+  app.post(`${base}/teacher-upload`, async (request) => {
+    sessionOf(request)
+    if (!photoFiles.enabled) throw new ServiceError(ReplyCode.INTERNAL, '服务器未配置图片存储')
+    const { fields, file } = await readForm(request)
+    const parsed = archiveUploadFields.safeParse(fields)
+    if (!parsed.success) throw refuse(describeIssue(parsed.error.issues[0], fields))
+    if (!file || file.length === 0) throw refuse('请选择要上传的图片')
+    if (!detectImage(file)) throw refuse('只能上传JPEG、PNG或WebP格式的图片')
+    let image
+    try {
+      image = stripMetadata(file)
+    } catch (err) {
+      if (err instanceof ImageFormatError) throw refuse('图片文件已损坏，无法读取')
+      throw err
+    }
+    return ok<ArchiveUploadData>({ fileUrl: photoFiles.save(image.kind, image.data) })
+  })
+}

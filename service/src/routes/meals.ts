@@ -1,0 +1,43 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { z } from 'zod'
+import { mealGetQuery, mealPageQuery, type MealPlanDetails, type MealPlanPage } from '@tovimo/contract'
+import { sessionOf } from '../auth/plugin'
+import { dayText } from '../dates'
+import { ok, ReplyCode, ServiceError } from '../reply'
+import { createMealsRepository } from './meals-repository'
+
+export interface MealsOptions {
+  now: () => number
+}
+
+// Staff read the meal plans of their own school; plans are written elsewhere.
+export const mealsRoutes: FastifyPluginAsync<MealsOptions> = async (app, { now }) => {
+  const meals = createMealsRepository(app.db)
+
+  app.get<{ Querystring: z.output<typeof mealPageQuery> }>(
+    '/teacher/meals/page',
+    { schema: { querystring: mealPageQuery } },
+    async (request) => {
+      const q = request.query
+      const filter = {
+        name: q.name,
+        statuses: q.statusList,
+        classEnums: q.classEnumsList,
+        from: q.effectiveStartTime,
+        to: q.effectiveEndTime,
+      }
+      const page = meals.page(sessionOf(request).tenantId, dayText(now()), filter, q.pageNo, q.pageSize)
+      return ok<MealPlanPage>(page)
+    },
+  )
+
+  app.get<{ Querystring: z.output<typeof mealGetQuery> }>(
+    '/teacher/meals/get',
+    { schema: { querystring: mealGetQuery } },
+    async (request) => {
+      const plan = meals.details(sessionOf(request).tenantId, dayText(now()), request.query.id)
+      if (!plan) throw new ServiceError(ReplyCode.NOT_FOUND, '膳食计划不存在')
+      return ok<MealPlanDetails>(plan)
+    },
+  )
+}

@@ -1,0 +1,105 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { z } from 'zod'
+import {
+  archiveDeleteBody,
+  createStudentArchiveBody,
+  studentArchiveGetQuery,
+  studentArchivePageQuery,
+  updateStudentArchiveBody,
+  type StudentArchivePage,
+  type StudentArchiveRecord,
+} from '@tovimo/contract'
+import { sessionOf } from '../auth/plugin'
+import { dayText } from '../dates'
+import { ok, ReplyCode, ServiceError } from '../reply'
+import { createStudentArchiveRepository, type StudentArchiveInput } from './student-archive-repository'
+
+export interface StudentArchiveOptions {
+  now: () => number
+}
+
+const gone = () => new ServiceError(ReplyCode.NOT_FOUND, '档案不存在或已删除')
+const noClass = () => new ServiceError(ReplyCode.NOT_FOUND, '班级不存在')
+
+type Form = z.output<typeof createStudentArchiveBody>
+
+// Only what a record stores; the form's display texts and echoed fields stay behind.
+const inputOf = (f: Form): StudentArchiveInput => ({
+  classId: f.classId,
+  name: f.name,
+  sex: f.sex,
+  birthday: f.birthday,
+  pictureUrl: f.pictureUrl,
+  height: f.height,
+  weight: f.weight,
+  leftEye: f.leftEye,
+  rightEye: f.rightEye,
+  leftEar: f.leftEar,
+  rightEar: f.rightEar,
+  oralCavity: f.oralCavity,
+})
+
+// Any signed-in staff member may keep the children's health records of their own school.
+export const studentArchiveRoutes: FastifyPluginAsync<StudentArchiveOptions> = async (app, { now }) => {
+  const records = createStudentArchiveRepository(app.db)
+  const base = '/student/archive'
+
+  /** The form's class must be the caller's school's, and the birthday no later than today. */
+  function checked(tenantId: number, form: Form): StudentArchiveInput {
+    if (form.birthday > dayText(now()))
+      throw new ServiceError(ReplyCode.INVALID_INPUT, '出生日期不能晚于今天')
+    if (!records.classExists(tenantId, form.classId)) throw noClass()
+    return inputOf(form)
+  }
+
+  app.get<{ Querystring: z.output<typeof studentArchivePageQuery> }>(
+    `${base}/page`,
+    { schema: { querystring: studentArchivePageQuery } },
+    async (request) => {
+      const { tenantId } = sessionOf(request)
+      const { pageNo, pageSize, ...q } = request.query
+      if (!records.classExists(tenantId, q.classId)) throw noClass()
+      return ok<StudentArchivePage>(records.page(tenantId, dayText(now()), q, pageNo, pageSize))
+    },
+  )
+
+  app.get<{ Querystring: z.output<typeof studentArchiveGetQuery> }>(
+    `${base}/get`,
+    { schema: { querystring: studentArchiveGetQuery } },
+    async (request) => {
+      const record = records.get(sessionOf(request).tenantId, dayText(now()), request.query.id)
+      if (!record) throw gone()
+      return ok<StudentArchiveRecord>(record)
+    },
+  )
+
+  app.post<{ Body: Form }>(
+    `${base}/create`,
+    { schema: { body: createStudentArchiveBody } },
+    async (request) => {
+      const { tenantId } = sessionOf(request)
+      records.create(tenantId, checked(tenantId, request.body), now())
+      return ok(true)
+    },
+  )
+
+  app.put<{ Body: z.output<typeof updateStudentArchiveBody> }>(
+    `${base}/update`,
+    { schema: { body: updateStudentArchiveBody } },
+    async (request) => {
+      const { tenantId } = sessionOf(request)
+      const input = checked(tenantId, request.body)
+      if (!records.update(tenantId, request.body.id, input, now())) throw gone()
+      return ok(true)
+    },
+  )
+
+  app.delete<{ Body: z.output<typeof archiveDeleteBody> }>(
+    `${base}/delete-batch`,
+    { schema: { body: archiveDeleteBody } },
+    async (request) => {
+      if (records.remove(sessionOf(request).tenantId, request.body) === 0) throw gone()
+      return ok(true)
+    },
+  )
+}
