@@ -1,6 +1,7 @@
 import { dayText, midnightBefore } from '../dates'
 import type { Db } from './database'
 import { seedAlbums } from './seed-albums'
+import { seedArchives } from './seed-archives'
 import { seedVideos } from './seed-video'
 
 /** Function-centre demo rows of one school, all dated relative to the seed's "today". */
@@ -38,43 +39,7 @@ function attendanceTypeOf(childId: number, dayOffset: number, classEnum: number)
   return 1
 }
 
-const dishes = {
-  1: ['小米粥', '鸡蛋羹', '蔬菜包', '牛奶燕麦', '南瓜粥'],
-  2: ['苹果', '香蕉', '酸奶', '梨', '橙子'],
-  3: ['番茄炒蛋', '清蒸鱼', '土豆炖牛肉', '香菇青菜', '红烧鸡腿'],
-  4: ['蒸红薯', '小蛋糕', '玉米棒', '饼干', '水果拼盘'],
-  5: ['青菜面', '馄饨', '蔬菜饭', '小米粥', '番茄面'],
-} as const
-
-function weekMenu(seed: number) {
-  const foods: Record<string, Record<string, string[]>> = {}
-  const nutrition: Record<string, Record<string, boolean>> = {}
-  for (let day = 1; day <= 5; day += 1) {
-    const meals: Record<string, string[]> = {}
-    for (const [meal, list] of Object.entries(dishes)) {
-      meals[meal] = [pick(list, day + seed), pick(list, day + seed + 2)]
-    }
-    const covered: Record<string, boolean> = {}
-    for (let nutrient = 1; nutrient <= 4; nutrient += 1) covered[nutrient] = (day + nutrient + seed) % 5 !== 0
-    foods[day] = meals
-    nutrition[day] = covered
-  }
-  return { foods, nutrition }
-}
-
-const pick = <T>(list: readonly T[], index: number): T => list[index % list.length] as T
-
-/** Meal plans as [name, first day offset, last day offset, class types]; offsets count days before today. */
-const mealPlans: [string, number, number, number[]][] = [
-  ['春季营养食谱（一）', 40, 31, [1, 2, 3, 4]],
-  ['托小班均衡食谱', 6, 2, [1, 2]],
-  ['本周成长食谱', 1, -5, [2, 3, 4]],
-  ['大班体能加餐', 3, -3, [4]],
-  ['下月试行食谱', -10, -16, [3, 4]],
-]
-
 export function seedModules(db: Db, tenantId: number, now: number): void {
-  const at = (daysBefore: number, offsetMs = 0) => midnightBefore(now, daysBefore).getTime() + offsetMs
   const classes = db
     .prepare<[number], ClassRow>(
       `SELECT c.id, c.class_enum AS classEnum, c.name,
@@ -125,70 +90,5 @@ export function seedModules(db: Db, tenantId: number, now: number): void {
   seedVideos(db, tenantId, now)
   seedAlbums(db, tenantId, now)
 
-  const plan = db.prepare(
-    `INSERT INTO meal_plans (tenant_id, name, effective_start, effective_end, apply_ages, day_of_week_foods,
-                             nutrition_elements, foods_suggest, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const planType = db.prepare(
-    'INSERT INTO meal_plan_class_types (plan_id, tenant_id, class_enum) VALUES (?, ?, ?)',
-  )
-  // the second school has one plan fewer, so the two schools' figures differ
-  mealPlans.slice(0, tenantId === 1 ? undefined : -2).forEach(([name, from, to, types], i) => {
-    const { foods, nutrition } = weekMenu(i + tenantId)
-    const ages = types.map((t) => [t + 1, t + 2])
-    const suggest = { 1: '每日饮水不少于800毫升', 2: '少盐少糖，粗细搭配' }
-    const id = Number(
-      plan.run(
-        tenantId,
-        name,
-        dayText(midnightBefore(now, from)),
-        dayText(midnightBefore(now, to)),
-        JSON.stringify(ages),
-        JSON.stringify(foods),
-        JSON.stringify(nutrition),
-        JSON.stringify(suggest),
-        at(from + 2, 9 * HOUR),
-      ).lastInsertRowid,
-    )
-    for (const t of types) planType.run(id, tenantId, t)
-  })
-
-  const archive = db.prepare(
-    `INSERT INTO class_archives (tenant_id, class_id, teacher_id, archive_name, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  )
-  const health = db.prepare(
-    `INSERT INTO student_archives (tenant_id, class_id, name, sex, birthday, picture_url, picture_uploaded_at,
-                                   height, weight, left_eye, right_eye, left_ear, right_ear, oral_cavity, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  for (const c of classes) {
-    archive.run(tenantId, c.id, c.headId, `${c.name}安全监护档案`, at(60, 9 * HOUR))
-    // the last child of each class has no record yet
-    const kids = children.filter((k) => k.classId === c.id).slice(0, -1)
-    kids.forEach((k, n) => {
-      // in the first school's first 大班 two photos are past a year old
-      const stale = tenantId === 1 && c.classEnum === 4 && c.index % 2 === 0 && n < 2
-      const photoAge = stale ? 400 + n * 20 : 10 + ((k.id * 17) % 300)
-      const cm = 80 + c.classEnum * 8 + (k.id % 6)
-      health.run(
-        tenantId,
-        c.id,
-        k.name,
-        k.sex,
-        k.birthday,
-        pick(BANNERS, k.id),
-        at(photoAge, 10 * HOUR),
-        String(cm),
-        (cm / 6.5).toFixed(1),
-        '5.0',
-        k.id % 5 === 0 ? '4.9' : '5.0',
-        '正常',
-        '正常',
-        k.id % 4 === 0 ? '轻微龋齿' : '无龋齿',
-        at(5, 16 * HOUR),
-      )
-    })
-  }
+  seedArchives(db, tenantId, now)
 }
