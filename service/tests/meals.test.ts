@@ -44,14 +44,14 @@ describe('the demo meal plans', () => {
     expect(code).toBe(0)
     const statusOf = Object.fromEntries(data.list.map((p) => [p.name, p.status]))
     expect(statusOf).toEqual({
-      寒假托管食谱: 3,
-      '春季营养食谱（一）': 3,
+      假期托管食谱: 3,
+      '营养均衡食谱（一）': 3,
       托小班均衡食谱: 3,
       本周成长食谱: 2,
       大班体能加餐: 2,
       托班软食食谱: 2,
       下月试行食谱: 1,
-      夏季清爽食谱: 1,
+      清爽开胃食谱: 1,
     })
     expect(data.total).toBe(8)
     const plan = data.list.find((p) => p.name === '本周成长食谱')!

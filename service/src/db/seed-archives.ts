@@ -33,7 +33,7 @@ const advice: [string, string][] = [
   ['饮水建议：', '每日饮水不少于800毫升，午睡后及户外活动后及时补水。'],
   ['搭配建议：', '少盐少糖，粗细搭配，每周至少两次深海鱼类。'],
   ['过敏提示：', '对鸡蛋、虾类过敏的幼儿请由保健老师单独备餐。'],
-  ['季节提示：', '天气转凉，可适当增加温热汤品和根茎类蔬菜。'],
+  ['食材提示：', '优先选用当季新鲜蔬果，少用腌制和油炸食品。'],
   ['进餐习惯：', '鼓励幼儿细嚼慢咽，进餐时间控制在30分钟以内。'],
 ]
 
@@ -52,8 +52,8 @@ interface PlanSeed {
  * five only, so the two schools' figures differ.
  */
 const plans: PlanSeed[] = [
-  { name: '寒假托管食谱', from: 75, to: 61, classEnums: [2, 3] },
-  { name: '春季营养食谱（一）', from: 40, to: 31, classEnums: [1, 2, 3, 4] },
+  { name: '假期托管食谱', from: 75, to: 61, classEnums: [2, 3] },
+  { name: '营养均衡食谱（一）', from: 40, to: 31, classEnums: [1, 2, 3, 4] },
   { name: '托小班均衡食谱', from: 6, to: 2, classEnums: [1, 2] },
   // Wednesday's afternoon tea is a class outing, Friday's children go home before dinner
   { name: '本周成长食谱', from: 1, to: -5, classEnums: [2, 3, 4], missing: { 3: [4], 5: [5] } },
@@ -66,7 +66,7 @@ const plans: PlanSeed[] = [
     missing: { 1: [5], 2: [5], 3: [5], 4: [5], 5: [5] },
   },
   { name: '下月试行食谱', from: -10, to: -16, classEnums: [3, 4] },
-  { name: '夏季清爽食谱', from: -30, to: -60, classEnums: [1, 2, 3, 4] },
+  { name: '清爽开胃食谱', from: -30, to: -60, classEnums: [1, 2, 3, 4] },
 ]
 
 function weekMenu(plan: number, missing: Record<number, number[]> = {}) {
@@ -170,7 +170,7 @@ export function seedArchives(db: Db, tenantId: number, now: number): void {
     // the first class of each type in the first school also keeps a check-up archive, so the list has a
     // second page
     if (tenantId === 1 && c.index % 2 === 0)
-      archive.run(tenantId, c.id, c.assistantId, `${c.name}春季体检档案`, at(20 - c.index, 14 * HOUR))
+      archive.run(tenantId, c.id, c.assistantId, `${c.name}年度体检档案`, at(20 - c.index, 14 * HOUR))
 
     // the last child of each class has no record yet
     const kids = children.filter((k) => k.classId === c.id).slice(0, -1)
