@@ -13,7 +13,8 @@ export default defineConfig({
   plugins: [
     logTag(fileURLToPath(new URL('./src', import.meta.url))),
     vue(),
-    Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    // Only Vant is registered on demand; our own components are imported where they are used.
+    Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

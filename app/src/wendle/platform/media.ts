@@ -20,8 +20,7 @@ export const webMedia: MediaServices = {
       const input = document.createElement('input')
       input.type = 'file'
       input.accept = 'image/*'
-      // The browser asks for the camera itself when the user takes a picture.
-      input.setAttribute('capture', '')
+      // No `capture`: the browser then offers both the album and the camera, and asks for the camera itself.
       input.style.display = 'none'
       const done = () => input.remove()
       input.addEventListener('change', () => {
