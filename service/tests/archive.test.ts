@@ -8,6 +8,7 @@ import {
   type ArchiveUploadData,
   type ClassArchivePage,
   type ClassArchivePageQuery,
+  type ClassWithTeachers,
   type LoginData,
 } from '@tovimo/contract'
 import { call, makeServer, signIn, testClock } from './helpers'
@@ -139,6 +140,20 @@ describe('creating a class archive', () => {
     expect(
       (await create({ classId: big, teacherId: teacherOf(big, 1), archiveName: '秋季视力筛查' })).data,
     ).toBe(true)
+  })
+
+  it('takes a class and teacher picked through the class-type cascade', async () => {
+    const classes = await as<ClassWithTeachers[]>(principal, {
+      url: '/app-api/teacher/student/teacher-classes-teachers-list',
+      query: { sort: '4' },
+    })
+    const picked = classes.data[1]!
+    const teacher = picked.teacherInfoRespVOList.at(-1)!
+    expect(
+      (await create({ classId: picked.id, teacherId: teacher.id, archiveName: '户外活动安全' })).data,
+    ).toBe(true)
+    const { data } = await page({ archiveName: '户外活动安全' })
+    expect(data.list).toMatchObject([{ className: picked.name, teacherName: teacher.name, classEnum: 4 }])
   })
 
   it('refuses a teacher not of the class, a class or teacher of another school and a second archive of a name', async () => {
