@@ -100,6 +100,36 @@ export const screens: ScreenDef[] = [
     titleBar: 'own',
     component: () => import('./pages/user/setting/protocol.vue'),
   },
+  {
+    path: '/pages/login/binding',
+    title: '登录',
+    titleBar: 'own',
+    component: () => import('./pages/login/binding.vue'),
+  },
+  {
+    path: '/pages/login/selectHome',
+    title: '登录',
+    titleBar: 'own',
+    component: () => import('./pages/login/selectHome.vue'),
+  },
+  {
+    path: '/pages/user/setting/authority',
+    title: '设备权限清单',
+    titleBar: 'system',
+    component: () => import('./pages/user/setting/authority.vue'),
+  },
+  {
+    path: '/pages/user/setting/setform',
+    title: '第三方共享SDK清单',
+    titleBar: 'system',
+    component: () => import('./pages/user/setting/setform.vue'),
+  },
+  {
+    path: '/pages/user/setting/suggest',
+    title: '意见反馈',
+    titleBar: 'system',
+    component: () => import('./pages/user/setting/suggest.vue'),
+  },
 ]
 
 export const tabBar: TabBarDef = {
