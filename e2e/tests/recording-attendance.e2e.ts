@@ -123,6 +123,7 @@ describe('video records', () => {
     const marked = [rows(centre()).nth(0), rows(centre()).nth(1)]
     const names = await Promise.all(marked.map((row) => row.locator('.line').nth(2).innerText()))
     for (const row of marked) await row.getByRole('checkbox').tap()
+    await app.screenshot('recording-select')
     const approvals = watch('/video/record/audits-pass-batch')
     await button(centre(), '通过').tap()
     await expect.poll(() => typedToast().innerText()).toContain('审批成功!')
