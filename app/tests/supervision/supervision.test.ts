@@ -3,7 +3,11 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { RequestCall } from '@/wendle/request'
 
 const calls = vi.hoisted(() => [] as RequestCall[])
-const answers = vi.hoisted(() => ({ create: undefined as unknown, child: undefined as unknown }))
+const answers = vi.hoisted(() => ({
+  create: undefined as unknown,
+  child: undefined as unknown,
+  update: undefined as unknown,
+}))
 const typedToast = vi.hoisted(() => vi.fn())
 const plainToast = vi.hoisted(() => vi.fn())
 const uploads = vi.hoisted(() => [] as { path: string; options: Record<string, unknown> }[])
@@ -46,6 +50,8 @@ vi.mock('@/wendle/request', () => ({
         return ok({ list: children, total: children.length })
       case '/student/archive/get':
         return answers.child
+      case '/student/archive/update':
+        return answers.update ?? ok(true)
       default:
         return ok(true)
     }
@@ -97,6 +103,7 @@ beforeEach(() => {
   typedToast.mockClear()
   plainToast.mockClear()
   answers.create = { code: 0, msg: '', data: true }
+  answers.update = undefined
 })
 afterEach(() => {
   wrapper.unmount()
@@ -240,6 +247,19 @@ describe("children's records", () => {
     })
     expect(typedToast).toHaveBeenLastCalledWith('success', '修改成功!')
     expect(popupTitle().exists()).toBe(false)
+  })
+
+  it('a second "确认" while the save is on its way sends nothing more', async () => {
+    let arrive!: (reply: unknown) => void
+    answers.update = new Promise((resolve) => (arrive = resolve))
+    await wrapper.findAll('.row')[1]!.find('button').trigger('click')
+    await flushPromises()
+    await button('确认').trigger('click')
+    await button('确认').trigger('click')
+    arrive({ code: 0, msg: '', data: true })
+    await flushPromises()
+    expect(sent('/student/archive/update')).toHaveLength(1)
+    expect(typedToast).toHaveBeenCalledTimes(1)
   })
 
   it('"添加" after an edit closed by a tap outside opens an empty form that creates', async () => {
