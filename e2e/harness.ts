@@ -74,10 +74,21 @@ export interface Harness {
   close(): Promise<void>
 }
 
-export async function startHarness(): Promise<Harness> {
+export interface HarnessOptions {
+  /** Where the service keeps uploads; without it the service refuses them. */
+  filesDir?: string
+}
+
+export async function startHarness({ filesDir }: HarnessOptions = {}): Promise<Harness> {
   if (!existsSync(join(appDir, 'index.html')))
     throw new Error(`No built app in ${appDir}: run "npm run build" first`)
-  const server = await buildServer({ dbFile: ':memory:', demoPassword: DEMO_PASSWORD, appDir, logger: false })
+  const server = await buildServer({
+    dbFile: ':memory:',
+    demoPassword: DEMO_PASSWORD,
+    appDir,
+    filesDir,
+    logger: false,
+  })
   const browser = await chromium
     .launch({
       executablePath: chromiumPath(),
