@@ -1,0 +1,200 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { crc32, deflateSync } from 'node:zlib'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { onScreen, startHarness, type AppPage, type Harness } from '../harness'
+
+let harness: Harness
+let app: AppPage
+let filesDir: string
+
+beforeAll(async () => {
+  filesDir = mkdtempSync(join(tmpdir(), 'tovimo-e2e-files-'))
+  harness = await startHarness({ filesDir })
+})
+afterAll(async () => {
+  await harness?.close()
+  rmSync(filesDir, { recursive: true, force: true })
+})
+
+beforeEach(async ({ task, onTestFailed }) => {
+  app = await harness.newPage()
+  const current = app
+  onTestFailed(async () => {
+    console.error(`screenshot: ${await current.screenshot(task.name)}`)
+  })
+})
+afterEach(async () => {
+  const errors = [...app.errors]
+  await app.context.close()
+  expect(errors, 'errors thrown in the page').toEqual([])
+})
+
+/** A small real PNG (8 × 8, one colour), as a phone's album would hand over. */
+function pngFixture(): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const length = Buffer.alloc(4)
+    length.writeUInt32BE(data.length)
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(body))
+    return Buffer.concat([length, body, crc])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(8, 0)
+  header.writeUInt32BE(8, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(8 * 3, Buffer.from([255, 138, 61]))])
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: 8 }, () => row)))),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+const screen = (path: string): Locator => app.page.locator(`.entry-frame[data-path="${path}"]`)
+const centre = () => screen('/pages/function/function')
+const details = () => screen('/pages/function/details')
+const title = (where: Locator) => where.locator('.title-bar .title')
+const button = (where: Locator, name: string) => where.getByRole('button', { name, exact: true })
+const popup = () => app.page.locator('.popup-frame').filter({ visible: true })
+const field = (label: string) =>
+  popup()
+    .locator('.van-field')
+    .filter({ has: app.page.locator('.van-field__label').getByText(label, { exact: true }) })
+const alert = (text: string) => app.page.getByRole('alert').filter({ hasText: text })
+
+/** Opens the picker of a pop-up field and confirms the row with this text, or the first row. */
+async function pick(label: string, text?: string): Promise<void> {
+  await field(label).tap()
+  const picker = app.page.locator('.van-picker').filter({ visible: true })
+  if (text) await picker.locator('.van-picker-column__item').filter({ hasText: text }).tap()
+  await picker.getByRole('button', { name: '确认' }).tap()
+  await picker.waitFor({ state: 'hidden' })
+}
+
+async function openModule(name: string): Promise<void> {
+  await app.open()
+  await app.signIn('yuanzhang')
+  await app.page.getByText('功能', { exact: true }).tap()
+  await button(centre(), name).tap()
+  await expect.poll(() => title(centre()).innerText()).toBe(name)
+}
+
+const MEALS = ['早餐', '早点', '午餐', '下午茶', '晚餐']
+
+describe('meal plans', () => {
+  test('searches by "已生效", opens a plan and shows its Wednesday', async () => {
+    await openModule('膳食管理')
+    const cards = centre().locator('.card')
+    await cards.first().waitFor()
+
+    await button(centre(), '搜索').tap()
+    await pick('状态', '已生效')
+    await app.screenshot('meal-plan-search')
+    await button(popup(), '搜索').tap()
+    await popup().waitFor({ state: 'hidden' })
+    await expect
+      .poll(async () => (await cards.allInnerTexts()).every((text) => text.includes('已生效')))
+      .toBe(true)
+    expect(await cards.count()).toBeGreaterThan(0)
+    await app.screenshot('meal-plans-in-force')
+
+    const card = cards.first()
+    const id = Number(/ID\s*(\d+)/.exec(await card.innerText())![1])
+    await button(card, '详情').tap()
+    await expect.poll(() => title(details()).innerText()).toBe('膳食档案')
+    expect(await details().locator('.icons').count()).toBe(0)
+    await details().getByText('生效状态').waitFor()
+    expect(await details().locator('.status').innerText()).toBe('已生效')
+
+    await details().getByRole('tab', { name: '周三' }).tap()
+    expect(await details().getByRole('tab', { name: '周三' }).getAttribute('aria-selected')).toBe('true')
+    const { foods } = harness.db
+      .prepare('SELECT day_of_week_foods AS foods FROM meal_plans WHERE id = ?')
+      .get(id) as { foods: string }
+    const wednesday = (JSON.parse(foods) as Record<string, Record<string, string[]>>)['3'] ?? {}
+    const expected = MEALS.map((meal, m) => meal + (wednesday[String(m + 1)] ?? []).join('；'))
+    const rows = await details().locator('.meal').allInnerTexts()
+    expect(rows.map((row) => row.replace(/\s+/g, ''))).toEqual(expected.map((row) => row.replace(/\s+/g, '')))
+    await app.screenshot('meal-plan-wednesday')
+  })
+})
+
+describe('safety archives', () => {
+  test('creates a class archive through the cascade, then adds, edits and deletes a child record', async () => {
+    await openModule('安全监护')
+    await centre().locator('.row').first().waitFor()
+    expect(await button(centre(), '添加').count()).toBe(0)
+    await button(centre(), '选择').tap()
+    await button(centre(), '添加').tap()
+    await popup().getByText('新增档案').waitFor()
+    await button(popup(), '确认').tap()
+    await alert('班级名称不能为空!').waitFor()
+    await pick('班级类型', '小班')
+    await pick('班级名称', '小一班')
+    await pick('所属老师')
+    const teacher = await field('所属老师').locator('input').inputValue()
+    await field('档案名称').locator('input').fill('六一体检')
+    await app.screenshot('class-archive-add')
+    await button(popup(), '确认').tap()
+    await alert('新增成功!').waitFor()
+    await popup().waitFor({ state: 'hidden' })
+
+    const archive = centre().locator('.row').filter({ hasText: '六一体检' })
+    await archive.waitFor()
+    expect(await archive.innerText()).toContain('小一班')
+    await button(archive, '详情').tap()
+    await expect.poll(() => title(details()).innerText()).toBe('档案详情')
+    await details().locator('.row').first().waitFor()
+
+    await button(details(), '选择').tap()
+    await button(details(), '添加').tap()
+    await popup().getByText('添加档案').waitFor()
+    expect(await field('所属老师').locator('input').inputValue()).toBe(teacher)
+    expect(await field('档案名称').locator('input').inputValue()).toBe('六一体检')
+    await field('孩子姓名').locator('input').fill('测试宝宝')
+    await pick('性别', '女')
+    await pick('年龄')
+    await button(popup(), '确认').tap()
+    await alert('照片不能为空!').waitFor()
+
+    const chooser = app.page.waitForEvent('filechooser')
+    await popup().getByRole('button', { name: '上传照片' }).tap()
+    await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: pngFixture() })
+    expect(await app.toast()).toBe('上传成功')
+    const photo = popup().locator('img.picture')
+    await expect
+      .poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0)
+    await field('身高').locator('input').fill('110')
+    await app.screenshot('child-record-add')
+    await button(popup(), '确认').tap()
+    await alert('新增成功!').waitFor()
+    await popup().waitFor({ state: 'hidden' })
+
+    await button(details(), '搜索').tap()
+    await field('姓名').locator('input').fill('测试宝宝')
+    await button(popup(), '搜索').tap()
+    const child = details().locator('.row').filter({ hasText: '测试宝宝' })
+    await expect.poll(() => details().locator('.row').count()).toBe(1)
+    expect(await child.innerText()).toMatch(/性别\s*女/)
+
+    await button(child, '编辑').tap()
+    await popup().getByText('编辑档案').waitFor()
+    await expect.poll(() => field('身高').locator('input').inputValue()).toBe('110')
+    await field('身高').locator('input').fill('112')
+    await button(popup(), '确认').tap()
+    await alert('修改成功!').waitFor()
+    await expect.poll(() => child.innerText()).toMatch(/身高CM\s*112/)
+    await app.screenshot('child-records')
+
+    await child.locator('.van-checkbox').tap()
+    await button(details(), '删除').tap()
+    await alert('删除成功!').waitFor()
+    await onScreen(app.page, '暂无数据').waitFor()
+  })
+})
