@@ -1,0 +1,123 @@
+import { reactive, ref, shallowRef } from 'vue'
+import { toast } from '@/wendle/ui'
+import { useAppStore } from '@/wendle/store'
+import { idsText } from '@/composables/useSelection'
+import type { GreetingApi, GreetingRecord } from './api'
+
+export const SEARCH_MAX_LENGTH = 11
+export const GREETING_MAX_LENGTH = 200
+
+export type EditMode = 'ADD' | 'EDIT'
+type Id = GreetingRecord['id']
+
+/** A call that was rejected (the sign-out path of the client) counts as no reply at all. */
+async function settle<T>(call: Promise<T>): Promise<T | undefined> {
+  return call.catch(() => undefined)
+}
+
+/** The greetings module's state and operations; the component only draws them. */
+export function useGreetings(api: GreetingApi) {
+  // Kept after a search, so that reloads after adding, editing or deleting stay filtered.
+  const greeting = ref('')
+  const batch = ref(false)
+  const ticked = shallowRef<Id[]>([])
+  const list = shallowRef<GreetingRecord[]>([])
+  const searchShown = ref(false)
+  const editShown = ref(false)
+  const mode = ref<EditMode>('ADD')
+  const editing = reactive<{ id: Id; greeting: string }>({ id: '', greeting: '' })
+
+  async function getData(): Promise<void> {
+    const reply = await settle(api.page(greeting.value))
+    const rows = reply ? reply.data?.list : undefined
+    list.value = Array.isArray(rows) ? rows : []
+  }
+
+  /** What the checkbox group reports; outside batch mode nothing can be ticked. */
+  function setTicked(values: readonly Id[]): void {
+    ticked.value = batch.value ? [...values] : []
+  }
+
+  async function created(): Promise<void> {
+    await getData()
+    ticked.value = []
+  }
+
+  function openSearch(): void {
+    greeting.value = ''
+    searchShown.value = true
+  }
+
+  async function search(): Promise<void> {
+    await getData()
+    searchShown.value = false
+  }
+
+  function startBatch(): void {
+    batch.value = true
+  }
+
+  function cancelBatch(): void {
+    batch.value = false
+    ticked.value = []
+  }
+
+  async function remove(): Promise<void> {
+    if (ticked.value.length === 0) {
+      toast('请勾选数据', { icon: 'none', duration: 500 })
+      return
+    }
+    const reply = await settle(api.deleteBatch(idsText(ticked.value)))
+    if (reply && reply.code === 0) await getData()
+  }
+
+  function openEdit(row?: GreetingRecord): void {
+    mode.value = row ? 'EDIT' : 'ADD'
+    editing.id = row ? row.id : ''
+    editing.greeting = row ? row.greeting : ''
+    editShown.value = true
+  }
+
+  async function confirmEdit(): Promise<void> {
+    if (editing.greeting === '') return
+    const body = { id: editing.id, greeting: editing.greeting }
+    const call = mode.value === 'ADD' ? api.create({ ...body, id: '' }) : api.update(body)
+    const reply = await call.catch(() => null)
+    // Rejected: the client is already taking the user to sign in.
+    if (reply === null) return
+    if (reply && reply.code === 0) {
+      await getData()
+      editShown.value = false
+    } else {
+      toast('服务器异常', { icon: 'none', duration: 500 })
+    }
+  }
+
+  return {
+    greeting,
+    batch,
+    ticked,
+    list,
+    searchShown,
+    editShown,
+    mode,
+    editing,
+    getData,
+    setTicked,
+    created,
+    openSearch,
+    search,
+    startBatch,
+    cancelBatch,
+    remove,
+    openEdit,
+    confirmEdit,
+  }
+}
+
+export type Greetings = ReturnType<typeof useGreetings>
+
+/** Opened from outside with both `data` and `templateId`: run the start-up decision. */
+export async function handleTemplateQuery(query: Record<string, string>): Promise<void> {
+  if (query.data !== undefined && query.templateId !== undefined) await useAppStore().init(query.templateId)
+}
