@@ -1,0 +1,42 @@
+import { z } from 'zod'
+import { id, optional } from './fields'
+
+// The signed-in staff member's own profile ("personinfo").
+
+export const PROFILE_NAME_MAX_LENGTH = 6
+
+/** A mainland mobile number: 11 digits, "1" then 3–9. */
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+
+/**
+ * GET /teacher/personinfo/get?id=… — `id` (or `systemUserId`) is the caller's own system user id;
+ * empty means the caller (sessions from the WeChat and Apple sign-in know no id of their own).
+ */
+export const profileQuery = z.object({ id: optional(id), systemUserId: optional(id) })
+export type ProfileQuery = z.input<typeof profileQuery>
+
+export interface ProfileRecord {
+  /** the staff record's id */
+  id: number
+  systemUserId: number
+  name: string
+  phone: string
+  /** address of the user's picture, "/files/…"; empty when there is none */
+  profile: string
+  /** 1 主班, 2 副班, 3 保育; null for the principal */
+  position: number | null
+  isLeader: boolean
+  /** epoch milliseconds; null when unknown */
+  entryTime: number | null
+}
+
+/**
+ * POST /teacher/personinfo/update: the changed `name` or `phone` and the caller's own `systemUserId`;
+ * the rules on name and phone are checked by the service with messages of their own.
+ */
+export const profileUpdateBody = z.object({
+  name: z.string().max(50).optional(),
+  phone: z.string().max(50).optional(),
+  systemUserId: optional(id),
+})
+export type ProfileUpdateBody = z.input<typeof profileUpdateBody>
