@@ -33,6 +33,8 @@ export interface ServerOptions {
   samplePhotosDir?: string
   /** The demo recordings, served at "/files/videos/"; defaults to service/assets/videos. */
   videosDir?: string
+  /** The demo staff's pictures, served at "/files/avatars/"; defaults to service/assets/avatars. */
+  avatarsDir?: string
   /** Largest photo accepted for upload, in bytes; defaults to env PHOTO_MAX_MB megabytes, then 10 MB. */
   photoMaxBytes?: number
 }
@@ -58,6 +60,7 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
 const defaultBannersDir = fileURLToPath(new URL('../assets/banners/', import.meta.url))
 const defaultSamplePhotosDir = fileURLToPath(new URL('../assets/photos/', import.meta.url))
 const defaultVideosDir = fileURLToPath(new URL('../assets/videos/', import.meta.url))
+const defaultAvatarsDir = fileURLToPath(new URL('../assets/avatars/', import.meta.url))
 
 function photoMaxAgeFromEnv(): number {
   const text = process.env.PHOTO_MAX_AGE_DAYS
@@ -96,6 +99,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       bannersDir: options.bannersDir ?? defaultBannersDir,
       samplePhotosDir: options.samplePhotosDir ?? defaultSamplePhotosDir,
       videosDir: options.videosDir ?? defaultVideosDir,
+      avatarsDir: options.avatarsDir ?? defaultAvatarsDir,
     })
     await app.register(api, {
       prefix: '/app-api',

@@ -9,16 +9,18 @@ export interface StaticOptions {
   bannersDir?: string
   samplePhotosDir?: string
   videosDir?: string
+  avatarsDir?: string
 }
 
 /**
  * The built app at "/", uploaded files at "/files/", and the service's own banner pictures at
- * "/files/banners/", demo albums' pictures at "/files/samples/" and demo recordings at "/files/videos/"
- * (with byte ranges, so a player can seek), each only when its folder exists.
+ * "/files/banners/", demo albums' pictures at "/files/samples/", demo recordings at "/files/videos/"
+ * (with byte ranges, so a player can seek) and demo staff pictures at "/files/avatars/", each only when
+ * its folder exists.
  */
 export const staticFiles: FastifyPluginAsync<StaticOptions> = async (
   app,
-  { appDir, filesDir, bannersDir, samplePhotosDir, videosDir },
+  { appDir, filesDir, bannersDir, samplePhotosDir, videosDir, avatarsDir },
 ) => {
   if (appDir && existsSync(appDir)) {
     await app.register(fastifyStatic, {
@@ -54,6 +56,7 @@ export const staticFiles: FastifyPluginAsync<StaticOptions> = async (
     [bannersDir, '/files/banners/'],
     [samplePhotosDir, '/files/samples/'],
     [videosDir, '/files/videos/'],
+    [avatarsDir, '/files/avatars/'],
   ]
   for (const [root, prefix] of shipped) {
     if (!root || !existsSync(root)) continue

@@ -2,6 +2,7 @@ import { hashPassword } from '../auth/password'
 import type { Db } from './database'
 import { seedAccountLinks } from './seed-account'
 import { seedModules } from './seed-modules'
+import { seedGreetings, seedProfiles } from './seed-personal'
 
 /** Position of class staff; the principal has none and carries the leader flag. */
 const HEAD = 1
@@ -175,8 +176,10 @@ export async function seedDemoData(db: Db, { password, scryptCost, now }: SeedOp
         }
       }
       seedModules(db, tenant.id, now)
+      seedGreetings(db, tenant.id, now)
     }
     seedAccountLinks(db)
+    seedProfiles(db)
     return true
   })
   return seeded()
