@@ -6,6 +6,7 @@ import { appUserRoutes } from './routes/app-user'
 import { appVersionRoutes } from './routes/app-version'
 import { attendanceRoutes } from './routes/attendance'
 import { archiveRoutes } from './routes/archive'
+import { greetingRoutes } from './routes/greeting'
 import { homeRoutes, type HomeOptions } from './routes/home'
 import { mealsRoutes } from './routes/meals'
 import { passwordRoutes } from './routes/password'
@@ -74,6 +75,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
   await app.register(mealsRoutes, { now })
   await app.register(archiveRoutes, { now, photoFiles, photoMaxBytes })
   await app.register(studentArchiveRoutes, { now })
+  await app.register(greetingRoutes, { now })
 
   // Not public, so the session check answers first: signed-out callers always see 401.
   const noSuchEndpoint = async () => fail(ReplyCode.NO_SUCH_ENDPOINT, '接口不存在')
