@@ -7,9 +7,11 @@ import { appVersionRoutes } from './routes/app-version'
 import { attendanceRoutes } from './routes/attendance'
 import { archiveRoutes } from './routes/archive'
 import { greetingRoutes } from './routes/greeting'
+import { greetingRoutes } from './routes/greeting'
 import { homeRoutes, type HomeOptions } from './routes/home'
 import { mealsRoutes } from './routes/meals'
 import { passwordRoutes } from './routes/password'
+import { personinfoRoutes } from './routes/personinfo'
 import { photoRoutes, type PhotoOptions } from './routes/photo'
 import { createPhotoFiles } from './routes/photo-files'
 import { studentRoutes } from './routes/student'
@@ -76,6 +78,8 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
   await app.register(archiveRoutes, { now, photoFiles, photoMaxBytes })
   await app.register(studentArchiveRoutes, { now })
   await app.register(greetingRoutes, { now })
+  await app.register(greetingRoutes, { now })
+  await app.register(personinfoRoutes)
 
   // Not public, so the session check answers first: signed-out callers always see 401.
   const noSuchEndpoint = async () => fail(ReplyCode.NO_SUCH_ENDPOINT, '接口不存在')

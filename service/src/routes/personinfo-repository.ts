@@ -1,0 +1,41 @@
+import type { ProfileRecord } from '@tovimo/contract'
+import type { Db } from '../db/database'
+
+interface ProfileRow extends Omit<ProfileRecord, 'isLeader'> {
+  isLeader: number
+}
+
+export function createProfileRepository(db: Db) {
+  const profile = db.prepare<[number, number], ProfileRow>(
+    `SELECT t.id, t.user_id AS systemUserId, t.name, t.mobile AS phone, COALESCE(p.avatar_url, '') AS profile,
+            t.position, t.is_leader AS isLeader, p.entry_time AS entryTime
+       FROM teachers t
+       LEFT JOIN staff_profiles p ON p.teacher_id = t.id AND p.tenant_id = t.tenant_id
+      WHERE t.user_id = ? AND t.tenant_id = ?`,
+  )
+  // The SMS password reset finds the account by its mobile, so no two accounts may share one.
+  const mobileTaken = db.prepare<[string, number], 1>(
+    'SELECT 1 FROM teachers WHERE mobile = ? AND user_id IS NOT NULL AND user_id <> ? LIMIT 1',
+  )
+  const setName = db.prepare<[string, number, number]>(
+    'UPDATE teachers SET name = ? WHERE user_id = ? AND tenant_id = ?',
+  )
+  const setMobile = db.prepare<[string, number, number]>(
+    'UPDATE teachers SET mobile = ? WHERE user_id = ? AND tenant_id = ?',
+  )
+
+  return {
+    /** The profile of the signed-in user. */
+    get(userId: number, tenantId: number): ProfileRecord | undefined {
+      const row = profile.get(userId, tenantId)
+      return row && { ...row, isLeader: row.isLeader === 1 }
+    },
+
+    mobileTaken: (mobile: string, userId: number) => mobileTaken.get(mobile, userId) !== undefined,
+
+    update: db.transaction((userId: number, tenantId: number, change: { name?: string; phone?: string }) => {
+      if (change.name !== undefined) setName.run(change.name, userId, tenantId)
+      if (change.phone !== undefined) setMobile.run(change.phone, userId, tenantId)
+    }),
+  }
+}

@@ -1,0 +1,63 @@
+import type { FastifyPluginAsync } from 'fastify'
+import {
+  MOBILE_PATTERN,
+  PROFILE_NAME_MAX_LENGTH,
+  profileQuery,
+  profileUpdateBody,
+  type ProfileRecord,
+} from '@tovimo/contract'
+import type { z } from 'zod'
+import { sessionOf } from '../auth/plugin'
+import type { Session } from '../auth/session-repository'
+import { ok, ReplyCode, ServiceError } from '../reply'
+import { createProfileRepository } from './personinfo-repository'
+
+const refuse = (msg: string) => new ServiceError(ReplyCode.INVALID_INPUT, msg)
+
+/** Only the caller's own id, or none, names the caller; any other id is refused, not looked up. */
+function checkOwn(session: Session, ids: (number | undefined)[], msg: string) {
+  if (ids.some((id) => id !== undefined && id !== session.userId))
+    throw new ServiceError(ReplyCode.NOT_FOUND, msg)
+}
+
+// A staff member reads and changes only their own profile.
+export const personinfoRoutes: FastifyPluginAsync = async (app) => {
+  const profiles = createProfileRepository(app.db)
+  const base = '/teacher/personinfo'
+
+  app.get<{ Querystring: z.output<typeof profileQuery> }>(
+    `${base}/get`,
+    { schema: { querystring: profileQuery } },
+    async (request) => {
+      const session = sessionOf(request)
+      checkOwn(session, [request.query.id, request.query.systemUserId], '只能查看本人的资料')
+      const profile = profiles.get(session.userId, session.tenantId)
+      if (!profile) throw new ServiceError(ReplyCode.NOT_FOUND, '用户不存在')
+      return ok<ProfileRecord>(profile)
+    },
+  )
+
+  app.post<{ Body: z.output<typeof profileUpdateBody> }>(
+    `${base}/update`,
+    { schema: { body: profileUpdateBody } },
+    async (request) => {
+      const session = sessionOf(request)
+      const { systemUserId } = request.body
+      checkOwn(session, [systemUserId], '只能修改本人的资料')
+      const name = request.body.name?.trim()
+      const phone = request.body.phone?.trim()
+      if (name === undefined && phone === undefined) throw refuse('请填写要修改的用户名称或手机号码')
+      if (name !== undefined) {
+        if (name === '') throw refuse('用户名称不能为空')
+        if ([...name].length > PROFILE_NAME_MAX_LENGTH)
+          throw refuse(`用户名称不能超过${PROFILE_NAME_MAX_LENGTH}个字`)
+      }
+      if (phone !== undefined) {
+        if (!MOBILE_PATTERN.test(phone)) throw refuse('请输入正确的11位手机号码')
+        if (profiles.mobileTaken(phone, session.userId)) throw refuse('该手机号码已被其他账号使用')
+      }
+      profiles.update(session.userId, session.tenantId, { name, phone })
+      return ok(true)
+    },
+  )
+}
