@@ -7,7 +7,6 @@ import { appVersionRoutes } from './routes/app-version'
 import { attendanceRoutes } from './routes/attendance'
 import { archiveRoutes } from './routes/archive'
 import { greetingRoutes } from './routes/greeting'
-import { greetingRoutes } from './routes/greeting'
 import { homeRoutes, type HomeOptions } from './routes/home'
 import { mealsRoutes } from './routes/meals'
 import { passwordRoutes } from './routes/password'
@@ -77,7 +76,6 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
   await app.register(mealsRoutes, { now })
   await app.register(archiveRoutes, { now, photoFiles, photoMaxBytes })
   await app.register(studentArchiveRoutes, { now })
-  await app.register(greetingRoutes, { now })
   await app.register(greetingRoutes, { now })
   await app.register(personinfoRoutes)
 
