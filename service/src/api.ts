@@ -5,10 +5,12 @@ import { albumRoutes } from './routes/class-pic-folder'
 import { appUserRoutes } from './routes/app-user'
 import { appVersionRoutes } from './routes/app-version'
 import { attendanceRoutes } from './routes/attendance'
+import { COMMON_FILE_MAX_BYTES, commonFileRoutes } from './routes/common-file'
 import { archiveRoutes } from './routes/archive'
 import { greetingRoutes } from './routes/greeting'
 import { homeRoutes, type HomeOptions } from './routes/home'
 import { mealsRoutes } from './routes/meals'
+import { opinionFeedbackRoutes } from './routes/opinion-feedback'
 import { passwordRoutes } from './routes/password'
 import { personinfoRoutes } from './routes/personinfo'
 import { photoRoutes, type PhotoOptions } from './routes/photo'
@@ -78,6 +80,8 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
   await app.register(studentArchiveRoutes, { now })
   await app.register(greetingRoutes, { now })
   await app.register(personinfoRoutes)
+  await app.register(commonFileRoutes, { now, photoFiles, fileMaxBytes: COMMON_FILE_MAX_BYTES })
+  await app.register(opinionFeedbackRoutes, { now })
 
   // Not public, so the session check answers first: signed-out callers always see 401.
   const noSuchEndpoint = async () => fail(ReplyCode.NO_SUCH_ENDPOINT, '接口不存在')

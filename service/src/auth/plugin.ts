@@ -7,6 +7,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Reachable without a session (the sign-in calls). */
     public?: boolean
+    /** Needs a session but not a matching "tenant-id": its client sends a fixed one. */
+    anyTenantHeader?: boolean
   }
   interface FastifyRequest {
     session: Session | null
@@ -36,11 +38,12 @@ export const authPlugin = shared(async (app: FastifyInstance, { now }: AuthOptio
   app.decorateRequest('session', null)
 
   app.addHook('onRequest', async (request, reply) => {
-    if (request.routeOptions.config.public) return
+    const { config } = request.routeOptions
+    if (config.public) return
     // The app sends the token raw, without a scheme prefix.
     const token = request.headers.authorization
     const session = token ? sessions.find(token, now()) : undefined
-    const tenant = tenantHeader(request)
+    const tenant = config.anyTenantHeader ? undefined : tenantHeader(request)
     if (!session || (tenant !== undefined && tenant !== String(session.tenantId))) {
       return reply.send(fail(ReplyCode.UNAUTHORIZED, NOT_SIGNED_IN))
     }
