@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { aiStandIn } from './ai-page'
 import { api } from './api'
 import { DEFAULT_SCRYPT_COST } from './auth/password'
 import { dbPlugin } from './db/plugin'
@@ -101,6 +102,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       videosDir: options.videosDir ?? defaultVideosDir,
       avatarsDir: options.avatarsDir ?? defaultAvatarsDir,
     })
+    await app.register(aiStandIn)
     await app.register(api, {
       prefix: '/app-api',
       now,
