@@ -1,0 +1,103 @@
+import { reactive } from 'vue'
+import { http } from '@/wendle/http'
+import { storage } from '@/wendle/storage'
+import { formatDate } from '@/wendle/ui/date'
+
+export const NAME_MAX_LENGTH = 6
+export const PHONE_MAX_LENGTH = 11
+export const PROFILE_GET_PATH = '/app-api/teacher/personinfo/get'
+export const PROFILE_UPDATE_PATH = '/app-api/teacher/personinfo/update'
+export const AI_CHAT_PATH = '/pages/aichat/aichat'
+export const PRIVACY_PATH = '/pages/user/setting/privacy'
+
+/** The fields of the profile reply that the screen uses; the service may send more. */
+export interface Profile {
+  name?: string
+  phone?: string
+  profile?: string
+  position?: unknown
+  entryTime?: unknown
+  systemUserId?: unknown
+}
+
+export type MoreType = 'privacy' | 'logout' | 'logoff'
+export interface MoreEntry {
+  name: string
+  type: MoreType
+}
+
+export const moreList: readonly MoreEntry[] = [
+  { name: '隐私政策', type: 'privacy' },
+  { name: '退出登录', type: 'logout' },
+  { name: '注销账号', type: 'logoff' },
+]
+
+const POSITIONS: Record<number, string> = { 1: '主班', 2: '副班', 3: '保育' }
+
+/** "园长" for the principal whatever `position` holds; only the numbers 1 to 3 name a position. */
+export function positionName(isLeader: boolean, position: unknown): string {
+  if (isLeader) return '园长'
+  return typeof position === 'number' ? (POSITIONS[position] ?? '') : ''
+}
+
+/** "YYYY-MM-DD" in the phone's time zone, "-" without an entry time. */
+export function entryDate(entryTime: unknown): string {
+  return formatDate(entryTime as Parameters<typeof formatDate>[0])
+}
+
+/** Written as "true" or "false" by the class dashboard; a key never written counts as not principal. */
+export function readIsLeader(): boolean {
+  return storage.get('isLeader') === 'true'
+}
+
+/** An emptied field saves the current value unchanged. */
+export function savedValue(edited: string, current: string | undefined): string {
+  return edited === '' ? (current ?? '') : edited
+}
+
+function profileOf(body: unknown): Profile {
+  const data = (body as { data?: unknown } | null)?.data
+  return typeof data === 'object' && data !== null ? (data as Profile) : {}
+}
+
+/** The screen's state and its two service calls. */
+export function usePersonalCenter() {
+  const state = reactive({
+    userInfo: {} as Profile,
+    name: '',
+    phone: '',
+    isEditName: false,
+    isEditPhone: false,
+    isLeader: false,
+    showMore: false,
+    visible: false,
+  })
+
+  /** Whatever the reply's code; a call without a reply leaves everything as it was. */
+  async function init(): Promise<void> {
+    let body: unknown
+    try {
+      body = await http.get(PROFILE_GET_PATH, { params: { id: storage.get('systemUserId') } })
+    } catch {
+      return
+    }
+    state.userInfo = profileOf(body)
+    state.name = state.userInfo.name ?? ''
+    state.phone = state.userInfo.phone ?? ''
+    state.isLeader = readIsLeader()
+  }
+
+  async function onUpload(field: 'name' | 'phone'): Promise<void> {
+    const value = savedValue(state[field], state.userInfo[field])
+    try {
+      await http.post(PROFILE_UPDATE_PATH, { [field]: value, systemUserId: state.userInfo.systemUserId })
+    } catch {
+      return
+    }
+    state.isEditName = false
+    state.isEditPhone = false
+    await init()
+  }
+
+  return { state, init, onUpload }
+}
