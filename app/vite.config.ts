@@ -24,6 +24,7 @@ export default defineConfig({
     proxy: {
       '/app-api': serviceTarget,
       '/files': serviceTarget,
+      '/ai': serviceTarget,
     },
   },
   build: {
