@@ -1,21 +1,18 @@
-import type { ServiceReply } from '@tovimo/contract'
+import type { GreetingPage, GreetingRecord, ServiceReply } from '@tovimo/contract'
 import { request } from '@/wendle/request'
 
-export interface GreetingRecord {
-  id: number | string
-  greeting: string
-}
+export type { GreetingRecord }
 
 /** The record the edit pop-up sends: `id` is the empty text for a new greeting. */
 export interface GreetingBody {
-  id: number | string
+  id: GreetingRecord['id'] | ''
   greeting: string
 }
 
 export type Reply<T> = Promise<ServiceReply<T> | false>
 
 /** The whole filtered list: the service is asked without paging keys. */
-export function pageGreetings(greeting: string): Reply<{ list?: GreetingRecord[] }> {
+export function pageGreetings(greeting: string): Reply<Partial<GreetingPage> | null> {
   return request({ url: '/teacher/greeting/page', method: 'GET', params: { greeting } })
 }
 

@@ -25,7 +25,7 @@ export function useGreetings(api: GreetingApi) {
   const searchShown = ref(false)
   const editShown = ref(false)
   const mode = ref<EditMode>('ADD')
-  const editing = reactive<{ id: Id; greeting: string }>({ id: '', greeting: '' })
+  const editing = reactive<{ id: Id | ''; greeting: string }>({ id: '', greeting: '' })
 
   async function getData(): Promise<void> {
     const reply = await settle(api.page(greeting.value))
