@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/wendle/config', () => ({ config: { baseUrl: 'https://school.example/' } }))
+vi.mock('@/wendle/config', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/wendle/config')>()
+  return { ...real, serviceUrl: (path: string) => real.serviceUrl(path, 'https://school.example/') }
+})
 
 import { followFullscreen, videoSrc } from '@/components/recording/player'
 import { webLock } from '@/wendle/platform/orientation'

@@ -1,12 +1,9 @@
-import { config } from '@/wendle/config'
+import { serviceUrl } from '@/wendle/config'
 import { lockOrientation, type Orientation } from '@/wendle/platform/orientation'
 
 /** The player's address: a relative path lies on the service, which may be another origin than the app's. */
 export function videoSrc(contentUrl: string | undefined): string {
-  const url = (contentUrl ?? '').trim()
-  if (url === '' || /^([a-z][a-z\d+.-]*:|\/\/)/i.test(url)) return url
-  if (config.baseUrl === '') return url
-  return `${config.baseUrl.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`
+  return serviceUrl(contentUrl)
 }
 
 type Lock = (orientation: Orientation) => Promise<void>

@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import { config } from '@/wendle/config'
+import { serviceUrl } from '@/wendle/config'
 import { fetchRole, isRecord, postHome } from './homeApi'
 import type { RoleRecord } from './homeQuery'
 
@@ -38,8 +38,7 @@ export function bannerList(data: unknown): BannerPicture[] | undefined {
 
 /** The service may answer a path on its own origin. */
 export function pictureAddress(fileUrl: string): string {
-  if (/^([a-z][a-z\d+.-]*:|\/\/)/i.test(fileUrl)) return fileUrl
-  return `${config.baseUrl.replace(/\/+$/, '')}/${fileUrl.replace(/^\/+/, '')}`
+  return serviceUrl(fileUrl)
 }
 
 /** The home screen's state and operations; `warn` shows a warning on the screen's own toast host. */

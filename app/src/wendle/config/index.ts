@@ -33,6 +33,16 @@ export function imageSrc(fileName: string): string {
   return `${host.replace(/\/+$/, '')}/${fileName.replace(/^\/+/, '')}`
 }
 
+/**
+ * The address of a file the service names by path ("/files/…"). On the web the app and the service share an
+ * origin; a phone build's pages live on the app's own origin, so the service's base address goes in front.
+ */
+export function serviceUrl(path: string | null | undefined, base: string = config.baseUrl): string {
+  const url = (path ?? '').trim()
+  if (url === '' || /^([a-z][a-z\d+.-]*:|\/\/)/i.test(url) || base === '') return url
+  return `${base.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`
+}
+
 export function logConfig(): void {
   const { BASE_URL, MODE, DEV, PROD, SSR } = env
   log.debug('config', { ...config, BASE_URL, MODE, DEV, PROD, SSR })
