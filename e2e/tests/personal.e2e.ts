@@ -1,0 +1,207 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { encodeRgbPng } from '../../service/src/images/png'
+import { onScreen, selectedTab, startHarness, type AppPage, type Harness } from '../harness'
+
+let harness: Harness
+let app: AppPage
+let filesDir: string
+
+beforeAll(async () => {
+  filesDir = mkdtempSync(join(tmpdir(), 'tovimo-personal-'))
+  harness = await startHarness({ filesDir })
+})
+afterAll(async () => {
+  await harness?.close()
+  rmSync(filesDir, { recursive: true, force: true })
+})
+
+beforeEach(async ({ task, onTestFailed }) => {
+  app = await harness.newPage()
+  const current = app
+  onTestFailed(async () => {
+    console.error(`screenshot: ${await current.screenshot(task.name)}`)
+  })
+})
+afterEach(async () => {
+  const errors = [...app.errors]
+  await app.context.close()
+  expect(errors, 'errors thrown in the page').toEqual([])
+})
+
+const screen = (path: string): Locator => app.page.locator(`.entry-frame[data-path="${path}"]`)
+const centre = () => screen('/pages/function/function')
+const personal = () => screen('/pages/personalCenter/personalCenter')
+const button = (where: Locator, name: string) => where.getByRole('button', { name, exact: true })
+const popup = () => app.page.locator('.popup-frame').filter({ visible: true })
+/** The tab bar's entry; the personal centre's own title repeats its text. */
+const tab = (text: string) => app.page.getByRole('button', { name: text, exact: true })
+const alert = (text: string) => app.page.getByRole('alert').filter({ hasText: text })
+
+/** A small solid picture that the service's content check accepts. */
+function pngFixture(red: number): Buffer {
+  const size = 8
+  const rgb = Buffer.alloc(size * size * 3)
+  for (let i = 0; i < rgb.length; i += 3) rgb.set([red, 120, 40], i)
+  return encodeRgbPng(size, size, rgb)
+}
+
+function userIdOf(username: string): number {
+  return harness.db
+    .prepare<[string], { id: number }>('SELECT id FROM users WHERE username = ?')
+    .get(username)!.id
+}
+
+async function openPersonalCentre(): Promise<void> {
+  await app.open()
+  await app.signIn('zhuban01')
+  await tab('个人中心').tap()
+  await selectedTab(app.page, '个人中心').waitFor()
+}
+
+describe('greetings', () => {
+  test('adds, edits, searches and deletes a batch of greetings; the search text stays for later reloads', async () => {
+    await app.open()
+    await app.signIn('zhuban01')
+    await tab('功能').tap()
+    await app.page.getByText('招呼语管理', { exact: true }).tap()
+    const rows = centre().locator('.salutation .row')
+    await rows.first().waitFor()
+    const seeded = await rows.count()
+
+    await button(centre(), '批量操作').tap()
+    for (const text of ['晨间问候一', '晨间问候二']) {
+      await button(centre(), '新增').tap()
+      await popup().getByText('新增', { exact: true }).waitFor()
+      await popup().getByPlaceholder('请填写招呼语').fill(text)
+      await button(popup(), '确认').tap()
+      await popup().waitFor({ state: 'hidden' })
+      await rows.filter({ hasText: text }).waitFor()
+    }
+    expect(await rows.count()).toBe(seeded + 2)
+
+    await rows.filter({ hasText: '晨间问候一' }).getByRole('button', { name: '编辑' }).tap()
+    await popup().getByText('编辑', { exact: true }).waitFor()
+    await popup().getByPlaceholder('请填写招呼语').fill('晨间问候壹')
+    await app.screenshot('greetings-edit')
+    await button(popup(), '确认').tap()
+    await popup().waitFor({ state: 'hidden' })
+    await rows.filter({ hasText: '晨间问候壹' }).waitFor()
+    await app.screenshot('greetings-list')
+
+    await button(centre(), '搜索').tap()
+    await popup().getByPlaceholder('请填写招呼语').fill('晨间问候')
+    await button(popup(), '搜索').tap()
+    await popup().waitFor({ state: 'hidden' })
+    await expect.poll(() => rows.count()).toBe(2)
+
+    await button(centre(), '删除').tap()
+    expect(await app.toast()).toBe('请勾选数据')
+    for (const row of await rows.all()) await row.locator('.van-checkbox').tap()
+    await button(centre(), '删除').tap()
+    // The reload after deleting keeps the search text, so the filtered list is now empty.
+    await onScreen(app.page, '暂无数据').waitFor()
+    const left = harness.db
+      .prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM greetings WHERE greeting LIKE '晨间问候%'")
+      .get()!
+    expect(left.n).toBe(0)
+    await button(centre(), '取消').tap()
+    await button(centre(), '批量操作').waitFor()
+  })
+})
+
+describe('personal centre, AI assistant and feedback', () => {
+  test('edits the name in place and sees it after a reload; the more menu closes when the tab is left', async () => {
+    await openPersonalCentre()
+    const nameRow = personal().locator('.van-cell').filter({ hasText: '用户名称' })
+    await expect.poll(() => personal().locator('.head .name').innerText()).not.toBe('')
+    expect(await personal().locator('.van-cell').filter({ hasText: '职位' }).innerText()).toContain('主班')
+    expect(await personal().locator('.van-cell').filter({ hasText: '入职日期' }).innerText()).toMatch(
+      /\d{4}-\d{2}-\d{2}/,
+    )
+
+    await personal().getByRole('button', { name: '修改用户名称' }).tap()
+    const input = personal().getByLabel('用户名称', { exact: true })
+    await input.fill('周老师测试长名')
+    expect(await input.inputValue()).toBe('周老师测试长')
+    await input.fill('周小雨')
+    await personal().getByRole('button', { name: '保存用户名称' }).tap()
+    await nameRow.getByText('周小雨').waitFor()
+    await app.screenshot('personal-centre')
+
+    await app.page.reload()
+    await expect.poll(() => personal().locator('.head .name').innerText()).toBe('周小雨')
+
+    await personal().getByRole('button', { name: '更多' }).tap()
+    await app.page.getByRole('menuitem', { name: '注销账号' }).waitFor()
+    await app.screenshot('personal-more-menu')
+    await tab('首页').tap()
+    await tab('个人中心').tap()
+    await selectedTab(app.page, '个人中心').waitFor()
+    expect(await app.page.getByRole('menu').count()).toBe(0)
+  })
+
+  test('the AI assistant shows the signed-in user and school; feedback with two pictures is received', async () => {
+    await openPersonalCentre()
+    await personal().getByRole('button', { name: 'AI助手' }).tap()
+    const chat = screen('/pages/aichat/aichat')
+    await chat.locator('.title-bar .title').getByText('ai助手').waitFor()
+    const values = chat.frameLocator('iframe[title="AI助手"]').locator('dd')
+    await expect.poll(() => values.count()).toBe(3)
+    expect(await values.allInnerTexts()).toEqual([
+      `${harness.baseUrl}/app-api/teacher/personinfo/get`,
+      String(userIdOf('zhuban01')),
+      '1',
+    ])
+    await app.screenshot('ai-assistant')
+
+    await button(chat, '投诉').tap()
+    const suggest = screen('/pages/aichat/suggest')
+    await suggest.getByText('请简要说明您的意见').waitFor()
+    await button(suggest, '确认').tap()
+    await alert('意见不能为空!').waitFor()
+
+    await suggest.locator('textarea').fill('希望相册能按月份筛选')
+    expect(await suggest.getByText('10/200').count()).toBe(1)
+    for (const [name, red] of [
+      ['one.png', 200],
+      ['two.png', 60],
+    ] as const) {
+      const chooser = app.page.waitForEvent('filechooser')
+      await suggest.locator('.van-uploader__upload').tap()
+      await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: pngFixture(red) })
+      await alert('上传成功').waitFor()
+      await alert('上传成功').waitFor({ state: 'hidden' })
+    }
+    expect(await suggest.locator('.van-uploader__preview').count()).toBe(2)
+    await app.screenshot('feedback-form')
+
+    await button(suggest, '确认').tap()
+    const done = app.page.getByRole('dialog', { name: '反馈成功' })
+    await done.getByText('我们已收到您的建议，将尽快为您处理，尽情期待！').waitFor()
+    await app.page.locator('.van-fade-enter-active').waitFor({ state: 'detached' })
+    await app.screenshot('feedback-sent')
+    const saved = harness.db
+      .prepare<[], { description: string; files: number }>(
+        `SELECT f.description AS description, COUNT(ff.file_id) AS files FROM opinion_feedback f
+         LEFT JOIN opinion_feedback_files ff ON ff.feedback_id = f.id GROUP BY f.id`,
+      )
+      .all()
+    expect(saved).toEqual([{ description: '希望相册能按月份筛选', files: 2 }])
+
+    await button(done, '确认').tap()
+    await suggest.waitFor({ state: 'detached' })
+    await chat.locator('iframe').waitFor()
+  })
+
+  test('signs out from the more menu and lands on sign-in', async () => {
+    await openPersonalCentre()
+    await personal().getByRole('button', { name: '更多' }).tap()
+    await app.page.getByRole('menuitem', { name: '退出登录' }).tap()
+    await app.page.getByPlaceholder('请填写账号').waitFor()
+    expect(await app.page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+  })
+})
