@@ -88,6 +88,10 @@ export async function startHarness({ filesDir }: HarnessOptions = {}): Promise<H
     appDir,
     filesDir,
     logger: false,
+    // A cheap hash keeps every file's fresh seed fast; the flows sign in far more often than a user does.
+    scryptCost: 1024,
+    loginPerMinute: 10_000,
+    smsPerHour: 10_000,
   })
   const browser = await chromium
     .launch({

@@ -27,6 +27,8 @@ export const ReplyCode = {
   ACCOUNT_LOCKED: 1002000001,
   /** Any other path under the API root. */
   NO_SUCH_ENDPOINT: 1001000405,
+  /** Too many sign-ins or SMS codes from one address in a short time. */
+  TOO_MANY_REQUESTS: 1001000429,
   /** An unexpected fault inside the service. */
   INTERNAL: 1001000500,
 } as const

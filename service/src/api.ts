@@ -1,3 +1,4 @@
+import rateLimit from '@fastify/rate-limit'
 import type { FastifyError, FastifyPluginAsync } from 'fastify'
 import { authPlugin } from './auth/plugin'
 import { fail, ReplyCode, ServiceError } from './reply'
@@ -11,7 +12,7 @@ import { greetingRoutes } from './routes/greeting'
 import { homeRoutes, type HomeOptions } from './routes/home'
 import { mealsRoutes } from './routes/meals'
 import { opinionFeedbackRoutes } from './routes/opinion-feedback'
-import { passwordRoutes } from './routes/password'
+import { passwordRoutes, type PasswordOptions } from './routes/password'
 import { personinfoRoutes } from './routes/personinfo'
 import { photoRoutes, type PhotoOptions } from './routes/photo'
 import { createPhotoFiles } from './routes/photo-files'
@@ -22,6 +23,7 @@ import { videoRecordRoutes } from './routes/video-record'
 import { zodValidatorCompiler } from './validation'
 
 export type ApiOptions = SystemOptions &
+  Pick<PasswordOptions, 'smsRateLimit'> &
   Pick<HomeOptions, 'photoMaxAgeDays'> &
   Pick<PhotoOptions, 'photoMaxBytes'> & {
     /** Where uploads are stored; without it uploads are refused. */
@@ -38,7 +40,16 @@ const clientErrorMessages: Record<string, string> = {
 /** Everything under the API root: the envelope, validation, the session check and the route families. */
 export const api: FastifyPluginAsync<ApiOptions> = async (
   app,
-  { now, tokenTtlSeconds, scryptCost, photoMaxAgeDays, photoMaxBytes, filesDir },
+  {
+    now,
+    tokenTtlSeconds,
+    scryptCost,
+    photoMaxAgeDays,
+    photoMaxBytes,
+    filesDir,
+    loginRateLimit,
+    smsRateLimit,
+  },
 ) => {
   app.setValidatorCompiler(zodValidatorCompiler)
 
@@ -63,9 +74,14 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
     return reply.send(fail(ReplyCode.INTERNAL, '服务器异常'))
   })
 
+  // Only routes that name a limit are counted; a refusal travels in the envelope like any other.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new ServiceError(ReplyCode.TOO_MANY_REQUESTS, '操作过于频繁，请稍后再试'),
+  })
   await app.register(authPlugin, { now })
-  await app.register(systemRoutes, { now, tokenTtlSeconds, scryptCost })
-  await app.register(passwordRoutes, { now, scryptCost })
+  await app.register(systemRoutes, { now, tokenTtlSeconds, scryptCost, loginRateLimit })
+  await app.register(passwordRoutes, { now, scryptCost, smsRateLimit })
   await app.register(appUserRoutes, { now, tokenTtlSeconds })
   await app.register(appVersionRoutes, {})
   await app.register(homeRoutes, { now, photoMaxAgeDays })

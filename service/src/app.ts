@@ -6,6 +6,7 @@ import { api } from './api'
 import { DEFAULT_SCRYPT_COST } from './auth/password'
 import { dbPlugin } from './db/plugin'
 import { seedDemoData } from './db/seed'
+import { security } from './security'
 import { staticFiles } from './static'
 
 export { demoAccounts, type DemoAccount } from './db/seed'
@@ -38,6 +39,14 @@ export interface ServerOptions {
   avatarsDir?: string
   /** Largest photo accepted for upload, in bytes; defaults to env PHOTO_MAX_MB megabytes, then 10 MB. */
   photoMaxBytes?: number
+  /** Sign-ins per address and minute; defaults to env LOGIN_RATE_LIMIT, then 20. */
+  loginPerMinute?: number
+  /** SMS codes requested per address and hour; defaults to env SMS_RATE_LIMIT, then 10. */
+  smsPerHour?: number
+  /** The AI assistant's address, the only page the app may frame; defaults to env AI_URL, then "/ai/". */
+  aiUrl?: string
+  /** Host of the app's decorative pictures when not this service; defaults to env IMAGE_URL. */
+  imageUrl?: string
 }
 
 type FastifyLoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>
@@ -80,6 +89,14 @@ function photoMaxBytesFromEnv(): number {
   return Math.round(mb * 1024 * 1024)
 }
 
+function countFromEnv(name: string, fallback: number): number {
+  const text = process.env[name]
+  if (!text) return fallback
+  const n = Number(text)
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a whole number above 0`)
+  return n
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST
@@ -93,6 +110,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       now: now(),
     })
 
+    await app.register(security, {
+      appDir: options.appDir,
+      aiUrl: options.aiUrl ?? process.env.AI_URL ?? '/ai/',
+      imageUrl: options.imageUrl ?? process.env.IMAGE_URL ?? '',
+    })
     if (options.filesDir) mkdirSync(options.filesDir, { recursive: true })
     await app.register(staticFiles, {
       appDir: options.appDir,
@@ -111,6 +133,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       photoMaxAgeDays: options.photoMaxAgeDays ?? photoMaxAgeFromEnv(),
       photoMaxBytes: options.photoMaxBytes ?? photoMaxBytesFromEnv(),
       filesDir: options.filesDir,
+      loginRateLimit: {
+        max: options.loginPerMinute ?? countFromEnv('LOGIN_RATE_LIMIT', 20),
+        timeWindow: 60_000,
+      },
+      smsRateLimit: { max: options.smsPerHour ?? countFromEnv('SMS_RATE_LIMIT', 10), timeWindow: 3_600_000 },
     })
   } catch (err) {
     // Release the database file of a half-built app.

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import type { RateLimitOptions } from '@fastify/rate-limit'
 import type { FastifyPluginAsync } from 'fastify'
 import {
   AccountReplyCode,
@@ -19,6 +20,8 @@ export interface PasswordOptions {
   scryptCost: number
   /** Defaults to the stand-in's outbox sender. */
   smsSender?: SmsSender
+  /** SMS codes sent per address and window (@fastify/rate-limit's route setting). */
+  smsRateLimit?: RateLimitOptions
 }
 
 const RESEND_AFTER_MS = 60_000
@@ -37,7 +40,7 @@ const mismatch = () => refuse(AccountReplyCode.ACCOUNT_PHONE_MISMATCH, '账号�
  */
 export const passwordRoutes: FastifyPluginAsync<PasswordOptions> = async (
   app,
-  { now, scryptCost, smsSender },
+  { now, scryptCost, smsSender, smsRateLimit },
 ) => {
   const repo = createPasswordRepository(app.db)
   const sender = smsSender ?? createOutboxSender(app.db, app.log)
@@ -60,7 +63,7 @@ export const passwordRoutes: FastifyPluginAsync<PasswordOptions> = async (
 
   app.post<{ Body: SmsCodeBody }>(
     '/system/auth/send-sms-code',
-    { ...open, schema: { body: smsCodeBody } },
+    { config: { public: true, rateLimit: smsRateLimit ?? false }, schema: { body: smsCodeBody } },
     async (request) => {
       const { mobile, scene } = request.body
       if (scene !== SMS_SCENE_RESET_PASSWORD) throw refuse(ReplyCode.INVALID_INPUT, '不支持的短信场景')

@@ -32,7 +32,16 @@ export function createSystemRepository(db: Db) {
       WHERE id = ? AND tenant_id = ? AND (locked_until IS NULL OR locked_until <= ?)`,
   )
 
+  const setHash = db.prepare<[string, number, number]>(
+    'UPDATE users SET password_hash = ? WHERE id = ? AND tenant_id = ?',
+  )
+
   return {
+    /** Replaces a hash made at an older cost, once its password has been proven right. */
+    rehash(a: Account, hash: string): void {
+      setHash.run(hash, a.userId, a.tenantId)
+    },
+
     tenantIdOf(username: string): number | undefined {
       return tenantOfUser.get(username)?.tenantId
     },

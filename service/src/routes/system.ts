@@ -1,3 +1,4 @@
+import type { RateLimitOptions } from '@fastify/rate-limit'
 import type { FastifyPluginAsync } from 'fastify'
 import {
   loginBody,
@@ -7,7 +8,7 @@ import {
   type TenantLookupData,
   type TenantLookupQuery,
 } from '@tovimo/contract'
-import { hashPassword, verifyPassword } from '../auth/password'
+import { costOf, hashPassword, verifyPassword } from '../auth/password'
 import { sessionOf, tenantHeader } from '../auth/plugin'
 import { createSessionRepository } from '../auth/session-repository'
 import { ok, ReplyCode, ServiceError } from '../reply'
@@ -17,6 +18,8 @@ export interface SystemOptions {
   now: () => number
   tokenTtlSeconds: number
   scryptCost: number
+  /** Sign-ins per address and window (@fastify/rate-limit's route setting). */
+  loginRateLimit?: RateLimitOptions
 }
 
 const MAX_FAILURES = 5
@@ -27,7 +30,7 @@ const locked = () =>
 
 export const systemRoutes: FastifyPluginAsync<SystemOptions> = async (
   app,
-  { now, tokenTtlSeconds, scryptCost },
+  { now, tokenTtlSeconds, scryptCost, loginRateLimit },
 ) => {
   const accounts = createSystemRepository(app.db)
   const sessions = createSessionRepository(app.db)
@@ -45,7 +48,7 @@ export const systemRoutes: FastifyPluginAsync<SystemOptions> = async (
 
   app.post<{ Body: LoginBody }>(
     '/system/auth/login',
-    { config: { public: true }, schema: { body: loginBody } },
+    { config: { public: true, rateLimit: loginRateLimit ?? false }, schema: { body: loginBody } },
     async (request) => {
       const { username, password } = request.body
       const tenant = tenantHeader(request)
@@ -61,6 +64,9 @@ export const systemRoutes: FastifyPluginAsync<SystemOptions> = async (
         throw nowLocked ? locked() : badCredentials()
       }
       if (!accounts.recordSuccess(account, now())) throw locked()
+      // A database seeded at an older cost would otherwise answer its accounts faster than the decoy.
+      if (costOf(account.passwordHash) !== scryptCost)
+        accounts.rehash(account, await hashPassword(password, scryptCost))
 
       const issued = sessions.issue(account.userId, account.tenantId, now(), tokenTtlSeconds)
       return ok<LoginData>({

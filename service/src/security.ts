@@ -1,0 +1,87 @@
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import helmet from '@fastify/helmet'
+import { shared } from './plugin'
+
+/** Where a phone build's pages live: Capacitor's iOS and Android origins. */
+export const PHONE_APP_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost']
+
+export interface SecurityOptions {
+  /** The built app; its index.html is read once for the hashes of its inline scripts and styles. */
+  appDir?: string
+  /** The AI assistant's address, the only page the app may frame; relative means this service. */
+  aiUrl: string
+  /** The host of the screens' decorative pictures, when not this service. */
+  imageUrl: string
+}
+
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+
+/** Hash sources for every inline `<script>` and `<style>` of the page, so no 'unsafe-inline' is needed. */
+export function inlineHashes(html: string): { scripts: string[]; styles: string[] } {
+  const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    .filter(([, attrs]) => !/\bsrc\s*=/i.test(attrs ?? ''))
+    .map(([, , body]) => sha256(body ?? ''))
+  const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map(([, body]) =>
+    sha256(body ?? ''),
+  )
+  return { scripts, styles }
+}
+
+/** The origin of an absolute address, or 'self' for a path on this service. */
+function sourceOf(url: string): string | undefined {
+  if (url === '') return undefined
+  if (!/^https?:\/\//i.test(url)) return "'self'"
+  return new URL(url).origin
+}
+
+/** Security headers for every reply, with a policy the app's own page passes. */
+export const security = shared<SecurityOptions>(async (app, { appDir, aiUrl, imageUrl }) => {
+  const page = appDir ? join(appDir, 'index.html') : undefined
+  const { scripts, styles } =
+    page && existsSync(page) ? inlineHashes(readFileSync(page, 'utf8')) : { scripts: [], styles: [] }
+  const frame = sourceOf(aiUrl) ?? "'self'"
+  const images = sourceOf(imageUrl)
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", ...scripts],
+        styleSrc: ["'self'", ...styles],
+        // Vue writes style attributes of static markup through innerHTML.
+        styleSrcAttr: ["'unsafe-inline'"],
+        // Picked pictures are previewed from blob: and data: addresses before upload.
+        imgSrc: ["'self'", 'data:', 'blob:', ...(images && images !== "'self'" ? [images] : [])],
+        mediaSrc: ["'self'", 'blob:'],
+        connectSrc: ["'self'"],
+        fontSrc: ["'self'", 'data:'],
+        frameSrc: [frame],
+        frameAncestors: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+      },
+    },
+    // Served over plain http on a LAN as well; only a TLS proxy in front may promise https.
+    strictTransportSecurity: false,
+  })
+
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0] ?? ''
+    // The stand-in assistant is framed by a phone build, whose origin is not this one.
+    if (path === '/ai' || path.startsWith('/ai/')) reply.removeHeader('x-frame-options')
+    if (path.startsWith('/files/')) {
+      // A phone build shows the service's pictures from its own origin; CORP cannot name origins, so
+      // pictures are embeddable anywhere and only the phone origins may read them by script.
+      reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
+      const origin = request.headers.origin
+      if (origin && PHONE_APP_ORIGINS.includes(origin)) {
+        reply.header('Access-Control-Allow-Origin', origin)
+        reply.header('Vary', 'Origin')
+      }
+    }
+  })
+})

@@ -1,0 +1,208 @@
+import { createHash } from 'node:crypto'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { ReplyCode } from '@tovimo/contract'
+import { DEFAULT_SCRYPT_COST, hashPassword, verifyPassword } from '../src/auth/password'
+import { call, login, makeServer, PASSWORD, signIn } from './helpers'
+
+let app: FastifyInstance | undefined
+const dirs: string[] = []
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+const tempDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kg-hardening-'))
+  dirs.push(dir)
+  return dir
+}
+
+describe('password hashes', () => {
+  it('are scrypt at N=2^17, r=8, p=1 by default, each with its own salt, and verify', async () => {
+    expect(DEFAULT_SCRYPT_COST).toBe(2 ** 17)
+    const [a, b] = await Promise.all([hashPassword('Demo@2026'), hashPassword('Demo@2026')])
+    expect(a).toMatch(/^scrypt\$131072\$8\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
+    expect(a!.split('$')[3]).not.toBe(b!.split('$')[3])
+    expect(await verifyPassword('Demo@2026', a!)).toBe(true)
+    expect(await verifyPassword('Demo@2027', a!)).toBe(false)
+    expect(await verifyPassword('Demo@2026', 'scrypt$131072$8$zz')).toBe(false)
+  })
+
+  it('are made once at the first seed, and an older cost is raised at the next right sign-in', async () => {
+    const dbFile = join(tempDir(), 'kg.db')
+    const hashOf = (db: FastifyInstance['db']) =>
+      db.prepare("SELECT password_hash FROM users WHERE username = 'zhuban01'").pluck().get() as string
+    app = await makeServer({ dbFile, scryptCost: 1024 })
+    const first = hashOf(app.db)
+    await app.close()
+
+    app = await makeServer({ dbFile, scryptCost: 2048 })
+    expect(hashOf(app.db)).toBe(first)
+    expect((await login(app, 'zhuban01', 'wrong!')).code).toBe(ReplyCode.BAD_CREDENTIALS)
+    expect(hashOf(app.db)).toBe(first)
+    await signIn(app, 'zhuban01')
+    expect(hashOf(app.db)).toMatch(/^scrypt\$2048\$/)
+    expect((await login(app, 'zhuban01')).code).toBe(0)
+  })
+})
+
+describe('sign-in refusals', () => {
+  it('answer an unknown account and a wrong password alike, in reply and in time', async () => {
+    // A cost high enough that hashing, not the rest of the request, sets the time.
+    app = await makeServer({ scryptCost: 2 ** 15 })
+    const unknown = await login(app, 'nosuchuser', PASSWORD)
+    const wrong = await login(app, 'zhuban01', 'Wrong@2026')
+    expect(unknown).toEqual(wrong)
+    expect(wrong).toMatchObject({ code: ReplyCode.BAD_CREDENTIALS, msg: '账号或密码错误' })
+
+    const time = async (username: string, password: string) => {
+      const start = process.hrtime.bigint()
+      await login(app!, username, password)
+      return Number(process.hrtime.bigint() - start) / 1e6
+    }
+    const unknownTimes: number[] = []
+    const wrongTimes: number[] = []
+    // Alternating, and fewer wrong tries than the lock-out allows.
+    for (let i = 0; i < 4; i += 1) {
+      unknownTimes.push(await time(`nobody${i}`, 'Wrong@2026'))
+      wrongTimes.push(await time(i % 2 ? 'fuban01' : 'baoyu01', 'Wrong@2026'))
+    }
+    const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[xs.length >> 1]!
+    const ratio = median(unknownTimes) / median(wrongTimes)
+    expect(ratio).toBeGreaterThan(0.6)
+    expect(ratio).toBeLessThan(1.6)
+  })
+})
+
+describe('rate limits', () => {
+  it('refuse sign-ins and SMS codes past the setting, in the envelope with a Chinese message', async () => {
+    app = await makeServer({ loginPerMinute: 3, smsPerHour: 1 })
+    for (let i = 0; i < 3; i += 1) expect((await login(app, 'nobody')).code).toBe(ReplyCode.BAD_CREDENTIALS)
+    const limited = await app.inject({
+      method: 'POST',
+      url: '/app-api/system/auth/login',
+      payload: { username: 'zhuban01', password: PASSWORD },
+    })
+    expect(limited.statusCode).toBe(200)
+    expect(limited.json()).toEqual({
+      code: ReplyCode.TOO_MANY_REQUESTS,
+      msg: '操作过于频繁，请稍后再试',
+      data: null,
+    })
+    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0)
+
+    const sms = (mobile: string) =>
+      call(app!, {
+        method: 'POST',
+        url: '/app-api/system/auth/send-sms-code',
+        payload: { mobile, scene: 23 },
+      })
+    expect((await sms('13800000000')).code).not.toBe(ReplyCode.TOO_MANY_REQUESTS)
+    expect((await sms('13800000001')).code).toBe(ReplyCode.TOO_MANY_REQUESTS)
+    // Other calls are not counted.
+    const lookup = await call(app, { url: '/app-api/system/tenant/get-id-by-username?name=zhuban01' })
+    expect(lookup.code).toBe(0)
+  })
+
+  it('default to more than a day of ordinary use from one phone', async () => {
+    app = await makeServer()
+    for (let i = 0; i < 10; i += 1) expect((await login(app, 'nobody')).code).toBe(ReplyCode.BAD_CREDENTIALS)
+  })
+})
+
+describe('security headers', () => {
+  const inline = 'window.__boot=Date.now()'
+
+  async function serve() {
+    const dir = tempDir()
+    mkdirSync(join(dir, 'dist'))
+    writeFileSync(
+      join(dir, 'dist/index.html'),
+      `<!doctype html><script>${inline}</script><script type="module" src="/assets/a.js"></script>`,
+    )
+    mkdirSync(join(dir, 'files'))
+    writeFileSync(join(dir, 'files/a1b2.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+    app = await makeServer({ appDir: join(dir, 'dist'), filesDir: join(dir, 'files'), aiUrl: '/ai/' })
+    return app
+  }
+
+  it('give the page a policy that admits its inline script by hash only, and frames only the assistant', async () => {
+    await serve()
+    const page = await app!.inject({ url: '/' })
+    const csp = page.headers['content-security-policy'] as string
+    const hash = createHash('sha256').update(inline).digest('base64')
+    const directives = Object.fromEntries(
+      csp.split(';').map((d) => {
+        const [name, ...values] = d.trim().split(/\s+/)
+        return [name, values]
+      }),
+    )
+    expect(directives['script-src']).toEqual(["'self'", `'sha256-${hash}'`])
+    expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/)
+    expect(directives['frame-src']).toEqual(["'self'"])
+    expect(directives['object-src']).toEqual(["'none'"])
+    expect(page.headers['x-content-type-options']).toBe('nosniff')
+    expect(page.headers['x-frame-options']).toBe('SAMEORIGIN')
+    // The API carries the same headers.
+    const api = await app!.inject({ url: '/app-api/system/app-version/latest?versionNo=1.0.0' })
+    expect(api.headers['content-security-policy']).toBe(csp)
+
+    // The assistant stand-in keeps its own stricter policy and may be framed by a phone build.
+    const ai = await app!.inject({ url: '/ai/?url=x&id=1&tenantId=1' })
+    expect(ai.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(ai.headers['x-frame-options']).toBeUndefined()
+  })
+
+  it.each([
+    ['https://ai.example.com/chat/', 'https://ai.example.com'],
+    ['/ai/', "'self'"],
+  ])('frame the assistant at %s only', async (aiUrl, source) => {
+    app = await makeServer({ aiUrl })
+    const csp = (await app.inject({ url: '/app-api/' })).headers['content-security-policy'] as string
+    expect(csp).toContain(`frame-src ${source};`)
+  })
+
+  it("let the phone build's origins show and read the service's pictures, and no other origin read them", async () => {
+    await serve()
+    for (const origin of ['capacitor://localhost', 'http://localhost', 'https://localhost']) {
+      const res = await app!.inject({ url: '/files/a1b2.png', headers: { origin } })
+      expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin')
+      expect(res.headers['access-control-allow-origin']).toBe(origin)
+    }
+    const foreign = await app!.inject({ url: '/files/a1b2.png', headers: { origin: 'https://evil.example' } })
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined()
+    expect((await app!.inject({ url: '/' })).headers['cross-origin-resource-policy']).toBe('same-origin')
+  })
+})
+
+describe('an address too long for the HTTP server', () => {
+  it('is answered and the connection closed, not left hanging', async () => {
+    app = await makeServer()
+    const address = await app.listen({ host: '127.0.0.1', port: 0 })
+    const ids = Array.from({ length: 10_000 }, (_, i) => i + 1).join(',')
+    const { status, body } = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = httpRequest(
+        `${address}/app-api/teacher/greeting/deleteBatch?ids=${ids}`,
+        { method: 'DELETE', timeout: 5000 },
+        (res) => {
+          let text = ''
+          res.on('data', (c: Buffer) => (text += c.toString()))
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }))
+        },
+      )
+      req.on('timeout', () => req.destroy(new Error('no answer within 5 s')))
+      req.on('error', reject)
+      req.end()
+    })
+    expect(status).toBe(431)
+    expect(body).not.toMatch(/at \w+ \(/)
+    // The server still serves the next caller.
+    const next = await fetch(`${address}/app-api/system/app-version/latest?versionNo=1.0.0`)
+    expect(next.status).toBe(200)
+  })
+})
