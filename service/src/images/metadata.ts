@@ -1,3 +1,4 @@
+import { checkImageSize } from './dimensions'
 import { ImageFormatError, PNG_SIGNATURE, readPngChunks, writePng } from './png'
 
 // Children's photos leave the phone with camera, time and location tags; what we store keeps only what a
@@ -20,8 +21,12 @@ export function detectImage(file: Buffer): ImageKind | undefined {
   return undefined
 }
 
-/** The same picture without its metadata; throws ImageFormatError when the file does not parse. */
+/**
+ * The same picture without its metadata; throws ImageFormatError when the file does not parse, and
+ * ImageTooLargeError for more pixels than a phone takes.
+ */
 export function stripMetadata(file: Buffer): { kind: ImageKind; data: Buffer } {
+  checkImageSize(file)
   const kind = detectImage(file)
   if (kind === 'jpeg') return { kind, data: stripJpeg(file) }
   if (kind === 'png') return { kind, data: stripPng(file) }

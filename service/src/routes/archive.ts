@@ -10,6 +10,7 @@ import {
   type ClassArchivePage,
 } from '@tovimo/contract'
 import { sessionOf } from '../auth/plugin'
+import { ImageTooLargeError } from '../images/dimensions'
 import { detectImage, stripMetadata } from '../images/metadata'
 import { ImageFormatError } from '../images/png'
 import { ok, ReplyCode, ServiceError } from '../reply'
@@ -122,6 +123,7 @@ export const archiveRoutes: FastifyPluginAsync<ArchiveOptions> = async (
     try {
       image = stripMetadata(file)
     } catch (err) {
+      if (err instanceof ImageTooLargeError) throw refuse('图片尺寸过大，请压缩后再上传')
       if (err instanceof ImageFormatError) throw refuse('图片文件已损坏，无法读取')
       throw err
     }

@@ -2,6 +2,7 @@ import fastifyMultipart from '@fastify/multipart'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { commonFileFields, type CommonFileData } from '@tovimo/contract'
 import { sessionOf } from '../auth/plugin'
+import { ImageTooLargeError } from '../images/dimensions'
 import { detectImage, stripMetadata } from '../images/metadata'
 import { ImageFormatError } from '../images/png'
 import { ok, ReplyCode, ServiceError } from '../reply'
@@ -72,6 +73,7 @@ export const commonFileRoutes: FastifyPluginAsync<CommonFileOptions> = async (
     try {
       image = stripMetadata(file)
     } catch (err) {
+      if (err instanceof ImageTooLargeError) throw refuse('图片尺寸过大，请压缩后再上传')
       if (err instanceof ImageFormatError) throw refuse('图片文件已损坏，无法读取')
       throw err
     }

@@ -9,6 +9,7 @@ import {
 } from '@tovimo/contract'
 import type { z } from 'zod'
 import { sessionOf } from '../auth/plugin'
+import { ImageTooLargeError } from '../images/dimensions'
 import { detectImage, stripMetadata, type ImageKind } from '../images/metadata'
 import { ImageFormatError } from '../images/png'
 import { ok, ReplyCode, ServiceError } from '../reply'
@@ -112,6 +113,7 @@ export const photoRoutes: FastifyPluginAsync<PhotoOptions> = async (
       try {
         return stripMetadata(file)
       } catch (err) {
+        if (err instanceof ImageTooLargeError) throw refuse(`${which}图片尺寸过大，请压缩后再上传`)
         if (err instanceof ImageFormatError) throw refuse(`${which}图片文件已损坏，无法读取`)
         throw err
       }
