@@ -139,10 +139,10 @@ describe('video records', () => {
     expect((pending as { n: number }).n - (after as { n: number }).n).toBe(2)
   })
 
-  test('plays a clip and pauses it when the pop-up is closed by a tap outside or by its icon', async () => {
+  test('plays a clip and pauses it when the pop-up is closed by a tap outside or by its icon, or the app is hidden', async () => {
     await openModule('录像管理')
     const paused = () => app.page.evaluate(() => (window as { paused?: boolean }).paused)
-    for (const close of ['outside', 'icon', 'another tab'] as const) {
+    for (const close of ['outside', 'icon', 'background'] as const) {
       await button(rows(centre()).first(), '查看').tap()
       const video = popup().locator('video')
       await video.waitFor()
@@ -156,9 +156,13 @@ describe('video records', () => {
         .poll(() => video.evaluate((player: HTMLVideoElement) => player.currentTime))
         .toBeGreaterThan(0)
       expect(await video.evaluate((player: HTMLVideoElement) => player.videoWidth)).toBeGreaterThan(0)
-      if (close === 'another tab') {
-        // The pop-up stays open behind the home tab, but its sound must not go on.
-        await app.page.getByText('首页', { exact: true }).tap()
+      if (close === 'background') {
+        // The pop-up's dimmed layer covers the tab bar; the screen is hidden when the app goes to the background,
+        // and the sound must not go on.
+        await app.page.evaluate(() => {
+          Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+          document.dispatchEvent(new Event('visibilitychange'))
+        })
         await expect.poll(paused).toBe(true)
         break
       }
