@@ -1,4 +1,5 @@
 // Browser test harness: the built app served by a freshly seeded stand-in service, in headless Chromium.
+import { Writable } from 'node:stream'
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -45,10 +46,14 @@ export function onScreen(page: Page, text: string): Locator {
   return page.getByText(text, { exact: true }).filter({ visible: true })
 }
 
+/** The client's time-out the app was built with (RENNARY_TIMEOUT), so fault tests can wait past it. */
+export const clientTimeoutMs =
+  Number(process.env.RENNARY_TIMEOUT) > 0 ? Number(process.env.RENNARY_TIMEOUT) : 60_000
+
 export interface AppPage {
   page: Page
   context: BrowserContext
-  /** Uncaught errors and unhandled rejections thrown in the page. */
+  /** Uncaught errors and unhandled rejections thrown in the page, and breaches of the page's security policy. */
   errors: string[]
   /** Opens the app as a user does, at its address; `hash` picks a screen. */
   open(hash?: string): Promise<void>
@@ -71,7 +76,20 @@ export interface Harness {
   newPage(): Promise<AppPage>
   /** Ends every session, as if each token had run out. */
   expireSessions(): void
+  /** The service's log lines and every page's console lines, so far. */
+  logs(): string[]
+  /** Log or console lines that carry a token, a password or a child's name. */
+  secretsInLogs(): string[]
+  /** Closes everything; throws when a log or console line carried a secret. */
   close(): Promise<void>
+}
+
+function jsonField(body: string, key: string): unknown {
+  try {
+    return (JSON.parse(body) as Record<string, unknown> | null)?.[key]
+  } catch {
+    return undefined
+  }
 }
 
 export interface HarnessOptions {
@@ -82,12 +100,24 @@ export interface HarnessOptions {
 export async function startHarness({ filesDir }: HarnessOptions = {}): Promise<Harness> {
   if (!existsSync(join(appDir, 'index.html')))
     throw new Error(`No built app in ${appDir}: run "npm run build" first`)
+  const serviceLog: string[] = []
+  const consoleLog: string[] = []
+  const secrets = new Set<string>([DEMO_PASSWORD])
   const server = await buildServer({
     dbFile: ':memory:',
     demoPassword: DEMO_PASSWORD,
     appDir,
     filesDir,
-    logger: false,
+    // Kept, not printed: the run checks it for secrets at the end.
+    logger: {
+      level: 'info',
+      stream: new Writable({
+        write(chunk: Buffer, _encoding, done) {
+          serviceLog.push(chunk.toString('utf8'))
+          done()
+        },
+      }),
+    },
     // A cheap hash keeps every file's fresh seed fast; the flows sign in far more often than a user does.
     scryptCost: 1024,
     loginPerMinute: 10_000,
@@ -112,6 +142,15 @@ export async function startHarness({ filesDir }: HarnessOptions = {}): Promise<H
   const address = await server.listen({ host: '127.0.0.1', port: 0 })
   const contexts: BrowserContext[] = []
 
+  function secretsInLogs(): string[] {
+    const children = server.db
+      .prepare('SELECT name FROM students UNION SELECT name FROM student_archives')
+      .pluck()
+      .all() as string[]
+    const all = [...secrets, ...children]
+    return [...serviceLog, ...consoleLog].filter((line) => all.some((secret) => line.includes(secret)))
+  }
+
   async function newPage(): Promise<AppPage> {
     const context = await browser.newContext({
       viewport: { width: 375, height: 812 },
@@ -125,6 +164,27 @@ export async function startHarness({ filesDir }: HarnessOptions = {}): Promise<H
     const page = await context.newPage()
     const errors: string[] = []
     page.on('pageerror', (err) => errors.push(err.stack ?? err.message))
+    page.on('console', (message) => {
+      const text = message.text()
+      consoleLog.push(text)
+      if (message.type() === 'error' && /Content Security Policy/i.test(text)) errors.push(text)
+    })
+    // Every token the service hands out, and every password typed, count as secrets.
+    page.on('response', async (response) => {
+      if (!/\/system\/(auth|app-user)\/[\w-]*login$/.test(new URL(response.url()).pathname)) return
+      const body = (await response.json().catch(() => null)) as { data?: Record<string, unknown> } | null
+      for (const key of ['accessToken', 'refreshToken']) {
+        const value = body?.data?.[key]
+        if (typeof value === 'string' && value !== '') secrets.add(value)
+      }
+    })
+    page.on('request', (request) => {
+      const body = request.postData() ?? ''
+      for (const key of ['password', 'newPassword']) {
+        const value = jsonField(body, key)
+        if (typeof value === 'string' && value.length >= 6) secrets.add(value)
+      }
+    })
 
     const appPage: AppPage = {
       page,
@@ -168,10 +228,15 @@ export async function startHarness({ filesDir }: HarnessOptions = {}): Promise<H
     expireSessions() {
       server.db.prepare('UPDATE sessions SET expires_at = 0').run()
     },
+    logs: () => [...serviceLog, ...consoleLog],
+    secretsInLogs,
     async close() {
       await Promise.allSettled(contexts.map((c) => c.close()))
       await browser.close()
+      const leaks = secretsInLogs()
       await server.close()
+      if (leaks.length > 0)
+        throw new Error(`secrets in the logs:\n${leaks.map((l) => l.slice(0, 300)).join('\n')}`)
     },
   }
 }
