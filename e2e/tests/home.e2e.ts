@@ -99,8 +99,8 @@ describe('home screen', () => {
 
     // back on the home tab later: role and banners again, no photo check, no warning
     const before = requests.length
-    await app.page.getByRole('button', { name: '功能' }).tap()
-    await app.page.getByRole('button', { name: '首页' }).tap()
+    await app.page.getByRole('tab', { name: '功能' }).tap()
+    await app.page.getByRole('tab', { name: '首页' }).tap()
     await expect.poll(() => named(requests.slice(before), 'get-home-person-info').length).toBe(1)
     await app.page.waitForLoadState('networkidle')
     const later = requests.slice(before)

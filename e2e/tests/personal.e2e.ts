@@ -38,7 +38,7 @@ const personal = () => screen('/pages/personalCenter/personalCenter')
 const button = (where: Locator, name: string) => where.getByRole('button', { name, exact: true })
 const popup = () => app.page.locator('.popup-frame').filter({ visible: true })
 /** The tab bar's entry; the personal centre's own title repeats its text. */
-const tab = (text: string) => app.page.getByRole('button', { name: text, exact: true })
+const tab = (text: string) => app.page.getByRole('tab', { name: text, exact: true })
 const alert = (text: string) => app.page.getByRole('alert').filter({ hasText: text })
 
 /** A small solid picture that the service's content check accepts. */

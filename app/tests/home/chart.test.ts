@@ -158,6 +158,34 @@ describe('UChart', () => {
     expect(chart.calls).toEqual(calls)
   })
 
+  it('names the canvas by its values and lays a named 44 px button over each legend entry', async () => {
+    charts.length = 0
+    const values: SeriesValues = {
+      categories: ['托班', '小班'],
+      series: [
+        { name: '出勤', data: [20, 8] },
+        { name: '缺勤', data: [3, 0] },
+      ],
+    }
+    const wrapper = mount(UChart, {
+      props: { chartKey: 'c', settings: attendanceColumnSettings, values, label: '出勤信息' },
+    })
+    await settle()
+    expect(wrapper.get('canvas').attributes()).toMatchObject({
+      role: 'img',
+      'aria-label': '出勤信息。托班：出勤 20，缺勤 3；小班：出勤 8，缺勤 0',
+    })
+    const entries = wrapper.findAll('button.legend-entry')
+    expect(entries.map((b) => [b.attributes('aria-label'), b.attributes('aria-pressed')])).toEqual([
+      ['出勤', 'true'],
+      ['缺勤', 'true'],
+    ])
+    // around the 40 × 14 entry at (250, 0), kept inside the 290 px chart at its top and right
+    expect(entries[1]!.attributes('style')).toContain('left: 246px; top: 0px; width: 44px; height: 44px')
+    await entries[1]!.trigger('click')
+    expect(charts[0]!.calls).toEqual(['series 1 false', 'update', 'tooltip ', 'render'])
+  })
+
   it('draws values it was given before Chart.js had loaded', async () => {
     charts.length = 0
     const registry = createChartRegistry()

@@ -101,6 +101,9 @@ export function fakeChartEngine() {
       draws.push({ key: this.canvas.id, values })
     }
     touchEnd() {}
+    legendEntries() {
+      return []
+    }
     destroy() {}
   }
   return { draws, engine: { ChartDrawer } }

@@ -45,6 +45,10 @@ interface HitBox {
   height: number
 }
 
+export interface LegendEntry extends HitBox {
+  hidden: boolean
+}
+
 /** One chart on one canvas: created on the first values, updated in place after that. */
 export class ChartDrawer {
   private chart: Chart | null = null
@@ -65,6 +69,8 @@ export class ChartDrawer {
       chart?.destroy()
       this.settings = settings
       this.chart = new Chart(this.canvas, config)
+      // drawn already (no animation): a cheap signal for start-up measurements
+      performance.mark('wendle:chart-drawn', { detail: this.canvas.id })
       return
     }
     this.settings = settings
@@ -113,6 +119,19 @@ export class ChartDrawer {
     chart.setActiveElements(active)
     chart.tooltip?.setActiveElements(active, { x, y })
     chart.render()
+  }
+
+  /** Where the legend's entries are drawn, canvas px, with whether each is switched off. */
+  legendEntries(): LegendEntry[] {
+    const legend = this.chart?.legend as
+      { legendHitBoxes?: HitBox[]; legendItems?: { hidden?: boolean }[] } | undefined
+    return (legend?.legendHitBoxes ?? []).map((box, i) => ({
+      left: box.left,
+      top: box.top,
+      width: box.width,
+      height: box.height,
+      hidden: legend?.legendItems?.[i]?.hidden === true,
+    }))
   }
 
   destroy(): void {
