@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { logTag } from './plugins/logTag.ts'
+import { envMarker, iconFontFile, stylesAfterShell } from './plugins/buildExtras.ts'
 
 // The stand-in service listens here during `npm run dev`; Vite proxies the API and uploaded files to it.
 const serviceTarget = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
@@ -12,6 +13,9 @@ export default defineConfig({
   envPrefix: 'RENNARY_',
   plugins: [
     logTag(fileURLToPath(new URL('./src', import.meta.url))),
+    iconFontFile(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
+    envMarker(),
+    stylesAfterShell(),
     vue(),
     // Only Vant is registered on demand; our own components are imported where they are used.
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),

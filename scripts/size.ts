@@ -1,4 +1,5 @@
-// Gzip sizes of what the built app loads before the sign-in and home screens are interactive.
+// Gzip sizes of what the built app loads before the sign-in screen is usable, of the home screen with its
+// charts, and of the whole build.
 // Usage: tsx scripts/size.ts [--check] [distDir]
 import { readFileSync, readdirSync, existsSync } from 'node:fs'
 import { extname, join, relative, resolve } from 'node:path'
@@ -15,9 +16,12 @@ interface ManifestChunk {
 }
 type Manifest = Record<string, ManifestChunk>
 
-const LIMITS = { js: 100_000, css: 40_000 }
+/** Budgets in gzip bytes; exact, whatever the machine. */
+export const LIMITS = { signInJs: 70_000, signInCss: 25_000, homeJs: 160_000, allJs: 300_000 }
 const SIGN_IN = 'src/pages/login/phone.vue'
 const HOME = 'src/pages/index/index.vue'
+// The dashboards' charts load on demand; the home screen is not complete without them.
+const CHARTS = 'src/wendle/ui/chart/engine.ts'
 
 /** Files named by index.html: the entry script, module preloads and style sheets. */
 function filesOfIndexHtml(html: string): string[] {
@@ -66,13 +70,13 @@ function walk(dir: string): string[] {
   )
 }
 
-interface Sizes {
+export interface Sizes {
   js: number
   css: number
   files: number
 }
 
-function measure(dist: string, files: Iterable<string>): Sizes {
+export function measure(dist: string, files: Iterable<string>): Sizes {
   const sizes: Sizes = { js: 0, css: 0, files: 0 }
   for (const file of new Set(files)) {
     const kind = extname(file) === '.css' ? 'css' : extname(file) === '.js' ? 'js' : undefined
@@ -84,8 +88,8 @@ function measure(dist: string, files: Iterable<string>): Sizes {
 }
 
 /**
- * Files fetched before each screen is interactive. A start without a stored token opens the sign-in screen
- * directly, so its path is the entry and the sign-in screen's own chunks.
+ * Files fetched before each screen is usable. A start without a stored token opens the sign-in screen
+ * directly, so its path is the entry and the sign-in screen's own chunks; the home screen's adds the charts.
  */
 export function loadPaths(dist: string): { signIn: string[]; home: string[] } {
   const manifestFile = join(dist, '.vite', 'manifest.json')
@@ -98,14 +102,18 @@ export function loadPaths(dist: string): { signIn: string[]; home: string[] } {
     ...filesOfIndexHtml(readFileSync(join(dist, 'index.html'), 'utf8')),
     ...closureOf(manifest, entryKey),
   ]
-  const home = [...start, ...closureOf(manifest, chunkKeyOf(manifest, HOME))]
+  const home = [
+    ...start,
+    ...closureOf(manifest, chunkKeyOf(manifest, HOME)),
+    ...closureOf(manifest, chunkKeyOf(manifest, CHARTS)),
+  ]
   return {
     signIn: [...new Set([...start, ...closureOf(manifest, chunkKeyOf(manifest, SIGN_IN))])],
     home: [...new Set(home)],
   }
 }
 
-function report(dist: string) {
+export function report(dist: string): { signIn: Sizes; home: Sizes; all: Sizes } {
   const paths = loadPaths(dist)
   return {
     signIn: measure(dist, paths.signIn),
@@ -125,24 +133,37 @@ function main(args: string[]) {
     args.find((a) => !a.startsWith('--')) ?? fileURLToPath(new URL('../app/dist', import.meta.url)),
   )
   const sizes = report(dist)
-  console.log('gzip sizes               JS          CSS   files')
+  console.log('gzip sizes                    JS          CSS   files')
   for (const [name, s] of [
     ['sign-in (new user)', sizes.signIn],
-    ['home screen', sizes.home],
+    ['home with its charts', sizes.home],
     ['whole build', sizes.all],
   ] as const)
-    console.log(`${name.padEnd(19)} ${kb(s.js)}   ${kb(s.css)}   ${String(s.files).padStart(5)}`)
+    console.log(`${name.padEnd(22)} ${kb(s.js)}   ${kb(s.css)}   ${String(s.files).padStart(5)}`)
 
   if (!check) return
-  const over = [
-    sizes.signIn.js > LIMITS.js && `sign-in JS ${kb(sizes.signIn.js).trim()} > ${kb(LIMITS.js).trim()}`,
-    sizes.signIn.css > LIMITS.css && `sign-in CSS ${kb(sizes.signIn.css).trim()} > ${kb(LIMITS.css).trim()}`,
-  ].filter(Boolean)
+  const over = overBudget(sizes)
   if (over.length) {
     console.error(`Size check failed: ${over.join('; ')}`)
     process.exit(1)
   }
-  console.log(`Size check passed (sign-in at most ${kb(LIMITS.js).trim()} JS, ${kb(LIMITS.css).trim()} CSS)`)
+  console.log(
+    `Size check passed (sign-in at most ${kb(LIMITS.signInJs).trim()} JS and ${kb(LIMITS.signInCss).trim()} CSS, ` +
+      `home at most ${kb(LIMITS.homeJs).trim()} JS, whole build at most ${kb(LIMITS.allJs).trim()} JS)`,
+  )
+}
+
+/** A line for every budget the sizes exceed. */
+export function overBudget(sizes: { signIn: Sizes; home: Sizes; all: Sizes }): string[] {
+  const checks: [string, number, number][] = [
+    ['sign-in JS', sizes.signIn.js, LIMITS.signInJs],
+    ['sign-in CSS', sizes.signIn.css, LIMITS.signInCss],
+    ['home JS', sizes.home.js, LIMITS.homeJs],
+    ['whole build JS', sizes.all.js, LIMITS.allJs],
+  ]
+  return checks
+    .filter(([, size, limit]) => size > limit)
+    .map(([name, size, limit]) => `${name} ${kb(size).trim()} > ${kb(limit).trim()}`)
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

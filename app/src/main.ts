@@ -1,27 +1,48 @@
 import { createApp, nextTick } from 'vue'
-import dayjs from 'dayjs'
-import 'dayjs/locale/zh-cn'
 import { config, logConfig } from '@/wendle/config'
 import { createStorePinia, SIGN_IN_PATH } from '@/wendle/store'
-import { installRequestSteps } from '@/wendle/request'
-import { setupHttp } from '@/wendle/http'
 import { hydrateStorage, storage } from '@/wendle/storage'
 import { initPlatform, platform } from '@/wendle/platform'
 import { router } from '@/wendle/router'
 import { wendle } from '@/wendle'
 import { log } from '@/wendle/logger'
+import { installRequestSteps } from '@/wendle/request'
+import { preloadToast } from '@/wendle/ui/toast'
 import { ENTRY_PATH, screens, tabBar } from './pages'
 import App from './App.vue'
 import './styles/app.css'
 
+/** What the first screen does not need to be usable, fetched once the browser is idle after it. */
+function preloadRest(): void {
+  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200))
+  idle(() => {
+    void import('./locale')
+    void installRequestSteps()
+    void preloadToast()
+  })
+}
+
+/** The style sheets index.html links after its shell, loaded (or failed) before the shell goes. */
+function stylesLoaded(): Promise<unknown> {
+  const pending = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter(
+    (l) => !l.sheet,
+  )
+  return Promise.all(
+    pending.map(
+      (link) =>
+        new Promise((done) => {
+          link.addEventListener('load', done, { once: true })
+          link.addEventListener('error', done, { once: true })
+        }),
+    ),
+  )
+}
+
 async function launch(): Promise<void> {
   logConfig()
   const pinia = createStorePinia()
-  installRequestSteps()
-  dayjs.locale('zh-cn')
   const app = createApp(App)
   app.config.globalProperties.wendle = wendle
-  setupHttp()
 
   // Stores read storage when first used, so the phone's storage must be in the cache before any screen.
   await hydrateStorage()
@@ -32,9 +53,16 @@ async function launch(): Promise<void> {
   // The start-up decision's signed-out branch, taken at launch: without a token the home screen would load
   // only to be told 401 by the service, so sign-in opens straight away.
   const entryPath = storage.get('token') === '' ? SIGN_IN_PATH : ENTRY_PATH
-  await router.start({ screens, tabBar, entryPath })
+  // A signed-in start calls the service first thing: its client loads beside the first screen, not after it.
+  if (entryPath === ENTRY_PATH) void installRequestSteps()
+  await Promise.all([router.start({ screens, tabBar, entryPath }), stylesLoaded()])
   await nextTick()
+  // The screen now lies where index.html's static shell drew it; both are never painted together.
+  document.getElementById('shell')?.remove()
+  // The first meaningful paint: the phone's splash screen goes now, not on a timer.
+  performance.mark('wendle:first-screen')
   await platform.hideSplash()
+  preloadRest()
 }
 
 launch().catch((error: unknown) => log.debug('launch failed', error))

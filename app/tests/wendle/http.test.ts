@@ -9,7 +9,8 @@ const nav = vi.hoisted(() => ({
 vi.mock('@/wendle/ui', () => ui)
 vi.mock('@/wendle/router', () => ({ router: nav }))
 
-import { http, httpService } from '@/wendle/http'
+import { http } from '@/wendle/http'
+import { httpService } from '@/wendle/http/client'
 import { storage } from '@/wendle/storage'
 import { useUserStore } from '@/wendle/store'
 import { fakeTransport, freshPinia, networkError } from './fixtures'

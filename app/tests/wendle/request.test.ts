@@ -9,7 +9,8 @@ const nav = vi.hoisted(() => ({
 vi.mock('@/wendle/ui', () => ui)
 vi.mock('@/wendle/router', () => ({ router: nav }))
 
-import { request, service, loadingCounter, type RequestCall } from '@/wendle/request'
+import { request, loadingCounter, type RequestCall } from '@/wendle/request'
+import { service } from '@/wendle/request/client'
 import { storage } from '@/wendle/storage'
 import { useUserStore } from '@/wendle/store'
 import { fakeTransport, freshPinia, networkError, timeoutError } from './fixtures'

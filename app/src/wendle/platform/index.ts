@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { Capacitor } from '@capacitor/core'
+import { isNativePlatform } from './detect'
 import { config } from '@/wendle/config'
 import { webPlatform } from './web'
 import type { DeviceInfo, NetworkStatus, PlatformServices } from './types'
@@ -29,7 +29,7 @@ export const platform = {
 
 export async function initPlatform(): Promise<void> {
   // Only phones load the Capacitor plugins.
-  if (Capacitor.isNativePlatform()) services = (await import('./native')).nativePlatform
+  if (isNativePlatform()) services = (await import('./native')).nativePlatform
   Object.assign(info, await services.readInfo())
   document.documentElement.style.setProperty('--wendle-status-bar', `${info.statusBarHeight}px`)
 }

@@ -1,12 +1,7 @@
-import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig, type Method } from 'axios'
 import type { ServiceReply } from '@tovimo/contract'
-import { config } from '@/wendle/config'
-import { storage } from '@/wendle/storage'
 import { useUserStore, SIGN_IN_PATH } from '@/wendle/store'
 import { router } from '@/wendle/router'
-import { hideLoading, showLoading, toast } from '@/wendle/ui'
-import { log } from '@/wendle/logger'
-import { failureMessage } from './messages'
+import { hideLoading, showLoading } from '@/wendle/ui'
 
 export interface RequestCustom {
   auth: boolean
@@ -37,21 +32,11 @@ export const DEFAULT_CUSTOM: RequestCustom = {
   successMsg: '',
 }
 
-interface CallState {
+export interface CallState {
   custom: RequestCustom
   /** Whether this call raised the loading counter, so that only it lowers it again. */
   loading: boolean
 }
-
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    wendleCall?: CallState
-  }
-}
-
-const JSON_TYPE = 'application/json;charset=UTF-8'
-
-export const service = axios.create({ baseURL: config.baseUrl + config.apiPath, timeout: config.timeout })
 
 let loadingCount = 0
 
@@ -59,7 +44,7 @@ export function loadingCounter(): number {
   return loadingCount
 }
 
-function openLoading(state: CallState): void {
+export function openLoading(state: CallState): void {
   state.loading = true
   loadingCount += 1
   if (loadingCount !== 1) return
@@ -70,7 +55,7 @@ function openLoading(state: CallState): void {
   }
 }
 
-function closeLoading(state: CallState): void {
+export function closeLoading(state: CallState): void {
   if (!state.loading) return
   state.loading = false
   loadingCount = Math.max(0, loadingCount - 1)
@@ -78,106 +63,22 @@ function closeLoading(state: CallState): void {
 }
 
 /** Brings the user to the account sign-in, unless that is already all there is. */
-function showSignIn(): void {
+export function showSignIn(): void {
   void router.ensureOnly(SIGN_IN_PATH)
 }
 
-function requestStep(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-  const state = request.wendleCall!
-  const user = useUserStore()
-  const headers = request.headers
-  if (state.custom.showLoading && headers.get('showLoadingFlag') === 'false') openLoading(state)
-  const token = storage.get('token')
-  if (token !== '') headers.set('Authorization', token)
-  headers.set('Accept', '*/*')
-  const storedTenant = storage.get('tenantId')
-  const tenant = storedTenant !== '' ? storedTenant : (user.tenantId ?? '')
-  if (tenant !== '') headers.set('tenant-id', tenant)
-  headers.set('terminal', '20')
-  // axios encodes a record as form fields when the content type asks for it.
-  headers.set('Content-Type', (headers.get('custom-type') as string | undefined) ?? JSON_TYPE)
-  return request
-}
-
-function isReply(body: unknown): body is ServiceReply {
-  return typeof body === 'object' && body !== null && typeof (body as ServiceReply).code === 'number'
-}
-
-async function replyStep(response: AxiosResponse): Promise<ServiceReply | false> {
-  const state = response.config.wendleCall!
-  const { custom } = state
-  if (custom.showLoading) closeLoading(state)
-  const reply: unknown = response.data
-  // Anything but the envelope (an HTML page from a proxy, an empty body) is a failed exchange.
-  if (!isReply(reply)) return failureStep(new AxiosError('not a service reply', undefined, response.config))
-  if (reply.code === 401) {
-    await useUserStore().logout(true)
-    log.debug('账号未登录')
-    showSignIn()
-    return Promise.reject('error')
-  }
-  if (reply.code !== 0 && custom.showError) {
-    if (reply.code === 1002003010 || reply.code === 501) {
-      toast(reply.msg || '服务器开小差啦,请稍后再试~', { icon: 'none', mask: true })
-    } else if (reply.code === 400) {
-      await useUserStore().logout('HOME')
-    }
-  }
-  if (custom.showSuccess && custom.successMsg !== '' && reply.code === 0)
-    toast(custom.successMsg, { icon: 'none' })
-  return reply
-}
-
-function failureStep(error: unknown): false {
-  const failure = error instanceof AxiosError ? error : undefined
-  const state = failure?.config?.wendleCall
-  const message = failureMessage(
-    failure?.response?.status,
-    String(failure?.message ?? error),
-    useUserStore().isLogin,
-  )
-  log.debug('request failed', failure?.config?.url, failure?.response?.status ?? failure?.code, message)
-  if (state) {
-    if (state.custom.showError === false) {
-      const body = failure?.response?.data as Partial<ServiceReply> | undefined
-      toast(typeof body?.msg === 'string' && body.msg !== '' ? body.msg : message, {
-        icon: 'none',
-        mask: true,
-      })
-    }
-    if (state.custom.showLoading) closeLoading(state)
-  }
-  return false
-}
-
-let installed = false
-
-/** Installs the request, reply and failure steps; once, at start-up. */
-export function installRequestSteps(): void {
-  if (installed) return
-  installed = true
-  service.interceptors.request.use(requestStep)
-  // The steps hand callers the service's reply itself rather than axios's response.
-  service.interceptors.response.use(replyStep as unknown as (r: AxiosResponse) => AxiosResponse, failureStep)
+/** Loads the client and installs its request, reply and failure steps; the first call does it too. */
+export async function installRequestSteps(): Promise<void> {
+  ;(await import('./client')).installSteps()
 }
 
 /** Completes with the reply whatever its code; false when the exchange failed; rejects with 'error' on 401. */
 export async function request<T = unknown>(call: RequestCall): Promise<ServiceReply<T> | false> {
-  installRequestSteps()
   const custom = { ...DEFAULT_CUSTOM, ...call.custom }
   if (custom.auth && !useUserStore().isLogin) {
     showSignIn()
     return Promise.reject('error')
   }
-  const headers = Object.fromEntries(
-    Object.entries(call.header ?? {}).map(([key, value]) => [key, String(value)]),
-  )
-  return service.request({
-    url: call.url,
-    method: (call.method ?? 'GET') as Method,
-    params: call.params,
-    data: call.data,
-    headers,
-    wendleCall: { custom, loading: false },
-  })
+  const { send } = await import('./client')
+  return send<T>(call, { custom, loading: false })
 }

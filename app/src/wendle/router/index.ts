@@ -1,5 +1,5 @@
 import { computed, markRaw, ref, shallowRef } from 'vue'
-import { Capacitor } from '@capacitor/core'
+import { isNativePlatform } from '@/wendle/platform/detect'
 import { platform } from '@/wendle/platform'
 import { log } from '@/wendle/logger'
 import { fire } from './lifecycle'
@@ -111,7 +111,7 @@ export const router = {
     tabBar.value = options.tabBar
     entryPath = normalise(options.entryPath)
     commit([], [])
-    const web = !Capacitor.isNativePlatform()
+    const web = !isNativePlatform()
     mirror.attach(web, {
       depth: () => stack.value.length,
       top: () => top.value,

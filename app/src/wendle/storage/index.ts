@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { isNativePlatform } from '@/wendle/platform/detect'
 import { log } from '@/wendle/logger'
 
 /** What the storage needs of a platform: synchronous reads, writes that may finish later. */
@@ -38,7 +38,7 @@ export const storage = {
 
 /** Fills the cache from the phone's storage; must finish before the first screen reads a key. */
 export async function hydrateStorage(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return
+  if (!isNativePlatform()) return
   const { loadNativeStore } = await import('./native')
   active = await loadNativeStore()
 }

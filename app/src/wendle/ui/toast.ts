@@ -1,7 +1,6 @@
-import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import { zIndex } from './zIndex'
+// Vant's toast and dialog (and the icon font their styles bring) load with the first message, not with the
+// app: most starts show none before the first screen is usable.
+type VantToast = typeof import('./vant-toast')
 
 export interface ToastOptions {
   icon?: 'none' | 'success' | 'error' | 'warning'
@@ -10,42 +9,36 @@ export interface ToastOptions {
   mask?: boolean
 }
 
-type ToastHandle = ReturnType<typeof showToast>
+let loaded: VantToast | undefined
+let loading: Promise<VantToast> | undefined
 
-// Plain toasts and the loading indicator are separate, so that a message never closes the indicator.
-allowMultipleToast(true)
-let message: ToastHandle | undefined
-let loading: ToastHandle | undefined
+/** Loads Vant's toast ahead of its first use. */
+export function preloadToast(): Promise<VantToast> {
+  loading ??= import('./vant-toast').then((module) => (loaded = module))
+  return loading
+}
 
-export function toast(
-  text: string,
-  { icon = 'none', duration = 1500, mask = false }: ToastOptions = {},
-): void {
-  message?.close()
-  message = showToast({
-    message: text,
-    type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
-    icon: icon === 'warning' ? 'warning-o' : undefined,
-    duration,
-    forbidClick: mask,
-    zIndex: zIndex.toast,
-  })
+// Calls made while the module loads run in their order once it is there, so a hide never overtakes its show.
+function run(action: (impl: VantToast) => void): void {
+  if (loaded) action(loaded)
+  else void preloadToast().then(action)
+}
+
+export function toast(text: string, options: ToastOptions = {}): void {
+  run((impl) => impl.toast(text, options))
 }
 
 export function showLoading(text: string): void {
-  loading?.close()
-  loading = showLoadingToast({ message: text, forbidClick: true, duration: 0, zIndex: zIndex.toast })
+  run((impl) => impl.showLoading(text))
 }
 
 export function hideLoading(): void {
-  loading?.close()
-  loading = undefined
+  // nothing can be showing before the module is there
+  if (loaded) loaded.hideLoading()
+  else if (loading) void loading.then((impl) => impl.hideLoading())
 }
 
 /** Resolves true for OK, false for Cancel. */
-export function confirm({ title, message: text }: { title: string; message: string }): Promise<boolean> {
-  return showConfirmDialog({ title, message: text }).then(
-    () => true,
-    () => false,
-  )
+export async function confirm({ title, message }: { title: string; message: string }): Promise<boolean> {
+  return (await preloadToast()).confirm(title, message)
 }

@@ -1,0 +1,41 @@
+import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import { zIndex } from './zIndex'
+import type { ToastOptions } from './toast'
+
+type ToastHandle = ReturnType<typeof showToast>
+
+// Plain toasts and the loading indicator are separate, so that a message never closes the indicator.
+allowMultipleToast(true)
+let message: ToastHandle | undefined
+let loading: ToastHandle | undefined
+
+export function toast(text: string, { icon = 'none', duration = 1500, mask = false }: ToastOptions): void {
+  message?.close()
+  message = showToast({
+    message: text,
+    type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
+    icon: icon === 'warning' ? 'warning-o' : undefined,
+    duration,
+    forbidClick: mask,
+    zIndex: zIndex.toast,
+  })
+}
+
+export function showLoading(text: string): void {
+  loading?.close()
+  loading = showLoadingToast({ message: text, forbidClick: true, duration: 0, zIndex: zIndex.toast })
+}
+
+export function hideLoading(): void {
+  loading?.close()
+  loading = undefined
+}
+
+export function confirm(title: string, text: string): Promise<boolean> {
+  return showConfirmDialog({ title, message: text }).then(
+    () => true,
+    () => false,
+  )
+}
