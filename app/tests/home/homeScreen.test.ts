@@ -207,6 +207,31 @@ describe('home screen', () => {
     expect(warning()).toBe('')
   })
 
+  it('with a session, fetches the chart library while the role call is on its way and keeps the carousel room', async () => {
+    localStorage.setItem('token', 'tok-1')
+    const pending: Array<(reply: unknown) => void> = []
+    service.answer(ROLE, () => new Promise((resolve) => pending.push(resolve)))
+    await openHome()
+    expect(loadEngine).toHaveBeenCalled()
+    expect(service.count(BANNER)).toBe(0)
+    expect(wrapper!.find('.swiper-room').exists()).toBe(true)
+
+    pending.forEach((answer) => answer(ok(principalRole)))
+    await settle()
+    expect(wrapper!.find('.van-swipe').exists()).toBe(true)
+    expect(wrapper!.find('.swiper-room').exists()).toBe(false)
+  })
+
+  it.each([
+    ['an empty banner list', BANNER, ok([])],
+    ['a failed role call', ROLE, false],
+  ])('after %s the carousel room closes', async (_, name, reply) => {
+    service.answer(ROLE, ok(principalRole))
+    service.answer(name, reply)
+    await openHome()
+    expect(wrapper!.find('.swiper-room').exists()).toBe(false)
+  })
+
   it.each([
     ['an empty list', ok([])],
     ['a failed banner load', { code: 500, msg: '', data: BANNERS }],

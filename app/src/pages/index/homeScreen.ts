@@ -46,10 +46,13 @@ export function useHomeScreen(warn: (text: string, duration: number) => void) {
   const data = shallowRef<RoleRecord>(initialRole())
   const num = ref(0)
   const picList = shallowRef<BannerPicture[]>([])
+  // The carousel's room is kept until the first banner answer, so that its arrival moves nothing below it.
+  const picPending = ref(true)
 
   async function getPic(): Promise<void> {
     const list = bannerList((await postHome('banner', data.value))?.data)
     if (list) picList.value = list
+    picPending.value = false
   }
 
   async function getStatus(): Promise<void> {
@@ -60,7 +63,11 @@ export function useHomeScreen(warn: (text: string, duration: number) => void) {
   async function getRole(): Promise<void> {
     // a refused call (401) has already signed the user out
     const role = await fetchRole().catch(() => undefined)
-    if (!role) return
+    if (!role) {
+      // no banners follow a failed role call
+      if (picList.value.length === 0) picPending.value = false
+      return
+    }
     data.value = role
     void getPic()
     // tested on arrival: only replies during the first showing of this run warn
@@ -72,5 +79,5 @@ export function useHomeScreen(warn: (text: string, duration: number) => void) {
     void getRole()
   }
 
-  return { data, num, picList, getRole, onShow }
+  return { data, num, picList, picPending, getRole, onShow }
 }
