@@ -1,0 +1,432 @@
+// Start-up, weight, charts and service throughput, measured side by side in one run.
+// Usage: tsx scripts/bench.ts   (BENCH_RUNS=n loads of each page per condition, 5 to 20; BENCH_SKIP_BUILD=1)
+import { spawnSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Worker } from 'node:worker_threads'
+import { chromium, type Browser } from 'playwright-core'
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import { buildServer } from '@tovimo/service'
+import { chromiumPath } from '../e2e/harness'
+import { OBSERVERS, REFERENCE_PAGE } from './bench/pages'
+import type { LoadJob, LoadResult, LoadTarget } from './bench/load'
+import { LIMITS, report } from './size'
+
+const root = fileURLToPath(new URL('../', import.meta.url))
+const dist = join(root, 'app/dist')
+const RUNS = Math.min(20, Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5))
+const PASSWORD = 'Bench@2026'
+const PRINCIPAL = 'yuanzhang'
+const VIDEO_ROWS = 10_000
+/** Each page load and wait is bounded; a page that never gets there fails the run instead of hanging it. */
+const LOAD_TIMEOUT = 90_000
+/** After the page is there, time for late shifts and long tasks to show up. */
+const SETTLE_MS = 2_000
+const LOAD_SECONDS = 3
+
+// Lighthouse's mobile default, in the units the DevTools protocol takes (bytes per second).
+const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 188_744, uploadThroughput: 86_400 }
+const CPU_SLOWDOWN = 4
+
+type Kind = 'static' | 'sign-in' | 'home'
+interface LoadMetrics {
+  fcp: number
+  lcp: number
+  cls: number
+  tbt: number
+  charts: number
+  figures: number
+}
+
+const median = (values: number[]): number => {
+  const v = values.filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
+  if (v.length === 0) return NaN
+  const mid = Math.floor(v.length / 2)
+  return v.length % 2 ? v[mid]! : (v[mid - 1]! + v[mid]!) / 2
+}
+
+function build(): void {
+  if (process.env.BENCH_SKIP_BUILD === '1') return
+  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
+  if (result.status !== 0) throw new Error('the app did not build')
+}
+
+/** Enough video records in the first school for its page query to have something to sort. */
+function addVideoRows(db: Awaited<ReturnType<typeof buildServer>>['db']): void {
+  const classes = db
+    .prepare<[], { id: number }>('SELECT id FROM classes WHERE tenant_id = 1 ORDER BY id')
+    .all()
+  const { n } = db
+    .prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM video_records WHERE tenant_id = 1')
+    .get()!
+  const insert = db.prepare(
+    `INSERT INTO video_records (tenant_id, class_id, name, content_url, audits_status, first_saved_at)
+     VALUES (1, ?, ?, '/files/videos/sample.mp4', ?, ?)`,
+  )
+  const start = Date.UTC(2025, 0, 1)
+  db.transaction(() => {
+    for (let i = n; i < VIDEO_ROWS; i++)
+      insert.run(classes[i % classes.length]!.id, `录像${i + 1}`, i % 2, start + i * 60_000)
+  })()
+}
+
+async function startService(dbFile: string) {
+  const server = await buildServer({
+    dbFile,
+    demoPassword: PASSWORD,
+    appDir: dist,
+    logger: false,
+    // Sign-in cost is not what is measured; the seed stays quick.
+    scryptCost: 1024,
+    loginPerMinute: 10_000,
+    smsPerHour: 10_000,
+  })
+  // Only the benchmark's own instance has these.
+  server.get('/bench/reference', async (_request, reply) =>
+    reply
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(REFERENCE_PAGE),
+  )
+  server.get('/bench/bare', async () => ({ code: 0, msg: '', data: { ok: true } }))
+  addVideoRows(server.db)
+  const address = await server.listen({ host: '127.0.0.1', port: 0 })
+  return { server, address }
+}
+
+/** Signs the principal in through the screen, as a user does, and answers what the app then keeps in storage. */
+async function principalStorage(browser: Browser, address: string): Promise<Record<string, string>> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
+  try {
+    const page = await context.newPage()
+    await page.goto(`${address}/`)
+    await page.getByPlaceholder('请填写账号').fill(PRINCIPAL)
+    await page.getByPlaceholder('请输入密码').fill(PASSWORD)
+    await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await page
+      .locator('[aria-selected="true"]')
+      .filter({ hasText: '首页' })
+      .waitFor({ timeout: LOAD_TIMEOUT })
+    const stored = JSON.parse(await page.evaluate('JSON.stringify({ ...localStorage })')) as Record<
+      string,
+      string
+    >
+    if (!stored.token) throw new Error('the principal sign-in stored no token')
+    return stored
+  } finally {
+    await context.close()
+  }
+}
+
+async function measureLoad(
+  browser: Browser,
+  url: string,
+  kind: Kind,
+  throttled: boolean,
+  session: Record<string, string>,
+): Promise<LoadMetrics> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  try {
+    if (kind === 'home')
+      await context.addInitScript(
+        `(() => { const s = ${JSON.stringify(session)}; for (const k in s) localStorage.setItem(k, s[k]) })()`,
+      )
+    await context.addInitScript(OBSERVERS)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    if (throttled) await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.goto(url, { waitUntil: 'load', timeout: LOAD_TIMEOUT })
+    if (kind === 'sign-in') await page.getByPlaceholder('请填写账号').waitFor({ timeout: LOAD_TIMEOUT })
+    if (kind === 'home')
+      await Promise.race([
+        page.evaluate('window.__bench.chartsDrawn'),
+        new Promise((_, fail) =>
+          setTimeout(() => fail(new Error('the charts were not drawn')), LOAD_TIMEOUT),
+        ),
+      ])
+    await page.waitForTimeout(SETTLE_MS)
+    return (await page.evaluate('window.__bench.result()')) as LoadMetrics
+  } finally {
+    await context.close()
+  }
+}
+
+interface PageFigures {
+  runs: number
+  fcp: number
+  lcp: number
+  tbt: number
+  cls: number
+  charts: number
+  figures: number
+}
+
+/** Interleaved loads, so that a slow moment of the machine falls on every page alike. */
+async function measurePages(
+  browser: Browser,
+  address: string,
+  throttled: boolean,
+  session: Record<string, string>,
+): Promise<Record<Kind, PageFigures>> {
+  const urls: Record<Kind, string> = {
+    static: `${address}/bench/reference`,
+    'sign-in': `${address}/`,
+    home: `${address}/`,
+  }
+  const samples: Record<Kind, LoadMetrics[]> = { static: [], 'sign-in': [], home: [] }
+  for (let run = 0; run < RUNS; run++) {
+    for (const kind of ['static', 'sign-in', 'home'] as const) {
+      samples[kind].push(await measureLoad(browser, urls[kind], kind, throttled, session))
+      process.stdout.write('.')
+    }
+  }
+  process.stdout.write('\n')
+  const figures = (list: LoadMetrics[]): PageFigures => ({
+    runs: list.length,
+    fcp: median(list.map((m) => m.fcp)),
+    lcp: median(list.map((m) => m.lcp)),
+    tbt: median(list.map((m) => m.tbt)),
+    cls: median(list.map((m) => m.cls)),
+    charts: median(list.map((m) => m.charts)),
+    figures: median(list.map((m) => m.figures)),
+  })
+  return {
+    static: figures(samples.static),
+    'sign-in': figures(samples['sign-in']),
+    home: figures(samples.home),
+  }
+}
+
+async function lighthouseScore(url: string): Promise<number> {
+  const flags = ['--headless=new', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags })
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    })
+    const score = result?.lhr.categories.performance?.score
+    if (typeof score !== 'number') throw new Error('Lighthouse gave no performance score')
+    return Math.round(score * 100)
+  } finally {
+    await chrome.kill()
+  }
+}
+
+function runWorker(job: LoadJob): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    // a worker starts without the parent's TypeScript loader: register it, then load the loop
+    const boot = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
+      .then((tsx) => { tsx.register(); return import(${JSON.stringify(new URL('./bench/load.ts', import.meta.url).href)}) })`
+    const worker = new Worker(boot, { eval: true, workerData: job })
+    worker.once('message', (m: LoadResult | { error: string }) =>
+      'error' in m ? reject(new Error(m.error)) : resolve(m),
+    )
+    worker.once('error', reject)
+  })
+}
+
+async function json(url: string, init: RequestInit): Promise<{ code: number; msg: string; data: unknown }> {
+  const res = await fetch(url, init)
+  return (await res.json()) as { code: number; msg: string; data: unknown }
+}
+
+/** Valid calls of the measured endpoints, each answered with code 0 before it is loaded. */
+async function serviceTargets(address: string): Promise<[string, LoadTarget][]> {
+  const api = `${address}/app-api`
+  const lookup = await json(`${api}/system/tenant/get-id-by-username?name=${PRINCIPAL}`, {})
+  const tenant = String((lookup.data as { id: number }).id)
+  const login = await json(`${api}/system/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'tenant-id': tenant },
+    body: JSON.stringify({ username: PRINCIPAL, password: PASSWORD }),
+  })
+  const { accessToken, systemUserId } = login.data as { accessToken: string; systemUserId: number }
+  const headers = { authorization: accessToken, 'tenant-id': tenant }
+  const role = await json(`${api}/teacher/home/get-home-user-role?userId=${systemUserId}`, { headers })
+  const day = (offset: number) => new Date(Date.now() - offset * 86_400_000).toISOString().slice(0, 10)
+  const homeBody = JSON.stringify({
+    ...(role.data as object),
+    userId: systemUserId,
+    tenantId: tenant,
+    beginQueryDate: day(6),
+    endQueryDate: day(0),
+  })
+  const post = { ...headers, 'content-type': 'application/json' }
+  const targets: [string, LoadTarget][] = [
+    ['bare Fastify route', { url: `${address}/bench/bare`, method: 'GET', headers: {} }],
+    [
+      'album page',
+      { url: `${api}/teacher/class-pic-folder/page?pageNo=1&pageSize=10`, method: 'GET', headers },
+    ],
+    [
+      `video record page (${VIDEO_ROWS} rows)`,
+      {
+        url: `${api}/video/record/page`,
+        method: 'POST',
+        headers: post,
+        body: JSON.stringify({ pageNo: 1, pageSize: 10 }),
+      },
+    ],
+    [
+      'home attendance section',
+      { url: `${api}/teacher/home/get-home-attendance`, method: 'POST', headers: post, body: homeBody },
+    ],
+  ]
+  for (const [name, t] of targets) {
+    const reply = await json(t.url, { method: t.method, headers: t.headers, body: t.body })
+    if (reply.code !== 0) throw new Error(`${name} answered ${reply.code} ${reply.msg}`)
+  }
+  return targets
+}
+
+interface ServiceFigures {
+  name: string
+  perSecond: number
+  p99: number
+  errors: number
+}
+
+async function measureService(address: string): Promise<ServiceFigures[]> {
+  const figures: ServiceFigures[] = []
+  for (const [name, target] of await serviceTargets(address)) {
+    // a short warm-up, so that the first compilations do not land in the figures
+    await runWorker({ target, connections: 10, durationMs: 500, maxRequests: 5_000 })
+    const busy = await runWorker({
+      target,
+      connections: 100,
+      durationMs: LOAD_SECONDS * 1000,
+      maxRequests: 500_000,
+    })
+    const calm = await runWorker({
+      target,
+      connections: 50,
+      durationMs: LOAD_SECONDS * 1000,
+      maxRequests: 500_000,
+    })
+    figures.push({ name, perSecond: busy.perSecond, p99: calm.p99, errors: busy.errors + calm.errors })
+  }
+  return figures
+}
+
+const ms = (v: number) => (Number.isFinite(v) ? `${Math.round(v)} ms` : '–')
+const ratio = (v: number, ref: number) => (Number.isFinite(v) && ref > 0 ? `${(v / ref).toFixed(2)}×` : '–')
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`
+
+function pageTable(title: string, pages: Record<Kind, PageFigures>, goals: Record<string, string>): string {
+  const ref = pages.static.fcp
+  const rows = (['static', 'sign-in', 'home'] as const).map((kind) => {
+    const p = pages[kind]
+    return `| ${kind} | ${p.runs} | ${ms(p.fcp)} (${ratio(p.fcp, ref)}) | ${ms(p.lcp)} | ${ms(p.tbt)} | ${p.cls.toFixed(3)} | ${
+      kind === 'home' ? `${ms(p.figures)} (${ratio(p.figures, ref)})` : '–'
+    } | ${kind === 'home' ? `${ms(p.charts)} (${ratio(p.charts, ref)})` : '–'} |`
+  })
+  return [
+    `### ${title}`,
+    '',
+    '| page | loads | FCP (× static) | LCP | TBT | CLS | first figures (× static FCP) | 4 charts drawn (× static FCP) |',
+    '|---|---|---|---|---|---|---|---|',
+    ...rows,
+    '',
+    ...Object.entries(goals).map(([k, v]) => `- ${k}: ${v}`),
+    '',
+  ].join('\n')
+}
+
+async function main(): Promise<void> {
+  build()
+  const dataDir = mkdtempSync(join(tmpdir(), 'tovimo-bench-'))
+  const { server, address } = await startService(join(dataDir, 'bench.db'))
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  })
+  try {
+    console.log(`bench: service at ${address}, ${RUNS} loads of each page per condition`)
+    const session = await principalStorage(browser, address)
+    console.log('pages, slow 4G and CPU 4×')
+    const slow = await measurePages(browser, address, true, session)
+    console.log('pages, CPU 4× only')
+    const fast = await measurePages(browser, address, false, session)
+    await browser.close()
+    console.log('Lighthouse, sign-in screen')
+    const score = await lighthouseScore(`${address}/`)
+    console.log('service')
+    const service = await measureService(address)
+    const sizes = report(dist)
+
+    const ref = slow.static.fcp
+    const bare = service[0]!.perSecond
+    const out = [
+      `## npm run bench (${new Date().toISOString().slice(0, 10)}, Chromium at 375 × 812, medians)`,
+      '',
+      pageTable('Slow 4G (562.5 ms, 188 744 B/s down, 86 400 B/s up) and CPU 4×', slow, {
+        'sign-in FCP ≤ 1.25× static': ratio(slow['sign-in'].fcp, ref),
+        'home first figures ≤ 4.5× static FCP': ratio(slow.home.figures, ref),
+        'home charts ≤ 5.5× static FCP': ratio(slow.home.charts, ref),
+        'home TBT ≤ 100 ms': ms(slow.home.tbt),
+        'home CLS ≤ 0.02': slow.home.cls.toFixed(3),
+      }),
+      pageTable('No network throttling, CPU 4×', fast, {
+        'sign-in FCP ≤ 2.0× static': ratio(fast['sign-in'].fcp, fast.static.fcp),
+        'home charts ≤ 8× static FCP': ratio(fast.home.charts, fast.static.fcp),
+      }),
+      '### Bytes (gzip)',
+      '',
+      '| path | JS | CSS | budget |',
+      '|---|---|---|---|',
+      `| sign-in, before usable | ${kB(sizes.signIn.js)} | ${kB(sizes.signIn.css)} | ${kB(LIMITS.signInJs)} JS, ${kB(LIMITS.signInCss)} CSS |`,
+      `| home with its charts | ${kB(sizes.home.js)} | ${kB(sizes.home.css)} | ${kB(LIMITS.homeJs)} JS |`,
+      `| whole build | ${kB(sizes.all.js)} | ${kB(sizes.all.css)} | ${kB(LIMITS.allJs)} JS |`,
+      '',
+      `### Lighthouse 12 mobile performance, sign-in screen: ${score} (goal ≥ 95)`,
+      '',
+      `### Service (loopback, keep-alive; requests/s at 100 connections, p99 at 50, one request each in flight, ${LOAD_SECONDS} s each)`,
+      '',
+      '| endpoint | requests/s | × bare | p99 | errors |',
+      '|---|---|---|---|---|',
+      ...service.map(
+        (s) =>
+          `| ${s.name} | ${Math.round(s.perSecond)} | ${(s.perSecond / bare).toFixed(2)} | ${s.p99.toFixed(1)} ms | ${s.errors} |`,
+      ),
+      '',
+      'Goals: each endpoint ≥ 0.2× bare; p99 ≤ 25 ms.',
+      '',
+    ].join('\n')
+    console.log(`\n${out}`)
+    const outDir = join(dist, 'bench')
+    mkdirSync(outDir, { recursive: true })
+    writeFileSync(join(outDir, 'bench.md'), out)
+    writeFileSync(join(outDir, 'bench.json'), JSON.stringify({ slow, fast, score, service, sizes }, null, 2))
+    console.log(`written to ${join(outDir, 'bench.md')}`)
+  } finally {
+    await browser.close().catch(() => undefined)
+    await server.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(`bench: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`)
+  process.exit(1)
+})
