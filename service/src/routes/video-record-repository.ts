@@ -37,6 +37,9 @@ interface FilterParams {
 
 type VideoRow = Omit<VideoRecord, 'firstSaveDateTime'> & { firstSavedAt: number }
 
+const unfiltered = ({ tenantId: _, ...filters }: FilterParams) =>
+  Object.values(filters).every((v) => v === null)
+
 const listParam = (values: number[] | undefined) => (values?.length ? JSON.stringify(values) : null)
 
 export function createVideoRecordRepository(db: Db) {
@@ -46,6 +49,11 @@ export function createVideoRecordRepository(db: Db) {
             c.name AS className, v.name, v.first_saved_at AS firstSavedAt, v.content_url AS contentUrl
      ${VIDEO_FROM}
      ORDER BY v.first_saved_at DESC, v.id DESC LIMIT @limit OFFSET @offset`,
+  )
+  // Every recording's class is in its school (a foreign key), so the unfiltered total needs neither the join
+  // nor the row tests, which cost milliseconds on a large table.
+  const countAll = db.prepare<[number], { total: number }>(
+    'SELECT COUNT(*) AS total FROM video_records WHERE tenant_id = ?',
   )
   const video = db.prepare<[number, number], { id: number }>(
     'SELECT id FROM video_records WHERE id = ? AND tenant_id = ?',
@@ -81,7 +89,7 @@ export function createVideoRecordRepository(db: Db) {
           ...row,
           firstSaveDateTime: dateTimeText(firstSavedAt),
         })),
-        total: count.get(p)?.total ?? 0,
+        total: (unfiltered(p) ? countAll.get(tenantId) : count.get(p))?.total ?? 0,
       }
     },
 
