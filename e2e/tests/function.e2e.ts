@@ -1,14 +1,23 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { onScreen, startHarness, type AppPage, type Harness } from '../harness'
+import { pngFixture } from '../fixtures'
 
 let harness: Harness
 let app: AppPage
+let filesDir: string
 
 beforeAll(async () => {
-  harness = await startHarness()
+  filesDir = mkdtempSync(join(tmpdir(), 'tovimo-e2e-album-'))
+  harness = await startHarness({ filesDir })
 })
-afterAll(() => harness?.close())
+afterAll(async () => {
+  await harness?.close()
+  rmSync(filesDir, { recursive: true, force: true })
+})
 
 beforeEach(async ({ task, onTestFailed }) => {
   app = await harness.newPage()
@@ -78,6 +87,30 @@ describe('function centre', () => {
     expect(await title(centre()).innerText()).toBe('班级相册')
     expect(await centre().locator('.card.selected').innerText()).toContain('毕业照')
     await button(centre(), '取消').waitFor()
+  })
+
+  test('uploads a picture through the file chooser, offered only in select mode', async () => {
+    await openFunctionCentre()
+    const album = centre()
+      .locator('.card')
+      .filter({ hasNotText: /相片数量0\b/ })
+      .first()
+    await button(album, '详情').tap()
+    await expect.poll(() => title(details()).innerText()).toBe('相册详情')
+    const photos = details().locator('.card')
+    await photos.first().waitFor()
+    const before = await photos.count()
+    expect(await button(details(), '添加').count()).toBe(0)
+
+    await button(details(), '选择').tap()
+    const chooser = app.page.waitForEvent('filechooser')
+    await button(details(), '添加').tap()
+    await (await chooser).setFiles({ name: 'class.png', mimeType: 'image/png', buffer: pngFixture() })
+    expect(await app.toast()).toBe('上传成功')
+    // At most ten photos show; the new one comes first and waits for approval.
+    await expect.poll(() => photos.first().innerText()).toContain('待审核')
+    expect(await photos.count()).toBe(Math.min(before + 1, 10))
+    expect(readdirSync(join(filesDir, 'photos'))).toHaveLength(1)
   })
 
   test('approves and deletes a photo waiting for approval', async () => {
