@@ -6,6 +6,9 @@ import type { ToastOptions } from './toast'
 
 type ToastHandle = ReturnType<typeof showToast>
 
+// Passed through to the toast's element: a screen reader reads it as a status message, not an unnamed dialog.
+const announced = { role: 'status', 'aria-live': 'polite' } as object
+
 // Plain toasts and the loading indicator are separate, so that a message never closes the indicator.
 allowMultipleToast(true)
 let message: ToastHandle | undefined
@@ -20,12 +23,19 @@ export function toast(text: string, { icon = 'none', duration = 1500, mask = fal
     duration,
     forbidClick: mask,
     zIndex: zIndex.toast,
+    ...announced,
   })
 }
 
 export function showLoading(text: string): void {
   loading?.close()
-  loading = showLoadingToast({ message: text, forbidClick: true, duration: 0, zIndex: zIndex.toast })
+  loading = showLoadingToast({
+    message: text,
+    forbidClick: true,
+    duration: 0,
+    zIndex: zIndex.toast,
+    ...announced,
+  })
 }
 
 export function hideLoading(): void {
