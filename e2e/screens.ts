@@ -1,0 +1,381 @@
+// Every screen and pop-up in its main states, reached as a user reaches them; shared by the audit and the gallery.
+import type { Locator, Page } from 'playwright-core'
+import { onScreen, privacyNotice, type AppPage } from './harness'
+
+export interface ScreenState {
+  /** file-name-safe name, also what a failure names */
+  name: string
+  /** signed in as this demo account, or signed out */
+  account: 'yuanzhang' | 'zhuban01' | null
+  go(app: AppPage): Promise<void>
+}
+
+const frame = (page: Page, path: string): Locator => page.locator(`.entry-frame[data-path="${path}"]`)
+const centre = (page: Page) => frame(page, '/pages/function/function')
+const details = (page: Page) => frame(page, '/pages/function/details')
+const popup = (page: Page) => page.locator('.popup-frame').filter({ visible: true })
+const button = (where: Locator, name: string) => where.getByRole('button', { name, exact: true }).first()
+
+/** Opens a screen by its address, as a fresh start of the app does (a bare change of the hash is not one). */
+async function visit(app: AppPage, path: string): Promise<void> {
+  await app.page.goto('about:blank')
+  await app.page.goto(`/#${path}`)
+  await app.page.locator(`.entry-frame[data-path="${path}"]`).waitFor()
+}
+
+async function module(app: AppPage, name: string): Promise<Locator> {
+  await visit(app, '/pages/function/function')
+  await centre(app.page).getByRole('button', { name, exact: true }).tap()
+  return centre(app.page)
+}
+
+/** A module's list with its first row shown. */
+async function moduleList(app: AppPage, name: string, row: string): Promise<Locator> {
+  const where = await module(app, name)
+  await where.locator(row).first().waitFor()
+  return where
+}
+
+async function openPopup(where: Locator, name: string, page: Page): Promise<void> {
+  await button(where, name).tap()
+  await popup(page).waitFor()
+}
+
+/** Opens the first row's details from a module's list. */
+async function firstDetails(app: AppPage, name: string, row: string): Promise<Locator> {
+  const where = await moduleList(app, name, row)
+  await button(where.locator(row).first(), '详情').tap()
+  await details(app.page).waitFor()
+  return details(app.page)
+}
+
+export const STATES: ScreenState[] = [
+  {
+    name: 'sign-in',
+    account: null,
+    go: async (app) => {
+      await app.open()
+      await app.page.getByPlaceholder('请填写账号').waitFor()
+    },
+  },
+  {
+    name: 'sign-in-privacy-notice',
+    account: null,
+    go: async (app) => {
+      await app.open()
+      await app.page.getByRole('button', { name: '登录', exact: true }).tap()
+      await privacyNotice(app.page).waitFor()
+    },
+  },
+  {
+    name: 'sign-in-toast',
+    account: null,
+    go: async (app) => {
+      await app.open()
+      await app.page.getByPlaceholder('请填写账号').fill('yuanzhang')
+      await app.page.getByPlaceholder('请输入密码').fill('wrong-password')
+      await app.page.getByRole('checkbox').tap()
+      await app.page.getByRole('button', { name: '登录', exact: true }).tap()
+      await app.toast()
+    },
+  },
+  {
+    name: 'sign-in-landing',
+    account: null,
+    go: async (app) => {
+      await visit(app, '/pages/login/index')
+      await app.page.getByRole('button', { name: '手机登录' }).waitFor()
+    },
+  },
+  {
+    name: 'change-password',
+    account: null,
+    go: async (app) => {
+      await app.open()
+      await app.page.getByText('忘记密码', { exact: true }).tap()
+      await app.page.getByPlaceholder('请输入手机号').filter({ visible: true }).waitFor()
+    },
+  },
+  {
+    name: 'home-principal-photo-warning',
+    account: 'yuanzhang',
+    go: async (app) => {
+      await visit(app, '/pages/index/index')
+      await app.page.getByRole('alert').filter({ hasText: '幼儿照片已过期' }).waitFor()
+    },
+  },
+  {
+    name: 'home-principal',
+    account: 'yuanzhang',
+    go: async (app) => {
+      await visit(app, '/pages/index/index')
+      await app.page.locator('canvas#myid4').waitFor()
+      // the dashboard as it stays, once the photo warning of the first showing has gone
+      const warning = app.page.getByRole('alert').filter({ hasText: '幼儿照片已过期' })
+      await warning.waitFor()
+      await warning.waitFor({ state: 'detached', timeout: 10_000 })
+    },
+  },
+  {
+    name: 'home-principal-date-picker',
+    account: 'yuanzhang',
+    go: async (app) => {
+      await visit(app, '/pages/index/index')
+      await onScreen(app.page, '人员信息').waitFor()
+      await app.page.locator('.home-card .date-range button').first().tap()
+      await app.page.locator('.van-picker').filter({ visible: true }).waitFor()
+    },
+  },
+  {
+    name: 'home-class',
+    account: 'zhuban01',
+    go: async (app) => {
+      await visit(app, '/pages/index/index')
+      await onScreen(app.page, '班级信息').waitFor()
+      await app.page.locator('canvas#myid').waitFor()
+    },
+  },
+  {
+    name: 'album-list',
+    account: 'yuanzhang',
+    go: async (app) => void (await moduleList(app, '班级相册', '.card')),
+  },
+  {
+    name: 'album-search',
+    account: 'yuanzhang',
+    go: async (app) => openPopup(await moduleList(app, '班级相册', '.card'), '搜索', app.page),
+  },
+  {
+    name: 'album-add',
+    account: 'yuanzhang',
+    go: async (app) => {
+      const where = await moduleList(app, '班级相册', '.card')
+      await button(where, '选择').tap()
+      await openPopup(where, '添加', app.page)
+    },
+  },
+  {
+    name: 'album-add-picker',
+    account: 'yuanzhang',
+    go: async (app) => {
+      const where = await moduleList(app, '班级相册', '.card')
+      await button(where, '选择').tap()
+      await openPopup(where, '添加', app.page)
+      await popup(app.page).getByPlaceholder('请选择班级类型').tap()
+      await app.page.locator('.van-picker').filter({ visible: true }).waitFor()
+    },
+  },
+  {
+    name: 'album-add-toast',
+    account: 'yuanzhang',
+    go: async (app) => {
+      const where = await moduleList(app, '班级相册', '.card')
+      await button(where, '选择').tap()
+      await openPopup(where, '添加', app.page)
+      await button(popup(app.page), '创建').tap()
+      await onScreen(app.page, '请输入班级类型,班级名称,所属老师,相册名称').waitFor()
+    },
+  },
+  {
+    name: 'album-delete',
+    account: 'yuanzhang',
+    go: async (app) => {
+      const where = await moduleList(app, '班级相册', '.card')
+      await button(where, '选择').tap()
+      await where.locator('.card').first().tap()
+      await openPopup(where, '删除', app.page)
+    },
+  },
+  {
+    name: 'album-photos',
+    account: 'yuanzhang',
+    go: async (app) => {
+      const where = await moduleList(app, '班级相册', '.card')
+      const album = where
+        .locator('.card')
+        .filter({ hasNotText: /相片数量0\b/ })
+        .first()
+      await button(album, '详情').tap()
+      await details(app.page).locator('.card img').first().waitFor()
+    },
+  },
+  {
+    name: 'album-photos-search',
+    account: 'yuanzhang',
+    go: async (app) => {
+      const where = await moduleList(app, '班级相册', '.card')
+      await button(where.locator('.card').first(), '详情').tap()
+      await openPopup(details(app.page), '搜索', app.page)
+    },
+  },
+  {
+    name: 'album-list-empty',
+    account: 'yuanzhang',
+    go: async (app) => {
+      const where = await moduleList(app, '班级相册', '.card')
+      await openPopup(where, '搜索', app.page)
+      await popup(app.page).getByPlaceholder('请输入相册名称').fill('没有这个相册')
+      await button(popup(app.page), '搜索').tap()
+      await onScreen(app.page, '暂无数据').waitFor()
+    },
+  },
+  ...(
+    [
+      ['recording', '录像管理', '.row'],
+      ['attendance', '考勤管理', '.row'],
+      ['meal-plans', '膳食管理', '.card'],
+      ['archives', '安全监护', '.row'],
+      ['greetings', '招呼语管理', '.salutation .row'],
+    ] as const
+  ).flatMap(([name, title, row]): ScreenState[] => [
+    {
+      name: `${name}-list`,
+      account: 'yuanzhang',
+      go: async (app) => void (await moduleList(app, title, row)),
+    },
+    {
+      name: `${name}-search`,
+      account: 'yuanzhang',
+      go: async (app) => openPopup(await moduleList(app, title, row), '搜索', app.page),
+    },
+  ]),
+  {
+    name: 'recording-select',
+    account: 'yuanzhang',
+    go: async (app) => {
+      const where = await moduleList(app, '录像管理', '.row')
+      await button(where, '选择').tap()
+      await where.locator('.row').first().getByRole('checkbox').tap()
+    },
+  },
+  {
+    name: 'recording-edit',
+    account: 'yuanzhang',
+    go: async (app) =>
+      openPopup((await moduleList(app, '录像管理', '.row')).locator('.row').first(), '编辑', app.page),
+  },
+  {
+    name: 'recording-video',
+    account: 'yuanzhang',
+    go: async (app) =>
+      openPopup((await moduleList(app, '录像管理', '.row')).locator('.row').first(), '查看', app.page),
+  },
+  {
+    name: 'attendance-details',
+    account: 'yuanzhang',
+    go: async (app) => void (await firstDetails(app, '考勤管理', '.row')).locator('.row').first().waitFor(),
+  },
+  {
+    name: 'attendance-details-edit',
+    account: 'yuanzhang',
+    go: async (app) => {
+      const where = await firstDetails(app, '考勤管理', '.row')
+      await openPopup(where.locator('.row').first(), '编辑', app.page)
+    },
+  },
+  {
+    name: 'meal-plan-details',
+    account: 'yuanzhang',
+    go: async (app) => void (await firstDetails(app, '膳食管理', '.card')).getByText('生效状态').waitFor(),
+  },
+  {
+    name: 'archives-add',
+    account: 'yuanzhang',
+    go: async (app) => {
+      const where = await moduleList(app, '安全监护', '.row')
+      await button(where, '选择').tap()
+      await openPopup(where, '添加', app.page)
+    },
+  },
+  {
+    name: 'archive-records',
+    account: 'yuanzhang',
+    go: async (app) => void (await firstDetails(app, '安全监护', '.row')).locator('.row').first().waitFor(),
+  },
+  {
+    name: 'archive-record-edit',
+    account: 'yuanzhang',
+    go: async (app) => {
+      const where = await firstDetails(app, '安全监护', '.row')
+      await openPopup(where.locator('.row').first(), '编辑', app.page)
+    },
+  },
+  {
+    name: 'greetings-batch-add',
+    account: 'yuanzhang',
+    go: async (app) => {
+      const where = await moduleList(app, '招呼语管理', '.salutation .row')
+      await button(where, '批量操作').tap()
+      await openPopup(where, '新增', app.page)
+    },
+  },
+  {
+    name: 'personal-centre',
+    account: 'zhuban01',
+    go: async (app) => {
+      await visit(app, '/pages/personalCenter/personalCenter')
+      await onScreen(app.page, '入职日期').waitFor()
+    },
+  },
+  {
+    name: 'personal-centre-more',
+    account: 'zhuban01',
+    go: async (app) => {
+      await visit(app, '/pages/personalCenter/personalCenter')
+      await app.page.getByRole('button', { name: '更多' }).tap()
+      await app.page.getByRole('menu').waitFor()
+    },
+  },
+  {
+    name: 'personal-centre-edit-name',
+    account: 'zhuban01',
+    go: async (app) => {
+      await visit(app, '/pages/personalCenter/personalCenter')
+      await app.page.getByRole('button', { name: '修改用户名称' }).tap()
+      await app.page.getByRole('button', { name: '保存用户名称' }).waitFor()
+    },
+  },
+  {
+    name: 'ai-assistant',
+    account: 'zhuban01',
+    go: async (app) => {
+      await visit(app, '/pages/aichat/aichat')
+      await app.page.locator('iframe').waitFor()
+    },
+  },
+  {
+    name: 'feedback',
+    account: 'zhuban01',
+    go: async (app) => {
+      await visit(app, '/pages/aichat/suggest')
+      await onScreen(app.page, '请简要说明您的意见').waitFor()
+    },
+  },
+  ...(
+    [
+      ['settings', '/pages/user/setting/set', '账号与信息'],
+      ['about', '/pages/user/setting/about', '检查更新'],
+      ['privacy-policy', '/pages/user/setting/privacy', 'Tovimo隐私政策'],
+      ['user-agreement', '/pages/user/setting/protocol', '用户服务协议'],
+      ['equity-agreement', '/pages/user/setting/equity-protocol', '权益卡服务协议'],
+      ['device-permissions', '/pages/user/setting/authority', '设备权限清单'],
+      ['shared-sdks', '/pages/user/setting/setform', '第三方共享SDK清单'],
+    ] as const
+  ).map(([name, path, text]): ScreenState => ({
+    name,
+    account: 'zhuban01',
+    go: async (app) => {
+      await visit(app, path)
+      await frame(app.page, path).getByText(text, { exact: true }).first().waitFor()
+    },
+  })),
+  {
+    name: 'about-update',
+    account: 'zhuban01',
+    go: async (app) => {
+      await visit(app, '/pages/user/setting/about')
+      await app.page.getByText('检查更新', { exact: true }).tap()
+      await app.page.getByRole('dialog', { name: '版本更新' }).waitFor()
+    },
+  },
+]
