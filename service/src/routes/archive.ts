@@ -1,5 +1,5 @@
 import fastifyMultipart from '@fastify/multipart'
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import type { z } from 'zod'
 import {
   archiveDeleteBody,
@@ -10,6 +10,7 @@ import {
   type ClassArchivePage,
 } from '@tovimo/contract'
 import { sessionOf } from '../auth/plugin'
+import { readSingleFileForm } from './single-file-form'
 import { ImageTooLargeError } from '../images/dimensions'
 import { detectImage, stripMetadata } from '../images/metadata'
 import { ImageFormatError } from '../images/png'
@@ -85,36 +86,10 @@ export const archiveRoutes: FastifyPluginAsync<ArchiveOptions> = async (
     },
   )
 
-  /** The form's fields and the one picture of the field `file`. */
-  async function readForm(request: FastifyRequest) {
-    if (!request.isMultipart()) throw refuse('请以multipart/form-data上传图片')
-    const fields: Record<string, unknown> = {}
-    let file: Buffer | undefined
-    let otherFile = false
-    try {
-      for await (const part of request.parts()) {
-        if (part.type === 'field') fields[part.fieldname] = part.value
-        else if (part.fieldname === 'file') file = await part.toBuffer()
-        else {
-          otherFile = true
-          await part.toBuffer()
-        }
-      }
-    } catch (err) {
-      const code = (err as { code?: string }).code
-      if (code === 'FST_REQ_FILE_TOO_LARGE') throw refuse(`图片不能超过${maxMb}MB`)
-      if (code === 'FST_FILES_LIMIT') throw refuse('一次只能上传一张图片')
-      if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw refuse('请求内容过多')
-      throw err
-    }
-    if (otherFile) throw refuse('图片须放在字段file中')
-    return { fields, file }
-  }
-
   app.post(`${base}/teacher-upload`, async (request) => {
     sessionOf(request)
     if (!photoFiles.enabled) throw new ServiceError(ReplyCode.INTERNAL, '服务器未配置图片存储')
-    const { fields, file } = await readForm(request)
+    const { fields, file } = await readSingleFileForm(request, maxMb)
     const parsed = archiveUploadFields.safeParse(fields)
     if (!parsed.success) throw refuse(describeIssue(parsed.error.issues[0], fields))
     if (!file || file.length === 0) throw refuse('请选择要上传的图片')
