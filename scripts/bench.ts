@@ -5,27 +5,29 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { Worker } from 'node:worker_threads'
 import { chromium, type Browser } from 'playwright-core'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { buildServer } from '@tovimo/service'
 import { chromiumPath } from '../e2e/harness'
 import { OBSERVERS, REFERENCE_PAGE } from './bench/pages'
-import type { LoadJob, LoadResult, LoadTarget } from './bench/load'
+import {
+  BENCH_PASSWORD as PASSWORD,
+  measureService,
+  PRINCIPAL,
+  serviceTable,
+  startBareRoute,
+  startMeasuredService,
+} from './bench/service'
 import { LIMITS, report } from './size'
 
 const root = fileURLToPath(new URL('../', import.meta.url))
 const dist = join(root, 'app/dist')
 const RUNS = Math.min(20, Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5))
-const PASSWORD = 'Bench@2026'
-const PRINCIPAL = 'yuanzhang'
-const VIDEO_ROWS = 10_000
 /** Each page load and wait is bounded; a page that never gets there fails the run instead of hanging it. */
 const LOAD_TIMEOUT = 90_000
 /** After the page is there, time for late shifts and long tasks to show up. */
 const SETTLE_MS = 2_000
-const LOAD_SECONDS = 3
 
 // Lighthouse's mobile default, in the units the DevTools protocol takes (bytes per second).
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 188_744, uploadThroughput: 86_400 }
@@ -54,45 +56,24 @@ function build(): void {
   if (result.status !== 0) throw new Error('the app did not build')
 }
 
-/** Enough video records in the first school for its page query to have something to sort. */
-function addVideoRows(db: Awaited<ReturnType<typeof buildServer>>['db']): void {
-  const classes = db
-    .prepare<[], { id: number }>('SELECT id FROM classes WHERE tenant_id = 1 ORDER BY id')
-    .all()
-  const { n } = db
-    .prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM video_records WHERE tenant_id = 1')
-    .get()!
-  const insert = db.prepare(
-    `INSERT INTO video_records (tenant_id, class_id, name, content_url, audits_status, first_saved_at)
-     VALUES (1, ?, ?, '/files/videos/sample.mp4', ?, ?)`,
-  )
-  const start = Date.UTC(2025, 0, 1)
-  db.transaction(() => {
-    for (let i = n; i < VIDEO_ROWS; i++)
-      insert.run(classes[i % classes.length]!.id, `录像${i + 1}`, i % 2, start + i * 60_000)
-  })()
-}
-
-async function startService(dbFile: string) {
+/** The pages' instance: the built app and the reference page, on the measured instance's database. */
+async function startPages(dbFile: string) {
   const server = await buildServer({
     dbFile,
     demoPassword: PASSWORD,
     appDir: dist,
     logger: false,
-    // Sign-in cost is not what is measured; the seed stays quick.
     scryptCost: 1024,
     loginPerMinute: 10_000,
     smsPerHour: 10_000,
   })
-  // Only the benchmark's own instance has these.
+  // Only the benchmark's own instance has this.
   server.get('/bench/reference', async (_request, reply) =>
     reply
       .header('content-type', 'text/html; charset=utf-8')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
       .send(REFERENCE_PAGE),
   )
-  server.get('/bench/bare', async () => ({ code: 0, msg: '', data: { ok: true } }))
-  addVideoRows(server.db)
   const address = await server.listen({ host: '127.0.0.1', port: 0 })
   return { server, address }
 }
@@ -227,102 +208,6 @@ async function lighthouseScore(url: string): Promise<number> {
   }
 }
 
-function runWorker(job: LoadJob): Promise<LoadResult> {
-  return new Promise((resolve, reject) => {
-    // a worker starts without the parent's TypeScript loader: register it, then load the loop
-    const boot = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
-      .then((tsx) => { tsx.register(); return import(${JSON.stringify(new URL('./bench/load.ts', import.meta.url).href)}) })`
-    const worker = new Worker(boot, { eval: true, workerData: job })
-    worker.once('message', (m: LoadResult | { error: string }) =>
-      'error' in m ? reject(new Error(m.error)) : resolve(m),
-    )
-    worker.once('error', reject)
-  })
-}
-
-async function json(url: string, init: RequestInit): Promise<{ code: number; msg: string; data: unknown }> {
-  const res = await fetch(url, init)
-  return (await res.json()) as { code: number; msg: string; data: unknown }
-}
-
-/** Valid calls of the measured endpoints, each answered with code 0 before it is loaded. */
-async function serviceTargets(address: string): Promise<[string, LoadTarget][]> {
-  const api = `${address}/app-api`
-  const lookup = await json(`${api}/system/tenant/get-id-by-username?name=${PRINCIPAL}`, {})
-  const tenant = String((lookup.data as { id: number }).id)
-  const login = await json(`${api}/system/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'tenant-id': tenant },
-    body: JSON.stringify({ username: PRINCIPAL, password: PASSWORD }),
-  })
-  const { accessToken, systemUserId } = login.data as { accessToken: string; systemUserId: number }
-  const headers = { authorization: accessToken, 'tenant-id': tenant }
-  const role = await json(`${api}/teacher/home/get-home-user-role?userId=${systemUserId}`, { headers })
-  const day = (offset: number) => new Date(Date.now() - offset * 86_400_000).toISOString().slice(0, 10)
-  const homeBody = JSON.stringify({
-    ...(role.data as object),
-    userId: systemUserId,
-    tenantId: tenant,
-    beginQueryDate: day(6),
-    endQueryDate: day(0),
-  })
-  const post = { ...headers, 'content-type': 'application/json' }
-  const targets: [string, LoadTarget][] = [
-    ['bare Fastify route', { url: `${address}/bench/bare`, method: 'GET', headers: {} }],
-    [
-      'album page',
-      { url: `${api}/teacher/class-pic-folder/page?pageNo=1&pageSize=10`, method: 'GET', headers },
-    ],
-    [
-      `video record page (${VIDEO_ROWS} rows)`,
-      {
-        url: `${api}/video/record/page`,
-        method: 'POST',
-        headers: post,
-        body: JSON.stringify({ pageNo: 1, pageSize: 10 }),
-      },
-    ],
-    [
-      'home attendance section',
-      { url: `${api}/teacher/home/get-home-attendance`, method: 'POST', headers: post, body: homeBody },
-    ],
-  ]
-  for (const [name, t] of targets) {
-    const reply = await json(t.url, { method: t.method, headers: t.headers, body: t.body })
-    if (reply.code !== 0) throw new Error(`${name} answered ${reply.code} ${reply.msg}`)
-  }
-  return targets
-}
-
-interface ServiceFigures {
-  name: string
-  perSecond: number
-  p99: number
-  errors: number
-}
-
-async function measureService(address: string): Promise<ServiceFigures[]> {
-  const figures: ServiceFigures[] = []
-  for (const [name, target] of await serviceTargets(address)) {
-    // a short warm-up, so that the first compilations do not land in the figures
-    await runWorker({ target, connections: 10, durationMs: 500, maxRequests: 5_000 })
-    const busy = await runWorker({
-      target,
-      connections: 100,
-      durationMs: LOAD_SECONDS * 1000,
-      maxRequests: 500_000,
-    })
-    const calm = await runWorker({
-      target,
-      connections: 50,
-      durationMs: LOAD_SECONDS * 1000,
-      maxRequests: 500_000,
-    })
-    figures.push({ name, perSecond: busy.perSecond, p99: calm.p99, errors: busy.errors + calm.errors })
-  }
-  return figures
-}
-
 const ms = (v: number) => (Number.isFinite(v) ? `${Math.round(v)} ms` : '–')
 const ratio = (v: number, ref: number) => (Number.isFinite(v) && ref > 0 ? `${(v / ref).toFixed(2)}×` : '–')
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`
@@ -350,7 +235,11 @@ function pageTable(title: string, pages: Record<Kind, PageFigures>, goals: Recor
 async function main(): Promise<void> {
   build()
   const dataDir = mkdtempSync(join(tmpdir(), 'tovimo-bench-'))
-  const { server, address } = await startService(join(dataDir, 'bench.db'))
+  const dbFile = join(dataDir, 'bench.db')
+  // The measured instance seeds the database; the pages' instance shares it.
+  const measured = await startMeasuredService(dbFile, dist)
+  const { server, address } = await startPages(dbFile)
+  const bare = await startBareRoute()
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -372,11 +261,10 @@ async function main(): Promise<void> {
     console.log('Lighthouse, sign-in screen')
     const score = await lighthouseScore(`${address}/`)
     console.log('service')
-    const service = await measureService(address)
+    const service = await measureService(measured.address, bare.url)
     const sizes = report(dist)
 
     const ref = slow.static.fcp
-    const bare = service[0]!.perSecond
     const out = [
       `## npm run bench (${new Date().toISOString().slice(0, 10)}, Chromium at 375 × 812, medians)`,
       '',
@@ -401,17 +289,7 @@ async function main(): Promise<void> {
       '',
       `### Lighthouse 12 mobile performance, sign-in screen: ${score} (goal ≥ 95)`,
       '',
-      `### Service (loopback, keep-alive; requests/s at 100 connections, p99 at 50, one request each in flight, ${LOAD_SECONDS} s each)`,
-      '',
-      '| endpoint | requests/s | × bare | p99 | errors |',
-      '|---|---|---|---|---|',
-      ...service.map(
-        (s) =>
-          `| ${s.name} | ${Math.round(s.perSecond)} | ${(s.perSecond / bare).toFixed(2)} | ${s.p99.toFixed(1)} ms | ${s.errors} |`,
-      ),
-      '',
-      'Goals: each endpoint ≥ 0.2× bare; p99 ≤ 25 ms.',
-      '',
+      serviceTable(service),
     ].join('\n')
     console.log(`\n${out}`)
     const outDir = join(dist, 'bench')
@@ -422,6 +300,8 @@ async function main(): Promise<void> {
   } finally {
     await browser.close().catch(() => undefined)
     await server.close()
+    await measured.server.close()
+    await bare.server.close()
     rmSync(dataDir, { recursive: true, force: true })
   }
 }

@@ -1,6 +1,8 @@
-// A bounded keep-alive load loop, run in a worker so that it does not share the service's event loop.
-import { Agent, request } from 'node:http'
-import { parentPort, workerData } from 'node:worker_threads'
+// One autocannon run, in a child process of its own so that the load does not share the service's event loop.
+// The parent forks this file and sends a LoadJob; the child answers a LoadResult (or { error }) and exits.
+import { fork } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import autocannon from 'autocannon'
 
 export interface LoadTarget {
   url: string
@@ -12,73 +14,67 @@ export interface LoadTarget {
 export interface LoadJob {
   target: LoadTarget
   connections: number
-  durationMs: number
-  /** Stops earlier once this many replies have come back. */
-  maxRequests: number
+  pipelining: number
+  seconds: number
 }
 
 export interface LoadResult {
-  requests: number
-  errors: number
-  seconds: number
+  /** autocannon's mean of the requests counted each second */
   perSecond: number
+  requests: number
   p50: number
   p99: number
+  /** connection errors, time-outs, non-2xx statuses and replies that are not a success envelope */
+  errors: number
 }
 
-function once(agent: Agent, target: LoadTarget): Promise<boolean> {
-  return new Promise((resolve) => {
-    const req = request(target.url, { method: target.method, headers: target.headers, agent }, (res) => {
-      res.resume()
-      res.on('end', () => resolve(res.statusCode === 200))
-      res.on('error', () => resolve(false))
+// Every reply of the service, failures included, is HTTP 200: only the envelope tells success.
+const success = (body: unknown) => String(body).startsWith('{"code":0,')
+
+async function runLoad({ target, connections, pipelining, seconds }: LoadJob): Promise<LoadResult> {
+  const result = await autocannon({
+    url: target.url,
+    method: target.method,
+    headers: target.headers,
+    body: target.body,
+    connections,
+    pipelining,
+    duration: seconds,
+    verifyBody: success,
+  })
+  return {
+    perSecond: result.requests.average,
+    requests: result.requests.total,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx + result.mismatches,
+  }
+}
+
+/** Runs one job in a fresh Node process with the TypeScript loader. */
+export function runInChild(job: LoadJob): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    const child = fork(fileURLToPath(import.meta.url), [], {
+      execArgv: ['--import', import.meta.resolve('tsx')],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     })
-    req.on('error', () => resolve(false))
-    req.end(target.body)
+    let answer: LoadResult | { error: string } | undefined
+    child.once('message', (m: LoadResult | { error: string }) => (answer = m))
+    child.once('error', reject)
+    child.once('exit', (code) => {
+      if (answer && 'error' in answer) reject(new Error(answer.error))
+      else if (answer) resolve(answer)
+      else reject(new Error(`the load process exited with ${code} and no result`))
+    })
+    child.send(job)
   })
 }
 
-/** `connections` loops, each with one request in flight, until the time or the count runs out. */
-export async function runLoad({
-  target,
-  connections,
-  durationMs,
-  maxRequests,
-}: LoadJob): Promise<LoadResult> {
-  const agent = new Agent({ keepAlive: true, maxSockets: connections })
-  const latencies: number[] = []
-  let errors = 0
-  let sent = 0
-  const start = performance.now()
-  const deadline = start + durationMs
-  const loop = async () => {
-    while (performance.now() < deadline && sent < maxRequests) {
-      sent += 1
-      const t0 = performance.now()
-      const ok = await once(agent, target)
-      latencies.push(performance.now() - t0)
-      if (!ok) errors += 1
-    }
-  }
-  await Promise.all(Array.from({ length: connections }, loop))
-  const seconds = (performance.now() - start) / 1000
-  agent.destroy()
-  latencies.sort((a, b) => a - b)
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN
-  return {
-    requests: latencies.length,
-    errors,
-    seconds,
-    perSecond: latencies.length / seconds,
-    p50: at(0.5),
-    p99: at(0.99),
-  }
-}
-
-if (parentPort && workerData) {
-  const port = parentPort
-  runLoad(workerData as LoadJob).then(
-    (result) => port.postMessage(result),
-    (error: unknown) => port.postMessage({ error: String(error) }),
-  )
+if (process.send && process.argv[1] === fileURLToPath(import.meta.url)) {
+  process.once('message', (job: LoadJob) => {
+    runLoad(job).then(
+      (result) => process.send!(result, () => process.disconnect()),
+      (error: unknown) => process.send!({ error: String(error) }, () => process.disconnect()),
+    )
+  })
 }

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import helmet from '@fastify/helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import helmet, { type HelmetOptions } from 'helmet'
 import { shared } from './plugin'
 
 /** Where a phone build's pages live: Capacitor's iOS and Android origins. */
@@ -36,6 +37,21 @@ function sourceOf(url: string): string | undefined {
   return new URL(url).origin
 }
 
+/** The headers helmet sets with these options. None depends on the request, so they are worked out once. */
+export function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const res = {
+    setHeader(name: string, value: string | number) {
+      headers[name.toLowerCase()] = String(value)
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()]
+    },
+  }
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, () => undefined)
+  return headers
+}
+
 /** Security headers for every reply, with a policy the app's own page passes. */
 export const security = shared<SecurityOptions>(async (app, { appDir, aiUrl, imageUrl }) => {
   const page = appDir ? join(appDir, 'index.html') : undefined
@@ -44,7 +60,7 @@ export const security = shared<SecurityOptions>(async (app, { appDir, aiUrl, ima
   const frame = sourceOf(aiUrl) ?? "'self'"
   const images = sourceOf(imageUrl)
 
-  await app.register(helmet, {
+  const common = helmetHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -68,20 +84,21 @@ export const security = shared<SecurityOptions>(async (app, { appDir, aiUrl, ima
     // Served over plain http on a LAN as well; only a TLS proxy in front may promise https.
     strictTransportSecurity: false,
   })
+  // The stand-in assistant is framed by a phone build, whose origin is not this one.
+  const { 'x-frame-options': _, ...framable } = common
+  // A phone build shows the service's pictures from its own origin; CORP cannot name origins, so
+  // pictures are embeddable anywhere and only the phone origins may read them by script.
+  const pictures = { ...common, 'cross-origin-resource-policy': 'cross-origin' }
 
-  app.addHook('onRequest', async (request, reply) => {
-    const path = request.url.split('?')[0] ?? ''
-    // The stand-in assistant is framed by a phone build, whose origin is not this one.
-    if (path === '/ai' || path.startsWith('/ai/')) reply.removeHeader('x-frame-options')
-    if (path.startsWith('/files/')) {
-      // A phone build shows the service's pictures from its own origin; CORP cannot name origins, so
-      // pictures are embeddable anywhere and only the phone origins may read them by script.
-      reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
+  app.addHook('onRequest', (request, reply, done) => {
+    const { url } = request
+    if (url.startsWith('/files/')) {
+      reply.headers(pictures)
       const origin = request.headers.origin
-      if (origin && PHONE_APP_ORIGINS.includes(origin)) {
-        reply.header('Access-Control-Allow-Origin', origin)
-        reply.header('Vary', 'Origin')
-      }
-    }
+      if (origin && PHONE_APP_ORIGINS.includes(origin))
+        reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin')
+    } else if (url === '/ai' || url.startsWith('/ai/') || url.startsWith('/ai?')) reply.headers(framable)
+    else reply.headers(common)
+    done()
   })
 })
