@@ -100,7 +100,19 @@ function countFromEnv(name: string, fallback: number): number {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST
-  const app = Fastify({ logger: loggerOptions(options.logger) })
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    // Fastify's two lines for every request cost more than some whole requests: they go to debug.
+    disableRequestLogging: true,
+  })
+  app.addHook('onRequest', (request, _reply, done) => {
+    request.log.debug({ req: request }, 'incoming request')
+    done()
+  })
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed')
+    done()
+  })
 
   try {
     await app.register(dbPlugin, { file: options.dbFile })
