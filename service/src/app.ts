@@ -1,6 +1,12 @@
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify'
 import { aiStandIn } from './ai-page'
 import { api } from './api'
 import { DEFAULT_SCRYPT_COST } from './auth/password'
@@ -67,6 +73,22 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
   return { level: 'info', ...base, redact: { paths: redactPaths, censor: '[redacted]' } }
 }
 
+/** Fastify's two lines for every request cost more than some whole requests: they go to debug. Errors stay. */
+class RequestLines extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request')
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) super.requestCompleted(error, request, reply)
+    else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed')
+  }
+}
+
 const defaultBannersDir = fileURLToPath(new URL('../assets/banners/', import.meta.url))
 const defaultSamplePhotosDir = fileURLToPath(new URL('../assets/photos/', import.meta.url))
 const defaultVideosDir = fileURLToPath(new URL('../assets/videos/', import.meta.url))
@@ -100,19 +122,7 @@ function countFromEnv(name: string, fallback: number): number {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST
-  const app = Fastify({
-    logger: loggerOptions(options.logger),
-    // Fastify's two lines for every request cost more than some whole requests: they go to debug.
-    disableRequestLogging: true,
-  })
-  app.addHook('onRequest', (request, _reply, done) => {
-    request.log.debug({ req: request }, 'incoming request')
-    done()
-  })
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed')
-    done()
-  })
+  const app = Fastify({ logger: loggerOptions(options.logger), logController: new RequestLines() })
 
   try {
     await app.register(dbPlugin, { file: options.dbFile })
