@@ -48,13 +48,21 @@ export function usePagedList<Row extends { id: RowId }, Query extends PageQuery>
 
   const marked = (list: Row[]): Marked<Row>[] => list.map((row) => ({ ...map(row), checkFlag: false }))
 
-  async function send(): Promise<PageResult<Row> | null> {
+  async function send(): Promise<{ list: Row[]; total?: number } | null> {
+    let reply: Awaited<ReturnType<typeof fetch>>
     try {
-      const reply = await fetch(query)
-      return reply && reply.code === 0 && reply.data ? reply.data : null
+      reply = await fetch(query)
     } catch {
       // A signed-out session rejects; the client has already taken the user to sign-in.
       return null
+    }
+    if (!reply || reply.code !== 0 || !reply.data) return null
+    const { list, total } = reply.data as { list?: unknown; total?: unknown }
+    // A page that holds no list counts as a failed one; without a count, what is held is all there is.
+    if (list !== undefined && list !== null && !Array.isArray(list)) return null
+    return {
+      list: (list ?? []) as Row[],
+      total: typeof total === 'number' && Number.isFinite(total) ? total : undefined,
     }
   }
 
@@ -68,8 +76,8 @@ export function usePagedList<Row extends { id: RowId }, Query extends PageQuery>
     if (mine !== generation) return
     busy = false
     if (!page) return
-    rows.value = marked(page.list ?? [])
-    total.value = page.total
+    rows.value = marked(page.list)
+    total.value = page.total ?? rows.value.length
     shownPages = 1
   }
 
@@ -85,8 +93,8 @@ export function usePagedList<Row extends { id: RowId }, Query extends PageQuery>
       query.pageNo = Math.max(shownPages, 1)
       return
     }
-    rows.value = rows.value.concat(marked(page.list ?? []))
-    total.value = page.total
+    rows.value = rows.value.concat(marked(page.list))
+    total.value = page.total ?? rows.value.length
     shownPages += 1
   }
 

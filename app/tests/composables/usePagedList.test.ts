@@ -141,6 +141,28 @@ describe('paging', () => {
   })
 })
 
+describe('replies of the wrong shape', () => {
+  it('a page whose list is no list counts as failed; one without a count holds all there is', async () => {
+    const replies: Reply[] = [
+      { code: 0, msg: '', data: { list: { length: 2 } as unknown as Row[], total: 2 } },
+      { code: 0, msg: '', data: { list: [{ id: 1, name: 'a' }], total: 'abc' as unknown as number } },
+    ]
+    const pages: number[] = []
+    const query = reactive({ pageNo: 1, pageSize: 10 })
+    const list = usePagedList<Row, typeof query>({
+      query,
+      fetch: async ({ pageNo }) => (pages.push(pageNo), replies.shift()!),
+    })
+    await list.getData()
+    expect(list.rows.value).toEqual([])
+    await list.getData()
+    expect(list.rows.value.map((row) => row.id)).toEqual([1])
+    expect(list.finished.value).toBe(true)
+    await list.getMore()
+    expect(pages).toEqual([1, 1])
+  })
+})
+
 describe('select mode', () => {
   it('collects marks in list order, clears them on cancel, and reloaded rows come unmarked', async () => {
     const { list, answer } = setup(5)

@@ -24,6 +24,7 @@ describe('class text', () => {
     ['numeric texts count as ids', ['4', '1'], '托班,大班'],
     ['unknown ids are left out', [9, 2], '小班'],
     ['no class types in the plan', null, ''],
+    ['an object where the list is', { length: 1, first: 'abc' } as unknown as number[], ''],
   ])('%s', (_case, classes, text) => {
     expect(classText(types, classes)).toBe(text)
   })
@@ -52,6 +53,8 @@ describe('texts of a plan', () => {
     [[2], [3], '2-3岁'],
     [[], [], ''],
     [null, null, ''],
+    [{ length: 1, first: 'abc' } as unknown as number[], { length: 1 } as unknown as number[], ''],
+    [[3], { length: 1 } as unknown as number[], '3-岁'],
   ])('ages %j to %j read %s', (starts, ends, text) => {
     expect(ageText(starts, ends)).toBe(text)
   })

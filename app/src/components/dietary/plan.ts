@@ -45,12 +45,17 @@ export function detailsStatus(status: MealPlan['status']): string {
   return value === 1 ? '未生效' : value === 2 ? '已生效' : '已过期'
 }
 
+/** A list as the service should send it; anything else (a garbled reply) counts as none. */
+function listOf<T>(value: T[] | null | undefined): T[] {
+  return Array.isArray(value) ? value : []
+}
+
 /** The names of the plan's class types, in the class-type list's order. */
 export function classText(
   classTypes: readonly ClassType[],
   classEnumsList: MealPlan['classEnumsList'],
 ): string {
-  const wanted = new Set((classEnumsList ?? []).map(Number))
+  const wanted = new Set(listOf(classEnumsList).map(Number))
   return classTypes
     .filter((type) => wanted.has(Number(type.id)))
     .map((type) => type.name)
@@ -65,7 +70,10 @@ export function ageText(
   starts: MealPlanDetails['applyAgeStartList'],
   ends: MealPlanDetails['applyAgeEndList'],
 ) {
-  return (starts ?? []).map((start, k) => `${start}-${ends?.[k] ?? ''}岁`).join(',')
+  const last = listOf(ends)
+  return listOf(starts)
+    .map((start, k) => `${start}-${last[k] ?? ''}岁`)
+    .join(',')
 }
 
 export function adviceLines(advice: MealPlanDetails['foodsSuggestDetailMap']): string[] {
