@@ -2,16 +2,24 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Locator, Page, Route } from 'playwright-core'
-import { encodeRgbPng } from '../../service/src/images/png'
+import type { Locator, Page } from 'playwright-core'
+import { clientTimeoutMs, startHarness, type AppPage, type Harness } from '../harness'
 import {
-  clientTimeoutMs,
+  button,
+  choosePicture,
+  faults,
+  formValues,
+  frame,
+  onSignIn,
+  popup,
   privacyNotice,
+  runMatrix,
   selectedTab,
-  startHarness,
-  type AppPage,
-  type Harness,
-} from '../harness'
+  tab,
+  visit,
+  type Family,
+  type Fault,
+} from '../faults'
 
 // Every endpoint family the app calls, under every kind of fault the network or the service can produce.
 
@@ -27,164 +35,338 @@ afterAll(async () => {
   rmSync(filesDir, { recursive: true, force: true })
 })
 
-const TOAST_MSG = '操作失败，请联系管理员'
-const json = (body: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(body) })
+const FUNCTION = '/pages/function/function'
+const DETAILS = '/pages/function/details'
+const PERSONAL = '/pages/personalCenter/personalCenter'
+const CHANGE_PASSWORD = '/pages/login/changepassword'
 
-/** Text where a number is, an object where a list is, text for a flag; the envelope's code stays 0. */
-function wrongTypes(value: unknown): unknown {
-  if (Array.isArray(value)) return { length: value.length, first: wrongTypes(value[0]) }
-  if (typeof value === 'number') return 'abc'
-  if (typeof value === 'boolean') return 'yes'
-  if (value && typeof value === 'object')
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, wrongTypes(v)]))
-  return value
+const centre = (page: Page) => frame(page, FUNCTION)
+const details = (page: Page) => frame(page, DETAILS)
+const personal = (page: Page) => frame(page, PERSONAL)
+const suggestOf = (app: AppPage) => frame(app.page, '/pages/aichat/suggest')
+const previews = (app: AppPage) => suggestOf(app).locator('.van-uploader__preview')
+/** The rows of a module's list panel (an album card has rows of its own). */
+const rows = (where: Locator) => where.locator('article.row')
+const toastSays = (page: Page, text: string) =>
+  page.locator('.van-toast, .toast-host').filter({ hasText: text, visible: true }).first().waitFor()
+const hidden = (where: Locator) => where.waitFor({ state: 'hidden' })
+/** A list that failed to load, or got no list, shows its empty state. */
+const emptyState = (where: Locator, text = '暂无数据') =>
+  where.getByText(text, { exact: true }).filter({ visible: true }).waitFor({ timeout: 2000 })
+/** Every fault: the save of these forms counts as failed unless its reply says it saved. */
+const always = () => true
+const transportOnly = (fault: Fault) => fault.transport === true
+
+// Values that differ from cell to cell, so that a save shows it went through.
+let serial = 0
+const next = () => (serial += 1)
+let profileName = ''
+
+/** The function centre, opened on its first module, the class albums. */
+async function openCentre(app: AppPage): Promise<Locator> {
+  const where = await visit(app, FUNCTION)
+  await where.locator('.card').first().waitFor()
+  return where
 }
 
-interface Fault {
-  kind: string
-  /** The app treats it as a failed save, so a form keeps its values. */
-  fails: boolean
-  /** The client signs out on it. */
-  signsOut?: boolean
-  respond(route: Route): Promise<void>
+/** Selects a module of the function centre afresh: another module first, since a selected one stays as it is. */
+async function reselect(app: AppPage, name: string): Promise<void> {
+  const where = centre(app.page)
+  await button(where, name === '班级相册' ? '录像管理' : '班级相册').tap()
+  await button(where, name).tap()
 }
 
-const faults: Fault[] = [
-  {
-    kind: 'time-out',
-    fails: true,
-    async respond(route) {
-      // Past the client's time-out; aborting instead would reach it as a network error.
-      await new Promise((r) => setTimeout(r, clientTimeoutMs + 800))
-      await route.fulfill({ status: 504, body: '' }).catch(() => undefined)
+async function openModule(app: AppPage, name: string, row = 'article.row'): Promise<Locator> {
+  const where = await openCentre(app)
+  await button(where, name).tap()
+  await where.locator(row).first().waitFor()
+  return where
+}
+
+/** A module's list, from its selection to its first row. */
+function moduleList(
+  family: string,
+  name: string,
+  client: 'request' | 'http',
+  pattern: string,
+  row = 'article.row',
+): Family {
+  return {
+    name: family,
+    account: 'zhuban01',
+    client,
+    pattern,
+    prepare: (app) => openCentre(app).then(() => undefined),
+    trigger: (app) => reselect(app, name),
+    after: (app) => emptyState(centre(app.page)),
+    async usable(app) {
+      await reselect(app, name)
+      await centre(app.page).locator(row).first().waitFor()
     },
-  },
-  { kind: 'connection reset', fails: true, respond: (r) => r.abort('connectionreset') },
-  {
-    kind: 'HTTP 500',
-    fails: true,
-    respond: (r) => r.fulfill({ status: 500, body: 'Internal Server Error' }),
-  },
-  {
-    kind: 'HTTP 503 HTML',
-    fails: true,
-    respond: (r) =>
-      r.fulfill({
-        status: 503,
-        contentType: 'text/html',
-        body: '<html><body><h1>503 Service Unavailable</h1></body></html>',
-      }),
-  },
-  {
-    kind: 'malformed JSON',
-    fails: true,
-    respond: (r) =>
-      r.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0,"data":{"list":[' }),
-  },
-  { kind: 'code 0 without data', fails: false, respond: (r) => r.fulfill(json({ code: 0, msg: '' })) },
-  {
-    kind: 'wrong field types',
-    fails: false,
-    async respond(route) {
-      const real = await route.fetch()
-      const body = (await real.json().catch(() => ({ code: 0, data: null }))) as { data?: unknown }
-      await route.fulfill(json({ ...body, code: 0, data: wrongTypes(body.data) }))
+  }
+}
+
+/** The details screen of a module's first row, reloaded. */
+async function openDetails(app: AppPage, name: string, row = 'article.row'): Promise<Locator> {
+  const where = await openModule(app, name, row)
+  await button(where.locator(row).first(), '详情').tap()
+  const screen = details(app.page).filter({ visible: true })
+  await screen.waitFor()
+  return screen
+}
+
+function detailsReload(
+  name: string,
+  client: 'request' | 'http',
+  pattern: string,
+  open: Family['prepare'],
+  ready: (app: AppPage) => Promise<void>,
+  empty = '暂无数据',
+  /** The reply is one record, which still shows with fields of the wrong type. */
+  record = false,
+): Family {
+  return {
+    name,
+    account: 'zhuban01',
+    client,
+    pattern,
+    prepare: open,
+    trigger: (app) => app.page.reload().then(() => undefined),
+    after: (app, fault) =>
+      record && fault.kind === 'wrong field types' ? Promise.resolve() : emptyState(details(app.page), empty),
+    async usable(app) {
+      await app.page.reload()
+      await ready(app)
     },
-  },
-  {
-    kind: 'code 401',
-    fails: true,
-    signsOut: true,
-    respond: (r) => r.fulfill(json({ code: 401, msg: '账号未登录', data: null })),
-  },
-  {
-    kind: 'code 400',
-    fails: true,
-    signsOut: true,
-    respond: (r) => r.fulfill(json({ code: 400, msg: '请求错误', data: null })),
-  },
-  {
-    kind: 'code 1002003010',
-    fails: true,
-    respond: (r) => r.fulfill(json({ code: 1002003010, msg: TOAST_MSG, data: null })),
-  },
-]
-
-interface Family {
-  name: string
-  account: string
-  /** The calls faulted, as a URL glob. */
-  pattern: string
-  /** From a freshly opened, signed-in app to the point where `trigger` sends the call. */
-  prepare(app: AppPage): Promise<void>
-  trigger(app: AppPage): Promise<void>
-  /** With the fault gone: the screen works again (may send the call again). */
-  usable(app: AppPage): Promise<void>
-  /**
-   * Which client sends the call: `request` toasts reply code 1002003010 and signs out on 400; `http` leaves
-   * replies to the screen; `own` (the feedback uploader) goes around both, so no sign-out either.
-   */
-  client?: 'request' | 'http' | 'own'
-  /** Each cell starts from a freshly opened screen (the previous one used up what it needs). */
-  fresh?: boolean
-  /** A form that stays open on a failed save: its entered values, read back. */
-  values?(app: AppPage): Promise<string[]>
-  /** With the fault gone, the form's save succeeds (a visible sign of it). */
-  saved?(app: AppPage): Promise<void>
+  }
 }
 
-const frame = (page: Page, path: string): Locator => page.locator(`.entry-frame[data-path="${path}"]`)
-const centre = (page: Page) => frame(page, '/pages/function/function')
-const button = (where: Locator, name: string) => where.getByRole('button', { name, exact: true })
-const popup = (page: Page) => page.locator('.popup-frame').filter({ visible: true })
-const tab = (page: Page, text: string) => page.getByRole('tab', { name: text, exact: true })
-
-function png(red: number): Buffer {
-  const rgb = Buffer.alloc(8 * 8 * 3)
-  for (let i = 0; i < rgb.length; i += 3) rgb.set([red, 120, 40], i)
-  return encodeRgbPng(8, 8, rgb)
-}
-
-async function openCentre(app: AppPage): Promise<void> {
-  await tab(app.page, '功能').tap()
-  await centre(app.page).locator('.title-bar .title').getByText('班级相册').waitFor()
+/** Opens the picker of a pop-up field and confirms the row with this text, or the first row; waits for rows. */
+async function pick(page: Page, label: string, text?: string): Promise<void> {
+  const field = popup(page)
+    .locator('.van-field')
+    .filter({ has: page.locator('.van-field__label').getByText(label, { exact: true }) })
+  const picker = page.locator('.van-picker').filter({ visible: true })
+  // The options arrive with a reply of their own; a picker opened before it has none.
+  for (let tries = 0; ; tries += 1) {
+    await field.locator('input').tap()
+    await picker.waitFor()
+    if ((await picker.locator('.van-picker-column__item').count()) > 0 || tries === 20) break
+    await picker.getByRole('button', { name: '取消' }).tap()
+    await hidden(picker)
+    await page.waitForTimeout(100)
+  }
+  if (text) await picker.locator('.van-picker-column__item').filter({ hasText: text }).tap()
+  await picker.getByRole('button', { name: '确认' }).tap()
+  await hidden(picker)
 }
 
 async function openGreetings(app: AppPage): Promise<Locator> {
-  await openCentre(app)
-  await app.page.getByText('招呼语管理', { exact: true }).tap()
-  const rows = centre(app.page).locator('.salutation .row')
-  await rows.first().waitFor()
-  return rows
+  const where = await openCentre(app)
+  await button(where, '招呼语管理').tap()
+  const list = where.locator('.salutation .row')
+  await list.first().waitFor()
+  return list
 }
 
 async function openSuggest(app: AppPage): Promise<Locator> {
-  await tab(app.page, '个人中心').tap()
-  await selectedTab(app.page, '个人中心').waitFor()
-  const personal = frame(app.page, '/pages/personalCenter/personalCenter')
-  await personal.getByRole('button', { name: 'AI助手' }).tap()
-  const chat = frame(app.page, '/pages/aichat/aichat')
-  await button(chat, '投诉').tap()
-  const suggest = frame(app.page, '/pages/aichat/suggest')
+  const suggest = await visit(app, '/pages/aichat/suggest')
   await suggest.getByText('请简要说明您的意见').waitFor()
   return suggest
 }
 
-async function pickPicture(app: AppPage, suggest: Locator, red: number): Promise<void> {
-  const chooser = app.page.waitForEvent('filechooser')
-  await suggest.locator('.van-uploader__upload').tap()
-  await (await chooser).setFiles({ name: `p${red}.png`, mimeType: 'image/png', buffer: png(red) })
+const uploadOpener = (app: AppPage) => suggestOf(app).locator('.van-uploader__upload')
+
+/** The children's records of the first class archive. */
+async function openChildren(app: AppPage): Promise<Locator> {
+  const screen = await openDetails(app, '安全监护')
+  await rows(screen).first().waitFor()
+  return screen
 }
 
-const suggestOf = (app: AppPage) => frame(app.page, '/pages/aichat/suggest')
-const previews = (app: AppPage) => suggestOf(app).locator('.van-uploader__preview')
+/** The first child's record, loaded into its pop-up. */
+async function openChild(app: AppPage): Promise<Locator> {
+  const screen = await openChildren(app)
+  await button(rows(screen).first(), '编辑').tap()
+  const form = popup(app.page)
+  await form.getByText('编辑档案').waitFor()
+  await expect.poll(() => form.getByPlaceholder('请输入').first().inputValue()).not.toBe('')
+  return form
+}
+
+function mobileOf(username: string): string {
+  return harness.db
+    .prepare<[string], { mobile: string }>(
+      'SELECT t.mobile AS mobile FROM teachers t JOIN users u ON u.id = t.user_id WHERE u.username = ?',
+    )
+    .get(username)!.mobile
+}
 
 const allFamilies: Family[] = [
   {
+    name: 'change password',
+    account: '',
+    pattern: '**/system/auth/update-password',
+    async prepare(app) {
+      // Each cell gets a code of its own, without the minute the service makes a number wait for the next.
+      harness.db.prepare('UPDATE sms_codes SET sent_at = 0').run()
+      const phone = mobileOf('baoyu01')
+      await app.open()
+      await app.page.getByText('忘记密码', { exact: true }).tap()
+      const screen = frame(app.page, CHANGE_PASSWORD).filter({ visible: true })
+      await screen.getByPlaceholder('请填写账号').fill('baoyu01')
+      await screen.getByPlaceholder('请输入手机号').fill(phone)
+      await button(screen, '获取验证码').tap()
+      await screen.getByText(/秒后可重新获取/).waitFor()
+      const { code } = harness.db
+        .prepare<[string], { code: string }>(
+          'SELECT code FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1',
+        )
+        .get(phone)!
+      await screen.getByPlaceholder('请输入验证码').fill(code)
+      const password = `Reset@${next()}`
+      for (const field of await screen.getByPlaceholder('请输入密码').all()) await field.fill(password)
+    },
+    trigger: (app) => button(frame(app.page, CHANGE_PASSWORD), '确认').tap(),
+    usable: (app) => frame(app.page, CHANGE_PASSWORD).getByPlaceholder('请输入手机号').waitFor(),
+    values: (app) => formValues(frame(app.page, CHANGE_PASSWORD)),
+    saved: (app) => toastSays(app.page, '修改成功'),
+    shows: { 'code 0 without data': { toast: '修改成功' }, 'wrong field types': { toast: '修改成功' } },
+  },
+  {
+    name: 'child record edit',
+    account: 'zhuban01',
+    pattern: '**/student/archive/update',
+    async prepare(app) {
+      const form = await openChild(app)
+      await form
+        .locator('.van-field')
+        .filter({ hasText: '身高' })
+        .locator('input')
+        .fill(String(100 + next()))
+      await choosePicture(app, form.getByRole('button', { name: '上传照片' }), next() % 250)
+      await toastSays(app.page, '上传成功')
+    },
+    trigger: (app) => button(popup(app.page), '确认').tap(),
+    async usable(app) {
+      await button(popup(app.page), '取消').tap()
+      await rows(details(app.page)).first().waitFor()
+    },
+    values: (app) => formValues(popup(app.page)),
+    saved: (app) => hidden(app.page.locator('.popup-frame').filter({ hasText: '编辑档案' })),
+    keeps: always,
+  },
+  {
+    name: 'album create',
+    account: 'zhuban01',
+    client: 'http',
+    pattern: '**/teacher/class-pic-folder/create',
+    async prepare(app) {
+      const where = await openCentre(app)
+      await button(where, '选择').tap()
+      await button(where, '添加').tap()
+      await popup(app.page).getByText('新增相册').waitFor()
+      await pick(app.page, '班级类型')
+      await pick(app.page, '班级名称')
+      await pick(app.page, '所属老师')
+      await popup(app.page).getByPlaceholder('请输入相册名称').fill(`故障相册${next()}`)
+    },
+    trigger: (app) => button(popup(app.page), '创建').tap(),
+    async usable(app) {
+      await hidden(popup(app.page))
+      await centre(app.page).locator('.card').first().waitFor()
+    },
+    values: (app) => formValues(popup(app.page)),
+    saved: (app) => hidden(app.page.locator('.popup-frame').filter({ hasText: '新增相册' })),
+    shows: { 'code 0 without data': { toast: '添加成功' }, 'wrong field types': { toast: '添加成功' } },
+  },
+  {
+    name: 'archive create',
+    account: 'zhuban01',
+    pattern: '**/teacher/archive/create-class-archive',
+    async prepare(app) {
+      const where = await openModule(app, '安全监护')
+      await button(where, '选择').tap()
+      await button(where, '添加').tap()
+      await popup(app.page).getByText('新增档案').waitFor()
+      await pick(app.page, '班级类型', '小班')
+      await pick(app.page, '班级名称', '小一班')
+      await pick(app.page, '所属老师')
+      await popup(app.page)
+        .locator('.van-field')
+        .filter({ hasText: '档案名称' })
+        .locator('input')
+        .fill(`故障档案${next()}`)
+    },
+    trigger: (app) => button(popup(app.page), '确认').tap(),
+    usable: (app) => rows(centre(app.page)).first().waitFor(),
+    values: (app) => formValues(popup(app.page)),
+    saved: (app) => hidden(app.page.locator('.popup-frame').filter({ hasText: '新增档案' })),
+    // Garbled as it is, that reply came from a creation that went through: a retry would be a duplicate.
+    keeps: (fault) => fault.kind !== 'wrong field types',
+    // The module shows the message of a refused creation.
+    shows: { 'code 400': { toast: '请求错误' } },
+  },
+  {
+    name: 'video edit',
+    account: 'zhuban01',
+    pattern: '**/video/record/update',
+    async prepare(app) {
+      const where = await openModule(app, '录像管理')
+      await button(rows(where).first(), '编辑').tap()
+      await popup(app.page).getByText('编辑', { exact: true }).waitFor()
+      await popup(app.page).getByPlaceholder('请输入').fill(`故障录像${next()}`)
+    },
+    trigger: (app) => button(popup(app.page), '确认').tap(),
+    usable: (app) => rows(centre(app.page)).first().waitFor(),
+    values: (app) => formValues(popup(app.page)),
+    saved: (app) => hidden(popup(app.page)),
+    keeps: always,
+  },
+  {
+    name: 'attendance edit',
+    account: 'zhuban01',
+    pattern: '**/teacher/attendance-details/update',
+    async prepare(app) {
+      const screen = await openDetails(app, '考勤管理')
+      await button(rows(screen).first(), '编辑').tap()
+      await popup(app.page).getByText('编辑', { exact: true }).waitFor()
+      const n = next()
+      await pick(app.page, '状态', n % 2 ? '病假' : '事假')
+      await popup(app.page).getByPlaceholder('请输入').fill(`故障备注${n}`)
+    },
+    trigger: (app) => button(popup(app.page), '确认').tap(),
+    usable: (app) => rows(details(app.page)).first().waitFor(),
+    values: (app) => formValues(popup(app.page)),
+    saved: (app) => hidden(popup(app.page)),
+    keeps: always,
+  },
+  {
+    name: 'feedback',
+    account: 'zhuban01',
+    pattern: '**/tovimo/opinion-feedback/create',
+    async prepare(app) {
+      const suggest = await openSuggest(app)
+      await suggest.locator('textarea').fill('故障测试的意见')
+      await choosePicture(app, uploadOpener(app), 200)
+      await app.page.getByRole('alert').filter({ hasText: '上传成功' }).waitFor()
+    },
+    trigger: (app) => button(suggestOf(app), '确认').tap(),
+    usable: (app) => suggestOf(app).locator('textarea').waitFor(),
+    values: async (app) => [
+      await suggestOf(app).locator('textarea').inputValue(),
+      String(await previews(app).count()),
+    ],
+    saved: (app) => app.page.getByRole('dialog', { name: '反馈成功' }).waitFor(),
+    shows: { 'code 401': { toast: '提交失败!' } },
+  },
+  {
     name: 'sign-in',
     account: '',
+    fresh: true,
     pattern: '**/system/auth/login',
     async prepare(app) {
+      await app.open()
       await app.page.evaluate(() => localStorage.clear())
       await app.open()
       await app.page.getByPlaceholder('请填写账号').fill('zhuban01')
@@ -192,23 +374,214 @@ const allFamilies: Family[] = [
       await app.page.getByRole('button', { name: '登录', exact: true }).tap()
       const notice = privacyNotice(app.page)
       await notice.getByRole('button', { name: '确认' }).tap()
-      await notice.waitFor({ state: 'hidden' })
+      await hidden(notice)
     },
     trigger: (app) => app.page.getByRole('button', { name: '登录', exact: true }).tap(),
-    async usable(app) {
-      await app.page.getByPlaceholder('请填写账号').waitFor()
-    },
+    usable: (app) => onSignIn(app.page),
     values: async (app) => [
       await app.page.getByPlaceholder('请填写账号').inputValue(),
       await app.page.getByPlaceholder('请输入密码').inputValue(),
     ],
     saved: (app) => selectedTab(app.page, '首页').waitFor(),
+    shows: {
+      'time-out': { toast: '登录失败' },
+      'connection reset': { toast: '登录失败' },
+      'HTTP 500': { toast: '登录失败' },
+      'HTTP 503 HTML': { toast: '登录失败' },
+      'malformed JSON': { toast: '登录失败' },
+      'code 0 without data': { toast: '登录失败' },
+      'code 400': { toast: '请求错误' },
+    },
+  },
+  {
+    name: 'greeting create',
+    account: 'zhuban01',
+    pattern: '**/teacher/greeting/create',
+    async prepare(app) {
+      await openGreetings(app)
+      await button(centre(app.page), '批量操作').tap()
+      await button(centre(app.page), '新增').tap()
+      await popup(app.page).getByPlaceholder('请填写招呼语').fill(`故障之后仍在的问候${next()}`)
+    },
+    trigger: (app) => button(popup(app.page), '确认').tap(),
+    usable: (app) => centre(app.page).locator('.salutation .row').first().waitFor(),
+    values: (app) => formValues(popup(app.page)),
+    saved: (app) => hidden(popup(app.page)),
+    shows: Object.fromEntries(
+      faults.filter((f) => f.fails && f.kind !== 'code 401').map((f) => [f.kind, { toast: '服务器异常' }]),
+    ),
+  },
+  {
+    name: 'profile save',
+    // An account of its own: the saved name shows wherever it signs in.
+    account: 'fuban01',
+    client: 'http',
+    pattern: '**/teacher/personinfo/update',
+    async prepare(app) {
+      const screen = await visit(app, PERSONAL)
+      await expect.poll(() => screen.locator('.head .name').innerText()).not.toBe('')
+      await button(screen, '修改用户名称').tap()
+      profileName = `故障${next()}`
+      await screen.getByLabel('用户名称', { exact: true }).fill(profileName)
+    },
+    trigger: (app) => button(personal(app.page), '保存用户名称').tap(),
+    // Any reply ends the edit mode; only a call without one leaves it open.
+    usable: (app) => button(personal(app.page), '修改用户名称').waitFor(),
+    values: (app) =>
+      personal(app.page)
+        .getByLabel('用户名称', { exact: true })
+        .inputValue()
+        .then((v) => [v]),
+    async saved(app) {
+      await button(personal(app.page), '修改用户名称').waitFor()
+      await personal(app.page).locator('.head .name').getByText(profileName).waitFor()
+    },
+    keeps: transportOnly,
+  },
+  {
+    name: 'child photo upload',
+    account: 'zhuban01',
+    client: 'http',
+    pattern: '**/teacher/archive/teacher-upload',
+    prepare: (app) => openChild(app).then(() => undefined),
+    trigger: (app) =>
+      choosePicture(app, popup(app.page).getByRole('button', { name: '上传照片' }), next() % 250),
+    async usable(app) {
+      await choosePicture(app, popup(app.page).getByRole('button', { name: '上传照片' }), next() % 250)
+      await toastSays(app.page, '上传成功')
+    },
+    shows: { 'wrong field types': { toast: '上传成功' }, 'code 0 without data': 'silence' },
+  },
+  {
+    name: 'album photo upload',
+    account: 'zhuban01',
+    client: 'http',
+    pattern: '**/teacher/photo/createBatch',
+    async prepare(app) {
+      const where = await openCentre(app)
+      await button(where.locator('.card').first(), '详情').tap()
+      const screen = details(app.page).filter({ visible: true })
+      await button(screen, '选择').tap()
+    },
+    trigger: (app) => choosePicture(app, button(details(app.page), '添加'), next() % 250),
+    async usable(app) {
+      await choosePicture(app, button(details(app.page), '添加'), next() % 250)
+      await toastSays(app.page, '上传成功')
+    },
+    shows: { 'wrong field types': { toast: '上传成功' }, 'code 0 without data': 'silence' },
+  },
+  {
+    name: 'album batch delete',
+    // The other school: the deletions that go through must not take what the other families work on.
+    account: 'yuanzhang2',
+    client: 'http',
+    fresh: true,
+    pattern: '**/teacher/class-pic-folder/delete',
+    async prepare(app) {
+      const where = await openCentre(app)
+      await button(where, '选择').tap()
+      await where
+        .locator('.card')
+        .last()
+        .tap({ position: { x: 20, y: 12 } })
+      await button(where, '删除').tap()
+      await popup(app.page).getByText('删除后数据不可恢复！').waitFor()
+    },
+    trigger: (app) => button(popup(app.page), '确认').tap(),
+    async usable(app) {
+      // A deletion that went through closes the pop-up by itself.
+      const open = app.page.locator('.popup-frame').filter({ hasText: '删除后数据不可恢复！' })
+      await app.page.waitForTimeout(1200)
+      if (await open.isVisible()) await button(open, '取消').tap()
+      await hidden(open)
+      await centre(app.page).locator('.card').first().waitFor()
+    },
+    shows: { 'wrong field types': { toast: '删除成功' }, 'code 0 without data': 'silence' },
+  },
+  {
+    name: 'video batch delete',
+    account: 'yuanzhang2',
+    fresh: true,
+    pattern: '**/video/record/delete-batch',
+    async prepare(app) {
+      const where = await openModule(app, '录像管理')
+      await button(where, '选择').tap()
+      await rows(where).first().getByRole('checkbox').tap()
+    },
+    trigger: (app) => button(centre(app.page), '删除').tap(),
+    usable: (app) => rows(centre(app.page)).first().waitFor(),
+    shows: { 'wrong field types': { toast: '删除成功!' }, 'code 0 without data': { toast: '删除成功!' } },
+  },
+  {
+    name: 'greeting batch delete',
+    account: 'zhuban01',
+    pattern: '**/teacher/greeting/deleteBatch**',
+    async prepare(app) {
+      const list = await openGreetings(app)
+      await button(centre(app.page), '批量操作').tap()
+      await list.first().locator('.van-checkbox').tap()
+    },
+    trigger: (app) => button(centre(app.page), '删除').tap(),
+    async usable(app) {
+      await centre(app.page).locator('.salutation .row').first().waitFor()
+      await button(centre(app.page), '删除').waitFor()
+    },
+  },
+  {
+    name: 'feedback picture upload',
+    account: 'zhuban01',
+    client: 'own',
+    fresh: true,
+    pattern: '**/tovimo/common-file/upload',
+    prepare: (app) => openSuggest(app).then(() => undefined),
+    trigger: (app) => choosePicture(app, uploadOpener(app), 90),
+    async usable(app) {
+      const before = await previews(app).count()
+      await choosePicture(app, uploadOpener(app), 150)
+      await app.page.getByRole('alert').filter({ hasText: '上传成功' }).waitFor()
+      await expect.poll(() => previews(app).count()).toBeGreaterThanOrEqual(before)
+    },
+    // A reply that is no success with a file id; a failed exchange only marks the picture.
+    shows: {
+      'malformed JSON': { toast: '系统-异常' },
+      'code 0 without data': { toast: '系统-异常' },
+      'code 401': { toast: '系统-异常' },
+      'code 400': { toast: '系统-异常' },
+      'code 1002003010': { toast: '系统-异常' },
+    },
+  },
+  {
+    name: 'child record load',
+    account: 'zhuban01',
+    pattern: '**/student/archive/get**',
+    prepare: (app) => openChildren(app).then(() => undefined),
+    trigger: (app) => button(rows(details(app.page)).first(), '编辑').tap(),
+    // The pop-up stays open with its title and the form as it was: empty.
+    async after(app, fault) {
+      const form = popup(app.page)
+      await form.getByText('编辑档案').waitFor()
+      if (fault.fails || fault.kind === 'code 0 without data')
+        expect(await form.getByPlaceholder('请输入').first().inputValue()).toBe('')
+    },
+    async usable(app) {
+      const form = popup(app.page)
+      await form.getByText('编辑档案').waitFor()
+      await button(form, '取消').tap()
+      await hidden(form)
+      await button(rows(details(app.page)).first(), '编辑').tap()
+      await expect.poll(() => form.getByPlaceholder('请输入').first().inputValue()).not.toBe('')
+      await button(form, '取消').tap()
+      await hidden(form)
+    },
   },
   {
     name: 'home sections',
     account: 'zhuban01',
     pattern: '**/teacher/home/get-home-*',
-    prepare: (app) => selectedTab(app.page, '首页').waitFor(),
+    async prepare(app) {
+      await app.open()
+      await selectedTab(app.page, '首页').waitFor()
+    },
     trigger: (app) => app.page.reload().then(() => undefined),
     async usable(app) {
       await app.page.reload()
@@ -224,243 +597,86 @@ const allFamilies: Family[] = [
     account: 'zhuban01',
     client: 'http',
     pattern: '**/teacher/class-pic-folder/page**',
-    prepare: openCentre,
+    prepare: (app) => openCentre(app).then(() => undefined),
     trigger: (app) => app.page.reload().then(() => undefined),
+    after: (app) => emptyState(centre(app.page)),
     async usable(app) {
       await app.page.reload()
       await centre(app.page).locator('.card').first().waitFor()
     },
   },
+  detailsReload(
+    'album details',
+    'http',
+    '**/teacher/photo/page**',
+    async (app) => {
+      const where = await openCentre(app)
+      await button(where.locator('.card').first(), '详情').tap()
+      await details(app.page).filter({ visible: true }).waitFor()
+    },
+    (app) => button(details(app.page), '选择').waitFor(),
+  ),
+  moduleList('video list', '录像管理', 'request', '**/video/record/page'),
+  moduleList('attendance list', '考勤管理', 'request', '**/teacher/attendance-record/page**'),
+  detailsReload(
+    'attendance details',
+    'request',
+    '**/teacher/attendance-details/page**',
+    (app) => openDetails(app, '考勤管理').then(() => undefined),
+    (app) => rows(details(app.page)).first().waitFor(),
+  ),
+  moduleList('meal plans list', '膳食管理', 'http', '**/teacher/meals/page**', '.dietary .card'),
+  detailsReload(
+    'meal plan details',
+    'http',
+    '**/teacher/meals/get**',
+    (app) => openDetails(app, '膳食管理', '.dietary .card').then(() => undefined),
+    (app) => details(app.page).getByText('生效状态').waitFor(),
+    '暂无数据~',
+    true,
+  ),
+  moduleList('archives list', '安全监护', 'request', '**/teacher/archive/page**'),
+  detailsReload(
+    'child records list',
+    'request',
+    '**/student/archive/page**',
+    (app) => openChildren(app).then(() => undefined),
+    (app) => rows(details(app.page)).first().waitFor(),
+  ),
   {
-    name: 'album details',
+    name: 'profile load',
     account: 'zhuban01',
     client: 'http',
-    pattern: '**/teacher/photo/page**',
-    async prepare(app) {
-      await openCentre(app)
-      await button(centre(app.page).locator('.card').first(), '详情').tap()
-      await frame(app.page, '/pages/function/details')
-        .locator('.title-bar .title')
-        .getByText('相册详情')
-        .waitFor()
-    },
+    pattern: '**/teacher/personinfo/get**',
+    prepare: (app) => visit(app, PERSONAL).then(() => undefined),
     trigger: (app) => app.page.reload().then(() => undefined),
+    // No profile: no name and "-" as the entry date.
+    async after(app, fault) {
+      if (fault.kind === 'wrong field types') return
+      const entry = personal(app.page).locator('.van-cell').filter({ hasText: '入职日期' })
+      await entry.locator('.van-cell__value').getByText('-', { exact: true }).waitFor({ timeout: 2000 })
+      expect(await personal(app.page).locator('.head .name').innerText()).toBe('')
+    },
     async usable(app) {
       await app.page.reload()
-      const details = frame(app.page, '/pages/function/details')
-      await details.locator('.title-bar .title').getByText('相册详情').waitFor()
-      await details.getByRole('button', { name: '选择', exact: true }).waitFor()
+      await expect.poll(() => personal(app.page).locator('.head .name').innerText()).not.toBe('')
     },
-  },
-  {
-    name: 'greeting batch delete',
-    account: 'zhuban01',
-    pattern: '**/teacher/greeting/deleteBatch**',
-    async prepare(app) {
-      const rows = await openGreetings(app)
-      await button(centre(app.page), '批量操作').tap()
-      await rows.first().locator('.van-checkbox').tap()
-    },
-    trigger: (app) => button(centre(app.page), '删除').tap(),
-    async usable(app) {
-      await centre(app.page).locator('.salutation .row').first().waitFor()
-      await button(centre(app.page), '删除').waitFor()
-    },
-  },
-  {
-    name: 'greeting create',
-    account: 'zhuban01',
-    pattern: '**/teacher/greeting/create',
-    async prepare(app) {
-      await openGreetings(app)
-      await button(centre(app.page), '批量操作').tap()
-      await button(centre(app.page), '新增').tap()
-      await popup(app.page).getByPlaceholder('请填写招呼语').fill('故障之后仍在的问候')
-    },
-    trigger: (app) => button(popup(app.page), '确认').tap(),
-    async usable(app) {
-      await centre(app.page).locator('.salutation .row').first().waitFor()
-    },
-    values: async (app) => [await popup(app.page).getByPlaceholder('请填写招呼语').inputValue()],
-    saved: (app) => popup(app.page).waitFor({ state: 'hidden' }),
-  },
-  {
-    name: 'feedback picture upload',
-    account: 'zhuban01',
-    client: 'own',
-    fresh: true,
-    pattern: '**/tovimo/common-file/upload',
-    prepare: (app) => openSuggest(app).then(() => undefined),
-    trigger: (app) => pickPicture(app, suggestOf(app), 90),
-    async usable(app) {
-      const before = await previews(app).count()
-      await pickPicture(app, suggestOf(app), 150)
-      await app.page.getByRole('alert').filter({ hasText: '上传成功' }).waitFor()
-      await expect.poll(() => previews(app).count()).toBeGreaterThanOrEqual(before)
-    },
-  },
-  {
-    name: 'feedback',
-    account: 'zhuban01',
-    pattern: '**/tovimo/opinion-feedback/create',
-    async prepare(app) {
-      const suggest = await openSuggest(app)
-      await suggest.locator('textarea').fill('故障测试的意见')
-      await pickPicture(app, suggest, 200)
-      await app.page.getByRole('alert').filter({ hasText: '上传成功' }).waitFor()
-    },
-    trigger: (app) => button(suggestOf(app), '确认').tap(),
-    async usable(app) {
-      await suggestOf(app).locator('textarea').waitFor()
-    },
-    values: async (app) => [
-      await suggestOf(app).locator('textarea').inputValue(),
-      String(await previews(app).count()),
-    ],
-    saved: (app) => app.page.getByRole('dialog', { name: '反馈成功' }).waitFor(),
   },
 ]
 
-/** Settles the page: no loading indicator left, then a short pause for toasts to show. */
-async function settle(page: Page): Promise<string | undefined> {
-  const loading = page.locator('.van-toast--loading').filter({ visible: true })
-  const deadline = Date.now() + 5000
-  while ((await loading.count()) > 0 && Date.now() < deadline) await page.waitForTimeout(100)
-  if ((await loading.count()) > 0) return 'loading indicator still shown'
-  return undefined
-}
-
-async function visibleToasts(page: Page): Promise<string[]> {
-  return (await page.locator('.van-toast').filter({ visible: true }).allInnerTexts()).map((t) => t.trim())
-}
-
-// FAULTS_ONLY narrows the run to one family while working on it.
-const families = allFamilies.filter((f) => !process.env.FAULTS_ONLY || f.name === process.env.FAULTS_ONLY)
+// FAULTS_ONLY narrows the run to some families (names joined by ",") while working on them.
+const only = process.env.FAULTS_ONLY?.split(',')
+const families = allFamilies.filter((f) => !only || only.includes(f.name))
 
 // `npm test` builds the app with a short RENNARY_TIMEOUT; against a default build the time-out would take a minute a cell.
-const shortTimeout = clientTimeoutMs <= 10_000
-const faultsRun = shortTimeout ? faults : faults.filter((f) => f.kind !== 'time-out')
+const faultsRun = clientTimeoutMs <= 10_000 ? faults : faults.filter((f) => f.kind !== 'time-out')
 
 test(
   'every endpoint family survives every fault: no error, no endless loading, no blank screen, forms keep their values',
-  { timeout: 420_000 },
+  { timeout: 540_000 },
   async () => {
-    const failures: string[] = []
-    let cells = 0
-    let formsChecked = 0
-    const formsKept = new Set<string>()
-
-    for (const family of families) {
-      const app = await harness.newPage()
-      const { page } = app
-      // A cell that fails should fail fast, not hold the whole matrix for a default 30 s.
-      page.setDefaultTimeout(6000)
-      const signIn = async () => {
-        await app.open()
-        if (family.account) {
-          if ((await page.getByPlaceholder('请填写账号').count()) === 0) await app.open('')
-          await app.signIn(family.account)
-        }
-      }
-      await app.open()
-      if (family.account) await app.signIn(family.account)
-      let needsPrepare = true
-
-      for (const fault of faultsRun) {
-        cells += 1
-        const client = family.client ?? 'request'
-        const signsOut = fault.signsOut && client !== 'own'
-        const cell = `${family.name} × ${fault.kind}`
-        const errorsBefore = app.errors.length
-        try {
-          if (needsPrepare) {
-            if (family.account && (await page.evaluate(() => localStorage.getItem('token'))) === null)
-              await signIn()
-            else await app.open()
-            await family.prepare(app)
-          }
-          const before = family.values ? await family.values(app) : []
-          let hits = 0
-          const handler = async (route: Route) => {
-            hits += 1
-            await fault.respond(route)
-          }
-          await page.route(family.pattern, handler)
-          await family.trigger(app)
-          await expect.poll(() => hits, { timeout: 10_000 }).toBeGreaterThan(0)
-          if (fault.kind === 'time-out') await page.waitForTimeout(clientTimeoutMs + 1200)
-          else await page.waitForTimeout(400)
-          const stuck = await settle(page)
-          if (stuck) failures.push(`${cell}: ${stuck}`)
-          const toasts = await visibleToasts(page)
-          const shown = (await page.locator('body').innerText()).trim()
-          await page.unroute(family.pattern, handler)
-
-          if (shown === '') failures.push(`${cell}: blank screen`)
-          if (/undefined|\[object Object\]|NaN/.test(shown)) failures.push(`${cell}: garbage on screen`)
-          const garbled = toasts.find((t) => /undefined|null|NaN|\[object|Error/.test(t))
-          if (garbled) failures.push(`${cell}: toast "${garbled}"`)
-          // The client's toast; a screen may follow it at once with its own message, which replaces it.
-          if (fault.kind === 'code 1002003010' && client === 'request' && toasts.length === 0)
-            failures.push(`${cell}: no toast for "${TOAST_MSG}"`)
-
-          const token = await page.evaluate(() => localStorage.getItem('token'))
-          // 401 always signs out; 400 only for calls that leave error handling to the client.
-          if (fault.kind === 'code 401' && signsOut && family.account && token !== null)
-            failures.push(`${cell}: still signed in`)
-          if ((fault.kind === 'code 401' && signsOut) || (signsOut && !family.account)) {
-            await page.getByPlaceholder('请填写账号').waitFor({ timeout: 5000 })
-            needsPrepare = true
-          } else if (signsOut && token === null) {
-            needsPrepare = true
-          } else if (family.values && family.saved && fault.fails) {
-            formsChecked += 1
-            const after = await family.values(app)
-            if (JSON.stringify(after) !== JSON.stringify(before))
-              failures.push(`${cell}: lost ${JSON.stringify(before)} → ${JSON.stringify(after)}`)
-            else formsKept.add(family.name)
-            // The retry sends exactly one request.
-            let sent = 0
-            const count = (request: { url(): string }) => {
-              if (new URL(request.url()).pathname.endsWith(family.pattern.replace('**', ''))) sent += 1
-            }
-            page.on('request', count)
-            await family.trigger(app)
-            await family.saved(app)
-            await page.waitForTimeout(300)
-            page.off('request', count)
-            if (sent !== 1) failures.push(`${cell}: the retry sent ${sent} requests`)
-            needsPrepare = true
-          } else {
-            await family.usable(app)
-            needsPrepare = family.fresh === true || family.values !== undefined || family.name === 'sign-in'
-          }
-        } catch (err) {
-          failures.push(`${cell}: ${(err as Error).message.split('\n')[0]}`)
-          await app.screenshot(`fault ${cell}`).catch(() => undefined)
-          await page.unrouteAll({ behavior: 'ignoreErrors' })
-          needsPrepare = true
-        }
-        if (process.env.FAULTS_VERBOSE)
-          console.info(
-            cell,
-            failures.filter((f) => f.startsWith(cell)),
-          )
-        const thrown = app.errors.slice(errorsBefore)
-        if (thrown.length) failures.push(`${cell}: thrown in the page: ${thrown[0]!.split('\n')[0]}`)
-      }
-      await app.context.close()
-    }
-
-    const forms = families.filter((f) => f.values).map((f) => f.name)
-    console.info(
-      `fault matrix: ${cells} cells run, ${failures.length} failed; forms checked ${formsChecked} times, ` +
-        `nothing lost in ${formsKept.size} of ${forms.length} (${forms.join(', ')})` +
-        (shortTimeout
-          ? ''
-          : '; time-out cells skipped: build and run with RENNARY_TIMEOUT of at most 10000') +
-        (failures.length ? `\n  ${failures.join('\n  ')}` : ''),
-    )
+    const { failures, summary } = await runMatrix(harness, families, { faultsRun, pool: 4 })
+    console.info(summary)
     expect(failures).toEqual([])
   },
 )
