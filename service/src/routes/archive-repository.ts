@@ -1,6 +1,7 @@
 import type { ClassArchiveRecord } from '@tovimo/contract'
 import { dateTimeText } from '../dates'
 import type { Db } from '../db/database'
+import { PAGE_WINDOW } from '../db/paging'
 
 export interface ClassArchiveFilter {
   classEnums?: number[]
@@ -40,7 +41,7 @@ export function createArchiveRepository(db: Db) {
               AS classNumber,
             a.created_at AS createdAt
      ${ARCHIVE_FROM}
-     ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset`,
+     ORDER BY a.created_at DESC, a.id DESC ${PAGE_WINDOW}`,
   )
   const schoolClass = db.prepare<[number, number], { id: number }>(
     'SELECT id FROM classes WHERE id = ? AND tenant_id = ?',

@@ -1,5 +1,6 @@
 import type { AttendanceDetail, AttendanceRecord, AttendanceType } from '@tovimo/contract'
 import type { Db } from '../db/database'
+import { PAGE_WINDOW } from '../db/paging'
 
 export interface RecordFilter {
   classTypeId?: number
@@ -65,7 +66,7 @@ export function createAttendanceRepository(db: Db) {
             (SELECT COUNT(*) FROM attendance_details d JOIN attendance_types ty ON ty.id = d.attendance_type
               WHERE d.tenant_id = r.tenant_id AND d.record_id = r.id AND ty.present = 1) AS attendance
      ${RECORD_FROM}
-     ORDER BY r.record_date DESC, c.class_enum, c.id LIMIT @limit OFFSET @offset`,
+     ORDER BY r.record_date DESC, c.class_enum, c.id ${PAGE_WINDOW}`,
   )
   const removeRecords = db.prepare<[number, string]>(
     'DELETE FROM attendance_records WHERE tenant_id = ? AND id IN (SELECT value FROM json_each(?))',
@@ -79,7 +80,7 @@ export function createAttendanceRepository(db: Db) {
             c.name AS className, s.name AS studentName, d.attendance_type AS attendanceType,
             ty.name AS attendanceName, d.attendance_time AS attendanceTime, d.remark
      ${DETAIL_FROM}
-     ORDER BY s.id, d.id LIMIT @limit OFFSET @offset`,
+     ORDER BY s.id, d.id ${PAGE_WINDOW}`,
   )
   const types = db.prepare<[], AttendanceType>('SELECT id, name FROM attendance_types ORDER BY id')
   const type = db.prepare<[number], { id: number }>('SELECT id FROM attendance_types WHERE id = ?')

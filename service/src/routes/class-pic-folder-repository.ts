@@ -1,5 +1,6 @@
 import type { AlbumRecord, NamedOption } from '@tovimo/contract'
 import type { Db } from '../db/database'
+import { PAGE_WINDOW } from '../db/paging'
 
 export interface AlbumFilter {
   classTypeId?: number
@@ -52,10 +53,10 @@ export function createAlbumRepository(db: Db) {
   const count = db.prepare<FilterParams, { total: number }>(`SELECT COUNT(*) AS total ${ALBUM_FROM}`)
   const page = db.prepare<FilterParams & { limit: number; offset: number }, AlbumRecord>(
     `SELECT a.id, a.name, ct.name AS classTypeName, c.name AS className, t.name AS teacherName,
-            (SELECT COUNT(*) FROM album_photos p WHERE p.tenant_id = a.tenant_id AND p.album_id = a.id) AS num,
+            a.photo_count AS num,
             a.created_at AS createTime
      ${ALBUM_FROM}
-     ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset`,
+     ORDER BY a.created_at DESC, a.id DESC ${PAGE_WINDOW}`,
   )
   const photoUrls = db
     .prepare<[number, string], string>(

@@ -68,18 +68,17 @@ export function createHomeRepository(db: Db) {
        FROM classes c WHERE ${IN_SCOPE}
       GROUP BY c.class_enum ORDER BY c.class_enum`,
   )
+  // Each record keeps its count of children present and absent.
   const attendance = db.prepare<
     Scope & { begin: string; end: string },
     { classEnum: number; present: number; absent: number }
   >(
     `SELECT c.class_enum AS classEnum,
-            COUNT(CASE WHEN ty.present = 1 THEN 1 END) AS present,
-            COUNT(CASE WHEN ty.present = 0 THEN 1 END) AS absent
+            COALESCE(SUM(r.present_count), 0) AS present,
+            COALESCE(SUM(r.absent_count), 0) AS absent
        FROM classes c
        LEFT JOIN attendance_records r
               ON r.tenant_id = c.tenant_id AND r.class_id = c.id AND r.record_date BETWEEN @begin AND @end
-       LEFT JOIN attendance_details d ON d.tenant_id = r.tenant_id AND d.record_id = r.id
-       LEFT JOIN attendance_types ty ON ty.id = d.attendance_type
       WHERE ${IN_SCOPE}
       GROUP BY c.class_enum ORDER BY c.class_enum`,
   )

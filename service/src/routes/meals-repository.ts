@@ -1,6 +1,7 @@
 import type { MealPlanDetails, MealPlanRecord, MealPlanStatus } from '@tovimo/contract'
 import { dateTimeText } from '../dates'
 import type { Db } from '../db/database'
+import { PAGE_WINDOW } from '../db/paging'
 
 export interface MealFilter {
   name?: string
@@ -72,7 +73,7 @@ function recordOf({ updatedAt, classEnums, ...row }: PlanRow): MealPlanRecord {
 export function createMealsRepository(db: Db) {
   const count = db.prepare<FilterParams, { total: number }>(`SELECT COUNT(*) AS total ${MEAL_FROM}`)
   const page = db.prepare<FilterParams & { limit: number; offset: number }, PlanRow>(
-    `SELECT ${COLUMNS} ${MEAL_FROM} ORDER BY m.updated_at DESC, m.id DESC LIMIT @limit OFFSET @offset`,
+    `SELECT ${COLUMNS} ${MEAL_FROM} ORDER BY m.updated_at DESC, m.id DESC ${PAGE_WINDOW}`,
   )
   const one = db.prepare<{ id: number; tenantId: number; today: string }, DetailsRow>(
     `SELECT ${COLUMNS}, m.apply_ages AS applyAges, m.day_of_week_foods AS foods,

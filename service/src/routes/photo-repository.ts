@@ -1,5 +1,6 @@
 import type { PhotoRecord } from '@tovimo/contract'
 import type { Db } from '../db/database'
+import { PAGE_WINDOW } from '../db/paging'
 import { idsParam } from './class-pic-folder-repository'
 
 /** Upload-time bounds in epoch milliseconds, both included. */
@@ -29,7 +30,7 @@ export function createPhotoRepository(db: Db) {
     `SELECT p.id, p.pic_url AS picUrl, ct.name AS classTypeName, c.name AS className, t.name AS teacherName,
             p.created_at AS createTime, p.audits_status AS auditsStatus, p.is_need_audits AS isNeedAudits
      ${PHOTO_FROM}
-     ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+     ORDER BY p.created_at DESC, p.id DESC ${PAGE_WINDOW}`,
   )
   // new photos wait for approval
   const insert = db.prepare<[number, number, number, string, number]>(

@@ -1,6 +1,7 @@
 import type { StudentArchiveRecord } from '@tovimo/contract'
 import { dateTimeText } from '../dates'
 import type { Db } from '../db/database'
+import { PAGE_WINDOW } from '../db/paging'
 
 /** What staff enter for a child's health record. */
 export interface StudentArchiveInput {
@@ -53,7 +54,7 @@ export function createStudentArchiveRepository(db: Db) {
   const page = db.prepare<
     { tenantId: number; classId: number; name: string | null; limit: number; offset: number },
     Row
-  >(`SELECT ${COLUMNS} ${PAGE_WHERE} ORDER BY a.id LIMIT @limit OFFSET @offset`)
+  >(`SELECT ${COLUMNS} ${PAGE_WHERE} ORDER BY a.id ${PAGE_WINDOW}`)
   const one = db.prepare<[number, number], Row>(`SELECT ${COLUMNS} WHERE a.id = ? AND a.tenant_id = ?`)
   const schoolClass = db.prepare<[number, number], { id: number }>(
     'SELECT id FROM classes WHERE id = ? AND tenant_id = ?',

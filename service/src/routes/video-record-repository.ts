@@ -1,6 +1,7 @@
 import type { VideoRecord } from '@tovimo/contract'
 import { dateTimeText } from '../dates'
 import type { Db } from '../db/database'
+import { PAGE_WINDOW } from '../db/paging'
 
 export interface VideoFilter {
   name?: string
@@ -37,8 +38,8 @@ interface FilterParams {
 
 type VideoRow = Omit<VideoRecord, 'firstSaveDateTime'> & { firstSavedAt: number }
 
-const unfiltered = ({ tenantId: _, ...filters }: FilterParams) =>
-  Object.values(filters).every((v) => v === null)
+/** The kept counts answer filters by class and approval state, not by name or time. */
+const countable = (p: FilterParams) => p.name === null && p.from === null && p.before === null
 
 const listParam = (values: number[] | undefined) => (values?.length ? JSON.stringify(values) : null)
 
@@ -48,12 +49,18 @@ export function createVideoRecordRepository(db: Db) {
     `SELECT v.id, v.audits_status AS auditsStatus, c.class_enum AS classEnum, v.class_id AS classId,
             c.name AS className, v.name, v.first_saved_at AS firstSavedAt, v.content_url AS contentUrl
      ${VIDEO_FROM}
-     ORDER BY v.first_saved_at DESC, v.id DESC LIMIT @limit OFFSET @offset`,
+     ORDER BY v.first_saved_at DESC, v.id DESC ${PAGE_WINDOW}`,
   )
-  // Every recording's class is in its school (a foreign key), so the unfiltered total needs neither the join
-  // nor the row tests, which cost milliseconds on a large table.
-  const countAll = db.prepare<[number], { total: number }>(
-    'SELECT COUNT(*) AS total FROM video_records WHERE tenant_id = ?',
+  // Without a name or date filter the total comes from the kept counts (by class and approval state): counting
+  // the rows themselves costs milliseconds on a large table. Every recording's class is in its school.
+  const counted = db.prepare<Omit<FilterParams, 'name' | 'from' | 'before'>, { total: number }>(
+    `SELECT COALESCE(SUM(n.total), 0) AS total
+       FROM video_record_counts n
+       JOIN classes c ON c.tenant_id = n.tenant_id AND c.id = n.class_id
+      WHERE n.tenant_id = @tenantId
+        AND (@className IS NULL OR c.name = @className)
+        AND (@classEnums IS NULL OR c.class_enum IN (SELECT value FROM json_each(@classEnums)))
+        AND (@auditsStatuses IS NULL OR n.audits_status IN (SELECT value FROM json_each(@auditsStatuses)))`,
   )
   const video = db.prepare<[number, number], { id: number }>(
     'SELECT id FROM video_records WHERE id = ? AND tenant_id = ?',
@@ -72,6 +79,9 @@ export function createVideoRecordRepository(db: Db) {
     'DELETE FROM video_records WHERE tenant_id = ? AND id IN (SELECT value FROM json_each(?))',
   )
 
+  const countedTotal = ({ tenantId, className, classEnums, auditsStatuses }: FilterParams) =>
+    counted.get({ tenantId, className, classEnums, auditsStatuses })?.total
+
   return {
     page(tenantId: number, filter: VideoFilter, pageNo: number, pageSize: number) {
       const p: FilterParams = {
@@ -89,7 +99,7 @@ export function createVideoRecordRepository(db: Db) {
           ...row,
           firstSaveDateTime: dateTimeText(firstSavedAt),
         })),
-        total: (unfiltered(p) ? countAll.get(tenantId) : count.get(p))?.total ?? 0,
+        total: (countable(p) ? countedTotal(p) : count.get(p)?.total) ?? 0,
       }
     },
 
