@@ -1,6 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ReplyCode } from '@tovimo/contract'
+import { SESSION_CACHE_MS } from '../src/auth/session-repository'
 import { call, login, makeServer, PASSWORD, roleOf, signIn, testClock } from './helpers'
 
 let app: FastifyInstance
@@ -144,6 +149,36 @@ describe('session check', () => {
     expect((await roleOf(app, session, { 'tenant-id': '' })).code).toBe(0)
     expect((await roleOf(app, session)).code).toBe(0)
     expect((await roleOf(app, session, { 'tenant-id': '1' })).code).toBe(0)
+  })
+
+  describe('of a session already checked and remembered', () => {
+    it.each([
+      ['deleted', 'DELETE FROM sessions'],
+      ['expired', 'UPDATE sessions SET expires_at = 0'],
+    ])('refuses it on the next call once it is %s in the database', async (_, sql) => {
+      app = await makeServer()
+      const session = await signIn(app, 'zhuban01')
+      expect((await roleOf(app, session)).code).toBe(0)
+      app.db.prepare(sql).run()
+      expect(await roleOf(app, session)).toEqual(signedOut)
+    })
+
+    it('refuses it within SESSION_CACHE_MS once another connection deletes it', async () => {
+      const clock = testClock()
+      const dir = mkdtempSync(join(tmpdir(), 'tovimo-auth-'))
+      onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+      const dbFile = join(dir, 'kg.db')
+      app = await makeServer({ dbFile, now: clock.now })
+      const session = await signIn(app, 'zhuban01')
+      expect((await roleOf(app, session)).code).toBe(0)
+      const other = new Database(dbFile)
+      other.prepare('DELETE FROM sessions').run()
+      other.close()
+      // Still remembered: the other connection's write is not seen here.
+      expect((await roleOf(app, session)).code).toBe(0)
+      clock.advance(SESSION_CACHE_MS)
+      expect(await roleOf(app, session)).toEqual(signedOut)
+    })
   })
 
   it('takes the token from either header case', async () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail, NOT_SIGNED_IN, ReplyCode, ServiceError } from '../reply'
 import { shared } from '../plugin'
-import { createSessionRepository, type Session } from './session-repository'
+import { createSessionLookup, type Session } from './session-repository'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -34,7 +34,7 @@ export function sessionOf(request: FastifyRequest): Session {
 
 /** Checks the session and tenant before every route of the context it is registered in. */
 export const authPlugin = shared(async (app: FastifyInstance, { now }: AuthOptions) => {
-  const sessions = createSessionRepository(app.db)
+  const findSession = createSessionLookup(app.db)
   app.decorateRequest('session', null)
 
   app.addHook('onRequest', async (request, reply) => {
@@ -42,7 +42,7 @@ export const authPlugin = shared(async (app: FastifyInstance, { now }: AuthOptio
     if (config.public) return
     // The app sends the token raw, without a scheme prefix.
     const token = request.headers.authorization
-    const session = token ? sessions.find(token, now()) : undefined
+    const session = token ? findSession(token, now()) : undefined
     const tenant = config.anyTenantHeader ? undefined : tenantHeader(request)
     if (!session || (tenant !== undefined && tenant !== String(session.tenantId))) {
       return reply.send(fail(ReplyCode.UNAUTHORIZED, NOT_SIGNED_IN))
