@@ -24,6 +24,7 @@ export function dayStart(text: string, days = 0): number {
 
 /** A time as "YYYY-MM-DD HH:mm:ss" in local time. */
 export function dateTimeText(time: number): string {
-  const d = new Date(time)
-  return `${dayText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  // One look-up of the zone's offset at that moment, instead of one per field; lists format many of these.
+  const local = new Date(time - new Date(time).getTimezoneOffset() * 60_000)
+  return local.toISOString().slice(0, 19).replace('T', ' ')
 }

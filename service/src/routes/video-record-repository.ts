@@ -36,7 +36,8 @@ interface FilterParams {
   before: number | null
 }
 
-type VideoRow = Omit<VideoRecord, 'firstSaveDateTime'> & { firstSavedAt: number }
+/** id, audits status, class type, class id, class name, name, first save (epoch ms), clip address */
+type VideoRow = [number, number, number, number, string, string, number, string]
 
 /** The kept counts answer filters by class and approval state, not by name or time. */
 const countable = (p: FilterParams) => p.name === null && p.from === null && p.before === null
@@ -45,12 +46,14 @@ const listParam = (values: number[] | undefined) => (values?.length ? JSON.strin
 
 export function createVideoRecordRepository(db: Db) {
   const count = db.prepare<FilterParams, { total: number }>(`SELECT COUNT(*) AS total ${VIDEO_FROM}`)
-  const page = db.prepare<FilterParams & { limit: number; offset: number }, VideoRow>(
-    `SELECT v.id, v.audits_status AS auditsStatus, c.class_enum AS classEnum, v.class_id AS classId,
-            c.name AS className, v.name, v.first_saved_at AS firstSavedAt, v.content_url AS contentUrl
-     ${VIDEO_FROM}
-     ORDER BY v.first_saved_at DESC, v.id DESC ${PAGE_WINDOW}`,
-  )
+  // Rows as arrays, made into records below: the driver's own objects cost more on a full page.
+  const page = db
+    .prepare<FilterParams & { limit: number; offset: number }, VideoRow>(
+      `SELECT v.id, v.audits_status, c.class_enum, v.class_id, c.name, v.name, v.first_saved_at, v.content_url
+       ${VIDEO_FROM}
+       ORDER BY v.first_saved_at DESC, v.id DESC ${PAGE_WINDOW}`,
+    )
+    .raw()
   // Without a name or date filter the total comes from the kept counts (by class and approval state): counting
   // the rows themselves costs milliseconds on a large table. Every recording's class is in its school.
   const counted = db.prepare<Omit<FilterParams, 'name' | 'from' | 'before'>, { total: number }>(
@@ -95,10 +98,27 @@ export function createVideoRecordRepository(db: Db) {
       }
       const rows = page.all({ ...p, limit: pageSize, offset: (pageNo - 1) * pageSize })
       return {
-        list: rows.map(({ firstSavedAt, ...row }): VideoRecord => ({
-          ...row,
-          firstSaveDateTime: dateTimeText(firstSavedAt),
-        })),
+        list: rows.map(
+          ([
+            id,
+            auditsStatus,
+            classEnum,
+            classId,
+            className,
+            name,
+            firstSavedAt,
+            contentUrl,
+          ]): VideoRecord => ({
+            id,
+            auditsStatus,
+            classEnum,
+            classId,
+            className,
+            name,
+            contentUrl,
+            firstSaveDateTime: dateTimeText(firstSavedAt),
+          }),
+        ),
         total: (countable(p) ? countedTotal(p) : count.get(p)?.total) ?? 0,
       }
     },
