@@ -4,7 +4,13 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { logTag } from './plugins/logTag.ts'
-import { envMarker, iconFontFile, stylesAfterShell } from './plugins/buildExtras.ts'
+import {
+  envMarker,
+  homePreloads,
+  iconFontFile,
+  precompress,
+  stylesAfterShell,
+} from './plugins/buildExtras.ts'
 
 // The stand-in service listens here during `npm run dev`; Vite proxies the API and uploaded files to it.
 const serviceTarget = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
@@ -16,6 +22,9 @@ export default defineConfig({
     iconFontFile(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
     envMarker(),
     stylesAfterShell(),
+    // a signed-in start: the home screen and the client of its first call
+    homePreloads(['src/pages/index/index.vue', 'src/wendle/request/client.ts']),
+    precompress(),
     vue(),
     // Only Vant is registered on demand; our own components are imported where they are used.
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),

@@ -1,6 +1,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { join, relative } from 'node:path'
-import type { Plugin } from 'vite'
+import { readFile, writeFile } from 'node:fs/promises'
+import { join, relative, resolve } from 'node:path'
+import { promisify } from 'node:util'
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
+import type { Plugin, Rolldown } from 'vite'
+
+type OutputBundle = Rolldown.OutputBundle
+type OutputChunk = Rolldown.OutputChunk
 
 const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
 const FONT_FACE = /@font-face\{[^}]*font-family:vant-icon[^}]*\}/
@@ -63,6 +69,90 @@ export function stylesAfterShell(): Plugin {
         })
         return rest.replace('</body>', `  ${links.join('\n    ')}\n  </body>`)
       },
+    },
+  }
+}
+
+const HOME_FILES = /\/\*\s*home files\s*\*\/\s*\[\]/
+
+/** The files a chunk needs before it runs: itself, its static imports and their style sheets. */
+function chunkClosure(bundle: OutputBundle, start: OutputChunk, skip: Set<string>, into: Set<string>): void {
+  if (skip.has(start.fileName) || into.has(start.fileName)) return
+  into.add(start.fileName)
+  for (const css of start.viteMetadata?.importedCss ?? []) into.add(css)
+  for (const file of start.imports) {
+    const chunk = bundle[file]
+    if (chunk?.type === 'chunk') chunkClosure(bundle, chunk, skip, into)
+  }
+}
+
+/**
+ * A signed-in start opens on the home screen, whose chunks the entry asks for only once it has run: a round
+ * trip after it. The shell's script in index.html gets their list (`/* home files *\/ []`) and, with a
+ * token stored, fetches them beside the entry. `sources` are the modules whose chunks go on the list.
+ */
+export function homePreloads(sources: string[]): Plugin {
+  let base = '/'
+  return {
+    name: 'wendle-home-preloads',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle, chunk: entry }) {
+        if (!HOME_FILES.test(html)) throw new Error('index.html has no "/* home files */ []" list')
+        const files = new Set<string>()
+        if (bundle) {
+          const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+          for (const source of sources) {
+            const chunk = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${source}`))
+            if (!chunk) throw new Error(`no chunk for ${source} to preload`)
+            chunkClosure(bundle, chunk, new Set(entry ? [entry.fileName] : []), files)
+          }
+        }
+        return html.replace(HOME_FILES, JSON.stringify([...files].map((f) => base + f)))
+      },
+    },
+  }
+}
+
+const COMPRESSIBLE = /\.(js|css|html|svg|json|map)$/
+
+/**
+ * Brotli and gzip copies of the text files next to them, for a server that sends a file's compressed copy
+ * to a browser that accepts it (the stand-in service does).
+ */
+export function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'wendle-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    async writeBundle(_options, bundle) {
+      const brotli = promisify(brotliCompress)
+      const zip = promisify(gzip)
+      await Promise.all(
+        Object.keys(bundle)
+          .filter((name) => COMPRESSIBLE.test(name))
+          .map(async (name) => {
+            const file = join(outDir, name)
+            const data = await readFile(file)
+            if (data.length < 1024) return
+            const [br, gz] = await Promise.all([
+              brotli(data, {
+                params: {
+                  [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                  [zlib.BROTLI_PARAM_SIZE_HINT]: data.length,
+                },
+              }),
+              zip(data, { level: 9 }),
+            ])
+            await Promise.all([writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gz)])
+          }),
+      )
     },
   }
 }

@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { onScreen, startHarness, type AppPage, type Harness } from '../harness'
+import { appDir, onScreen, startHarness, type AppPage, type Harness } from '../harness'
 
 const WARNING = '幼儿照片已过期，过期照片可能会影响助教端考勤人脸识别问题，请即时补充新的幼儿照片!'
 const CHARTS = ['myid1', 'myid2', 'myid3', 'myid4']
@@ -52,7 +54,55 @@ async function figure(page: Page, caption: string): Promise<string> {
   return (await box.locator('.value').innerText()).trim()
 }
 
+/** The built page's entry script and the chunks of the home screen and of the request client. */
+function builtFiles(): { entry: string; home: string; client: string } {
+  const html = readFileSync(join(appDir, 'index.html'), 'utf8')
+  const manifest = JSON.parse(readFileSync(join(appDir, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    { file: string }
+  >
+  return {
+    entry: /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)![1]!,
+    home: manifest['src/pages/index/index.vue']!.file,
+    client: manifest['src/wendle/request/client.ts']!.file,
+  }
+}
+
+/** Holds the entry script back for a second of the next load; answers what the page asked for meanwhile. */
+async function askedBeforeEntry(page: Page, load: () => Promise<unknown>): Promise<string[]> {
+  const { entry } = builtFiles()
+  const asked: string[] = []
+  const onRequest = (r: Request) => asked.push(new URL(r.url()).pathname.slice(1))
+  page.on('request', onRequest)
+  let before: string[] = []
+  await page.route(`**/${entry}`, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1000))
+    before = [...asked]
+    await route.continue()
+  })
+  await load()
+  await page.unroute(`**/${entry}`)
+  page.off('request', onRequest)
+  return before
+}
+
 describe('home screen', () => {
+  test('a start with a session asks for the home screen and its client beside the entry, a signed-out one does not', async () => {
+    const { home, client } = builtFiles()
+    await app.open()
+    const signedOut = await askedBeforeEntry(app.page, () => app.page.reload())
+    expect(signedOut).not.toContain(home)
+    expect(signedOut).not.toContain(client)
+    await app.signIn('yuanzhang')
+
+    const signedIn = await askedBeforeEntry(app.page, async () => {
+      await app.page.reload()
+      await onScreen(app.page, '人员信息').waitFor()
+    })
+    expect(signedIn).toContain(home)
+    expect(signedIn).toContain(client)
+  })
+
   test('a principal sees the class dashboard first, then the principal one with charts and the photo warning', async () => {
     const requests = homeRequests(app.page)
     // hold the signed-in role replies back so that the first state can be seen (the signed-out one leads to sign-in)

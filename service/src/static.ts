@@ -26,12 +26,15 @@ export const staticFiles: FastifyPluginAsync<StaticOptions> = async (
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
+      // the build writes a brotli and a gzip copy beside each text file
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, path) {
         // Bundled assets carry a content hash in their names; the page itself must be revalidated.
         if (relative(appDir, path).startsWith(`assets${sep}`))
           reply.header('Cache-Control', 'public, max-age=31536000, immutable')
-        else if (basename(path) === 'index.html') reply.header('Cache-Control', 'no-cache')
+        else if (basename(path).replace(/\.(br|gz)$/, '') === 'index.html')
+          reply.header('Cache-Control', 'no-cache')
         else reply.header('Cache-Control', 'public, max-age=3600')
       },
     })
