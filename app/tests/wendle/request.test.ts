@@ -9,7 +9,7 @@ const nav = vi.hoisted(() => ({
 vi.mock('@/wendle/ui', () => ui)
 vi.mock('@/wendle/router', () => ({ router: nav }))
 
-import { request, loadingCounter, type RequestCall } from '@/wendle/request'
+import { request, loadingCounter, requestsSettled, type RequestCall } from '@/wendle/request'
 import { service } from '@/wendle/request/client'
 import { storage } from '@/wendle/storage'
 import { useUserStore } from '@/wendle/store'
@@ -70,6 +70,18 @@ describe('request step', () => {
       change: 'true',
     })
     expect(String(sent[0]!.config.data)).toBe('code=a+b&n=2')
+  })
+
+  it('once the client is in, a call reaches the transport before the caller moves on, with no cookie read', async () => {
+    await request({ url: '/warm-up' })
+    document.cookie = 'XSRF-TOKEN=c00k1e'
+    const sent = answer(() => ok())
+    const reply = request({ url: '/teacher/home/get-home-user-role', params: { userId: 42 } })
+    // no task or promise turn between the call and the transport: what the caller does next cannot delay it
+    expect(sent.map((e) => e.config.url)).toEqual(['/teacher/home/get-home-user-role'])
+    await reply
+    expect(Object.keys(sent[0]!.headers).map((h) => h.toLowerCase())).not.toContain('x-xsrf-token')
+    document.cookie = 'XSRF-TOKEN=; expires=Thu, 01 Jan 1970 00:00:00 GMT'
   })
 
   it('refuses a call that needs a signed-in user without sending it', async () => {
@@ -255,5 +267,38 @@ describe('logging', () => {
     const text = JSON.stringify(lines)
     expect(text).not.toContain(TOKEN)
     expect(text).not.toContain('refresh-9c8b7a6d5e')
+  })
+})
+
+describe('settled', () => {
+  const task = () => new Promise((resolve) => setTimeout(resolve))
+
+  it('waits for the calls on their way, also for one that a reply starts', async () => {
+    const pending: (() => void)[] = []
+    answer(() => new Promise<never>((resolve) => pending.push(() => resolve(ok() as never))))
+    let settled = false
+    void request({ url: '/role' }).then(() => void request({ url: '/section' }))
+    void requestsSettled().then(() => (settled = true))
+    await task()
+    expect(settled).toBe(false)
+    pending.shift()!()
+    await task()
+    await task()
+    // the role reply started the section call at once: still not settled
+    expect(pending).toHaveLength(1)
+    expect(settled).toBe(false)
+    pending.shift()!()
+    await task()
+    await task()
+    expect(settled).toBe(true)
+  })
+
+  it('resolves a task later when nothing is on its way', async () => {
+    let settled = false
+    void requestsSettled().then(() => (settled = true))
+    expect(settled).toBe(false)
+    await task()
+    await task()
+    expect(settled).toBe(true)
   })
 })

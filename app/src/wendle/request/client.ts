@@ -18,7 +18,13 @@ declare module 'axios' {
 
 const JSON_TYPE = 'application/json;charset=UTF-8'
 
-export const service = axios.create({ baseURL: config.baseUrl + config.apiPath, timeout: config.timeout })
+// The service takes its session from a header, not a cookie: no XSRF cookie to look for, whose asynchronous
+// read (cookieStore) would hold every call back until the browser answers it.
+export const service = axios.create({
+  baseURL: config.baseUrl + config.apiPath,
+  timeout: config.timeout,
+  withXSRFToken: false,
+})
 
 function requestStep(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
   const state = request.wendleCall!
@@ -94,7 +100,8 @@ let installed = false
 export function installSteps(): void {
   if (installed) return
   installed = true
-  service.interceptors.request.use(requestStep)
+  // synchronous: a call leaves at once, not after whatever else is queued up for this task (a screen's render)
+  service.interceptors.request.use(requestStep, undefined, { synchronous: true })
   // The steps hand callers the service's reply itself rather than axios's response.
   service.interceptors.response.use(replyStep as unknown as (r: AxiosResponse) => AxiosResponse, failureStep)
 }
