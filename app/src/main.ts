@@ -6,14 +6,23 @@ import { initPlatform, platform } from '@/wendle/platform'
 import { router } from '@/wendle/router'
 import { wendle } from '@/wendle'
 import { log } from '@/wendle/logger'
-import { installRequestSteps } from '@/wendle/request'
+import { installRequestSteps, requestsSettled } from '@/wendle/request'
 import { preloadToast } from '@/wendle/ui/toast'
 import { ENTRY_PATH, screens, tabBar } from './pages'
 import App from './App.vue'
 import './styles/app.css'
 
-/** What the first screen does not need to be usable, fetched once the browser is idle after it. */
-function preloadRest(): void {
+/** Lets the browser answer input and paint between two long steps of the start. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve))
+}
+
+/**
+ * What the first screen does not need to be usable, fetched once the browser is idle after it and the
+ * screen's own calls are answered: a signed-in start's first figures do not share the network with it.
+ */
+async function preloadRest(): Promise<void> {
+  await requestsSettled()
   const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200))
   idle(() => {
     void import('./locale')
@@ -49,12 +58,14 @@ async function launch(): Promise<void> {
   await initPlatform()
   document.title = config.appName
   app.use(pinia)
-  app.mount('#app')
   // The start-up decision's signed-out branch, taken at launch: without a token the home screen would load
   // only to be told 401 by the service, so sign-in opens straight away.
   const entryPath = storage.get('token') === '' ? SIGN_IN_PATH : ENTRY_PATH
-  // A signed-in start calls the service first thing: its client loads beside the first screen, not after it.
+  // A signed-in start calls the service first thing: its client gets ready beside the first screen.
   if (entryPath === ENTRY_PATH) void installRequestSteps()
+  // The scripts have just been run: the app's first render comes in a task of its own.
+  await nextTask()
+  app.mount('#app')
   await Promise.all([router.start({ screens, tabBar, entryPath }), stylesLoaded()])
   await nextTick()
   // The screen now lies where index.html's static shell drew it; both are never painted together.
@@ -62,7 +73,7 @@ async function launch(): Promise<void> {
   // The first meaningful paint: the phone's splash screen goes now, not on a timer.
   performance.mark('wendle:first-screen')
   await platform.hideSplash()
-  preloadRest()
+  void preloadRest()
 }
 
 launch().catch((error: unknown) => log.debug('launch failed', error))

@@ -11,7 +11,10 @@ vi.mock('@/wendle/router', () => ({
   onPageLoad: (hook: () => void) => hooks.load.push(hook),
   onPageShow: (hook: () => void) => hooks.show.push(hook),
 }))
-vi.mock('@/wendle/ui/chart/load', () => ({ loadEngine: vi.fn(async () => chart.engine) }))
+vi.mock('@/wendle/ui/chart/load', () => ({
+  loadEngine: vi.fn(async () => chart.engine),
+  chartTurn: async () => {},
+}))
 
 import { answerSections, fakeChartEngine, fakeService, ok, principalRole, teacherRole } from './homeFixture'
 import Home from '@/pages/index/index.vue'
@@ -38,6 +41,8 @@ async function openHome(): Promise<VueWrapper> {
   wrapper = mount(Home, { attachTo: document.body })
   hooks.load.forEach((hook) => hook())
   hooks.show.forEach((hook) => hook())
+  // the dashboard comes a task after the frame
+  vi.advanceTimersByTime(0)
   await settle()
   return wrapper
 }
