@@ -54,12 +54,21 @@ vi.mock('chart.js', async (importOriginal) => {
     render() {
       this.calls.push('render')
     }
-    setActiveElements() {}
-    isDatasetVisible() {
-      return true
+    active: { index: number }[] = []
+    hiddenSeries = new Set<number>()
+    setActiveElements(active: { index: number }[]) {
+      this.active = active
+    }
+    getActiveElements() {
+      return this.active
+    }
+    isDatasetVisible(i: number) {
+      return !this.hiddenSeries.has(i)
     }
     setDatasetVisibility(i: number, visible: boolean) {
       this.calls.push(`series ${i} ${visible}`)
+      if (visible) this.hiddenSeries.delete(i)
+      else this.hiddenSeries.add(i)
     }
     getDataVisibility() {
       return true
@@ -84,12 +93,18 @@ vi.mock('chart.js', async (importOriginal) => {
 
 import { createChartRegistry, UChart, type SeriesValues } from '@/wendle/ui/chart'
 import { valueAxis } from '@/wendle/ui/chart/colors'
+import { countLabel } from '@/wendle/ui/chart/config'
+import { chartTurn } from '@/wendle/ui/chart/load'
 import { attendanceColumnSettings } from '@/pages/index/chartSettings'
 import { attendanceColumns } from '@/pages/index/chartValues'
 
+/** Chart.js loaded and every chart's turn taken (one task each). */
 async function settle() {
   await vi.dynamicImportSettled()
-  await flushPromises()
+  for (let i = 0; i < 4; i++) {
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve))
+  }
 }
 
 const data = (chart: FakeChart | undefined) => chart?.data.datasets.map((d) => d.data)
@@ -122,6 +137,7 @@ describe('UChart', () => {
     await wrapper.setProps({ values: attendanceColumns({ 4: [0, 8, 1] }) })
     await settle()
     registry.draw('myid1', attendanceColumns({ 2: [0, 5, 6] }))
+    await settle()
 
     expect(charts).toHaveLength(1)
     expect(chart.updates).toEqual(['none', 'none'])
@@ -196,9 +212,66 @@ describe('UChart', () => {
     expect(charts).toHaveLength(1)
     expect(data(charts[0])).toEqual([[3]])
   })
+
+  it('takes chart turns one task each, in the order they were asked for', async () => {
+    vi.useFakeTimers()
+    try {
+      const taken: number[] = []
+      for (const turn of [0, 1, 2]) void chartTurn().then(() => taken.push(turn))
+      const microtasks = async () => {
+        for (let i = 0; i < 10; i++) await Promise.resolve()
+      }
+      await microtasks()
+      const tasks: number[][] = []
+      for (let task = 0; task < 4; task++) {
+        // only the timers already set: one task's worth
+        vi.runOnlyPendingTimers()
+        await microtasks()
+        tasks.push([...taken])
+      }
+      expect(tasks).toEqual([[0], [0, 1], [0, 1, 2], [0, 1, 2]])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('leaves an untouched chart alone when the same figures come again, and redraws a touched one', async () => {
+    charts.length = 0
+    const registry = createChartRegistry()
+    const values = () => attendanceColumns({ 1: { 1: 4, 2: 1 } })
+    const wrapper = mount(UChart, {
+      props: { chartKey: 'myid1', settings: attendanceColumnSettings, values: values(), registry },
+    })
+    await settle()
+    const chart = charts[0]!
+    // a later role reply reloads the section with the same figures
+    await wrapper.setProps({ values: values() })
+    await settle()
+    expect(chart.updates).toEqual([])
+
+    // a legend entry switched off: the same figures draw the chart afresh, the series back on
+    await wrapper.get('canvas').trigger('pointerup', { clientX: 255, clientY: 5 })
+    await wrapper.setProps({ values: values() })
+    await settle()
+    expect(chart.updates).toEqual(['none', 'none'])
+    expect(data(chart)).toEqual([
+      [4, 0, 0, 0],
+      [1, 0, 0, 0],
+    ])
+  })
 })
 
 describe('value axis', () => {
+  it.each([
+    [0, '0'],
+    [40, '40'],
+    [1000, '1,000'],
+    [1234567, '1,234,567'],
+    [2.5, '2.5'],
+  ])('labels %s as %s', (value, label) => {
+    expect(countLabel(value)).toBe(label)
+  })
+
   it.each([
     [7, 1, 8, 8],
     [9, 1, 10, 10],

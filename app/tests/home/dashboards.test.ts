@@ -7,7 +7,7 @@ const { service, chart } = vi.hoisted(() => ({
   chart: {} as ReturnType<typeof import('./homeFixture').fakeChartEngine>,
 }))
 vi.mock('@/wendle/request', () => ({ request: (call: never) => service.request(call) }))
-vi.mock('@/wendle/ui/chart/load', () => ({ loadEngine: async () => chart.engine }))
+vi.mock('@/wendle/ui/chart/load', () => ({ loadEngine: async () => chart.engine, chartTurn: async () => {} }))
 
 import {
   answerSections,

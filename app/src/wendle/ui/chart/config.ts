@@ -125,6 +125,15 @@ function tooltipOptions(settings: ChartSettings): Options {
   }
 }
 
+/**
+ * The value axis's labels, as Chart.js writes whole numbers ("1,200"). Its own formatter goes through
+ * Intl.NumberFormat, whose first use costs a phone a long pause on the first chart.
+ */
+export function countLabel(value: number | string): string {
+  const n = Number(value)
+  return Number.isInteger(n) ? String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',') : String(value)
+}
+
 function axis(settings: ChartAxisSettings | undefined) {
   return {
     display: settings !== undefined,
@@ -204,7 +213,7 @@ function seriesConfig(
           min: settings.yAxis?.min ?? 0,
           max: y.max,
           // every division is labelled: the divisions are part of the chart's settings
-          ticks: { ...yAxis.ticks, stepSize: y.stepSize, autoSkip: false },
+          ticks: { ...yAxis.ticks, stepSize: y.stepSize, autoSkip: false, callback: countLabel },
         },
       },
       plugins: { tooltip: { ...tooltipOptions(settings), mode: 'index', intersect: false } },

@@ -52,19 +52,34 @@ export interface LegendEntry extends HitBox {
 /** One chart on one canvas: created on the first values, updated in place after that. */
 export class ChartDrawer {
   private chart: Chart | null = null
+  /** The values and settings last drawn, as JSON. */
+  private drawn = ''
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
     private settings: ChartSettings,
   ) {}
 
+  /** No touched element, no tooltip and nothing switched off. */
+  private untouched(chart: Chart): boolean {
+    if (chart.getActiveElements().length > 0) return false
+    if (chart.data.datasets.some((_, i) => !chart.isDatasetVisible(i))) return false
+    const slices = chart.data.labels?.length ?? 0
+    for (let i = 0; i < slices; i++) if (!chart.getDataVisibility(i)) return false
+    return true
+  }
+
   get instance(): Chart | null {
     return this.chart
   }
 
   draw(values: ChartValues, settings: ChartSettings = this.settings): void {
-    const config = chartConfig(settings, values)
     const chart = this.chart
+    const drawing = JSON.stringify([values, settings])
+    // a reload that brings the same figures onto an untouched chart would draw the same pixels again
+    if (chart && drawing === this.drawn && this.untouched(chart)) return
+    this.drawn = drawing
+    const config = chartConfig(settings, values)
     if (!chart || settings.type !== this.settings.type) {
       chart?.destroy()
       this.settings = settings

@@ -11,3 +11,15 @@ export function loadEngine(): Promise<Engine> {
   })
   return engine
 }
+
+let queue: Promise<void> = Promise.resolve()
+
+/**
+ * Resolves in a task of its own, after every earlier caller's turn: charts that arrive together are
+ * created and drawn one per task, so that none keeps the page from answering a touch for long.
+ */
+export function chartTurn(): Promise<void> {
+  const turn = queue.then(() => new Promise<void>((resolve) => setTimeout(resolve)))
+  queue = turn
+  return turn
+}
