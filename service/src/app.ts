@@ -12,7 +12,7 @@ import { api } from './api'
 import { DEFAULT_SCRYPT_COST } from './auth/password'
 import { dbPlugin } from './db/plugin'
 import { seedDemoData } from './db/seed'
-import { security } from './security'
+import { parseOrigins, PHONE_APP_ORIGINS, security } from './security'
 import { staticFiles } from './static'
 
 export { demoAccounts, type DemoAccount } from './db/seed'
@@ -53,6 +53,13 @@ export interface ServerOptions {
   aiUrl?: string
   /** Host of the app's decorative pictures when not this service; defaults to env IMAGE_URL. */
   imageUrl?: string
+  /**
+   * Fastify's trustProxy: which proxies in front may name the client (X-Forwarded-For), so that the rate
+   * limits count the client rather than the proxy; defaults to env TRUST_PROXY, then none.
+   */
+  trustProxy?: FastifyServerOptions['trustProxy']
+  /** Origins whose pages may call the service; defaults to env CORS_ORIGINS, then the phone builds' origins. */
+  corsOrigins?: string[]
 }
 
 type FastifyLoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>
@@ -111,6 +118,22 @@ function photoMaxBytesFromEnv(): number {
   return Math.round(mb * 1024 * 1024)
 }
 
+/**
+ * TRUST_PROXY: empty or "false" trusts no proxy; "true" any (only when nothing but the proxy can reach the
+ * port); anything else the proxies' addresses or ranges, separated by commas, or Fastify's names such as
+ * "loopback" (a proxy on the same host).
+ */
+export function parseTrustProxy(text: string | undefined): FastifyServerOptions['trustProxy'] {
+  const value = text?.trim() ?? ''
+  if (value === '' || value === 'false') return false
+  return value === 'true' ? true : value
+}
+
+function corsOriginsFromEnv(): string[] {
+  const text = process.env.CORS_ORIGINS
+  return text === undefined ? PHONE_APP_ORIGINS : parseOrigins(text)
+}
+
 function countFromEnv(name: string, fallback: number): number {
   const text = process.env[name]
   if (!text) return fallback
@@ -122,7 +145,11 @@ function countFromEnv(name: string, fallback: number): number {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST
-  const app = Fastify({ logger: loggerOptions(options.logger), logController: new RequestLines() })
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    logController: new RequestLines(),
+    trustProxy: options.trustProxy ?? parseTrustProxy(process.env.TRUST_PROXY),
+  })
 
   try {
     await app.register(dbPlugin, { file: options.dbFile })
@@ -136,6 +163,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       appDir: options.appDir,
       aiUrl: options.aiUrl ?? process.env.AI_URL ?? '/ai/',
       imageUrl: options.imageUrl ?? process.env.IMAGE_URL ?? '',
+      corsOrigins: options.corsOrigins ?? corsOriginsFromEnv(),
     })
     if (options.filesDir) mkdirSync(options.filesDir, { recursive: true })
     await app.register(staticFiles, {

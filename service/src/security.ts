@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import cors from '@fastify/cors'
 import helmet, { type HelmetOptions } from 'helmet'
 import { shared } from './plugin'
 
@@ -15,6 +16,29 @@ export interface SecurityOptions {
   aiUrl: string
   /** The host of the screens' decorative pictures, when not this service. */
   imageUrl: string
+  /** Pages of other origins that may call the API and read the pictures: the phone builds. */
+  corsOrigins: string[]
+}
+
+/** Request headers the app's clients send beyond the ones browsers allow by themselves. */
+export const APP_REQUEST_HEADERS = [
+  'Authorization',
+  'Content-Type',
+  'tenant-id',
+  'terminal',
+  // the request client's per-call options travel as headers too
+  'custom-type',
+  'showLoadingFlag',
+  'change',
+]
+
+/** A list of origins as the CORS_ORIGINS setting spells it: separated by commas or spaces. */
+export function parseOrigins(text: string): string[] {
+  const origins = text.split(/[\s,]+/).filter(Boolean)
+  for (const origin of origins)
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i.test(origin))
+      throw new Error(`CORS_ORIGINS: "${origin}" is not an origin (scheme://host[:port], no path)`)
+  return origins
 }
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
@@ -53,7 +77,7 @@ export function helmetHeaders(options: HelmetOptions): Record<string, string> {
 }
 
 /** Security headers for every reply, with a policy the app's own page passes. */
-export const security = shared<SecurityOptions>(async (app, { appDir, aiUrl, imageUrl }) => {
+export const security = shared<SecurityOptions>(async (app, { appDir, aiUrl, imageUrl, corsOrigins }) => {
   const page = appDir ? join(appDir, 'index.html') : undefined
   const { scripts, styles } =
     page && existsSync(page) ? inlineHashes(readFileSync(page, 'utf8')) : { scripts: [], styles: [] }
@@ -87,18 +111,25 @@ export const security = shared<SecurityOptions>(async (app, { appDir, aiUrl, ima
   // The stand-in assistant is framed by a phone build, whose origin is not this one.
   const { 'x-frame-options': _, ...framable } = common
   // A phone build shows the service's pictures from its own origin; CORP cannot name origins, so
-  // pictures are embeddable anywhere and only the phone origins may read them by script.
+  // pictures are embeddable anywhere, and only the CORS origins may read them by script.
   const pictures = { ...common, 'cross-origin-resource-policy': 'cross-origin' }
 
   app.addHook('onRequest', (request, reply, done) => {
     const { url } = request
-    if (url.startsWith('/files/')) {
-      reply.headers(pictures)
-      const origin = request.headers.origin
-      if (origin && PHONE_APP_ORIGINS.includes(origin))
-        reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin')
-    } else if (url === '/ai' || url.startsWith('/ai/') || url.startsWith('/ai?')) reply.headers(framable)
+    if (url.startsWith('/files/')) reply.headers(pictures)
+    else if (url === '/ai' || url.startsWith('/ai/') || url.startsWith('/ai?')) reply.headers(framable)
     else reply.headers(common)
     done()
+  })
+
+  // A phone build's pages call the service from their own origin. Only the listed origins get any CORS
+  // header, preflights included; sessions travel in a header, never in cookies, so no credentials.
+  const allowed = new Set(corsOrigins)
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: APP_REQUEST_HEADERS,
+    credentials: false,
+    maxAge: 600,
   })
 })

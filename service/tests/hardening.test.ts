@@ -1,12 +1,15 @@
 import { createHash } from 'node:crypto'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ReplyCode } from '@tovimo/contract'
 import { DEFAULT_SCRYPT_COST, hashPassword, verifyPassword } from '../src/auth/password'
+import { parseTrustProxy } from '../src/app'
+import { parseOrigins, PHONE_APP_ORIGINS } from '../src/security'
 import { call, login, makeServer, PASSWORD, signIn } from './helpers'
 
 let app: FastifyInstance | undefined
@@ -109,6 +112,33 @@ describe('rate limits', () => {
     expect(lookup.code).toBe(0)
   })
 
+  it.each([
+    ['no proxy is trusted (the default)', undefined, 'refused'],
+    ['the proxy on the same host is trusted', 'loopback', 'answered'],
+    ['only a proxy elsewhere is trusted', '10.0.0.5', 'refused'],
+  ] as const)('count the client behind a proxy only when %s', async (_, trustProxy, otherClient) => {
+    // Two sign-ins a minute. The test's calls come from 127.0.0.1, the proxy, on behalf of two clients.
+    app = await makeServer({ loginPerMinute: 2, trustProxy: parseTrustProxy(trustProxy) })
+    const from = async (client: string) => {
+      const res = await app!.inject({
+        method: 'POST',
+        url: '/app-api/system/auth/login',
+        headers: { 'x-forwarded-for': client },
+        payload: { username: 'nobody', password: PASSWORD },
+      })
+      return res.json<{ code: number }>().code === ReplyCode.TOO_MANY_REQUESTS ? 'refused' : 'answered'
+    }
+    expect([await from('203.0.113.7'), await from('203.0.113.7')]).toEqual(['answered', 'answered'])
+    expect(await from('198.51.100.9')).toBe(otherClient)
+    expect(await from('203.0.113.7')).toBe('refused')
+  })
+
+  it('read TRUST_PROXY as off, any proxy, or the proxies named', () => {
+    expect([undefined, '', ' false '].map(parseTrustProxy)).toEqual([false, false, false])
+    expect(parseTrustProxy('true')).toBe(true)
+    expect(parseTrustProxy('10.0.0.5, 192.168.1.0/24')).toBe('10.0.0.5, 192.168.1.0/24')
+  })
+
   it('default to more than a day of ordinary use from one phone', async () => {
     app = await makeServer()
     for (let i = 0; i < 10; i += 1) expect((await login(app, 'nobody')).code).toBe(ReplyCode.BAD_CREDENTIALS)
@@ -177,6 +207,88 @@ describe('security headers', () => {
     const foreign = await app!.inject({ url: '/files/a1b2.png', headers: { origin: 'https://evil.example' } })
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined()
     expect((await app!.inject({ url: '/' })).headers['cross-origin-resource-policy']).toBe('same-origin')
+  })
+})
+
+describe('calls from the phone builds, on another origin', () => {
+  const api = '/app-api/teacher/home/get-home-attendance'
+  const preflight = (origin: string, url = api, requestHeaders = 'authorization,tenant-id,content-type') =>
+    app!.inject({
+      method: 'OPTIONS',
+      url,
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': requestHeaders,
+      },
+    })
+  const corsHeaders = (headers: Record<string, unknown>) =>
+    Object.keys(headers).filter((name) => name.startsWith('access-control-'))
+
+  it.each(PHONE_APP_ORIGINS)('answer the preflight of %s before any session check', async (origin) => {
+    app = await makeServer()
+    const res = await preflight(origin)
+    expect(res.statusCode).toBe(204)
+    expect(res.headers['access-control-allow-origin']).toBe(origin)
+    expect(String(res.headers['access-control-allow-methods']).split(', ')).toEqual(
+      expect.arrayContaining(['GET', 'POST', 'PUT', 'DELETE']),
+    )
+    expect(res.headers['access-control-allow-credentials']).toBeUndefined()
+    expect(Number(res.headers['access-control-max-age'])).toBeGreaterThan(0)
+    expect(String(res.headers.vary)).toContain('Origin')
+  })
+
+  it("allow every request header the app's two clients set", async () => {
+    const sources = ['request/client.ts', 'http/client.ts'].map((f) =>
+      readFileSync(fileURLToPath(new URL(`../../app/src/wendle/${f}`, import.meta.url)), 'utf8'),
+    )
+    const set = sources.flatMap((text) => [...text.matchAll(/headers\.set\('([^']+)'/g)].map((m) => m[1]!))
+    // and the per-call options of the request client, which travel as headers
+    const sent = [...new Set([...set, 'custom-type', 'showLoadingFlag', 'change'])]
+    expect(set).toEqual(expect.arrayContaining(['Authorization', 'tenant-id', 'Content-Type']))
+    const safelisted = ['accept']
+    app = await makeServer()
+    const res = await preflight('capacitor://localhost', api, sent.join(','))
+    const allowed = String(res.headers['access-control-allow-headers']).toLowerCase().split(', ')
+    for (const name of sent.map((n) => n.toLowerCase()).filter((n) => !safelisted.includes(n)))
+      expect(allowed, name).toContain(name)
+  })
+
+  it('let a phone origin read the replies, and give any other origin no CORS header at all', async () => {
+    app = await makeServer()
+    const session = await signIn(app, 'zhuban01')
+    const fetchAs = (origin: string) =>
+      app!.inject({
+        url: '/app-api/teacher/class-pic-folder/get-class-type',
+        headers: { origin, authorization: session.accessToken },
+      })
+    const own = await fetchAs('http://localhost')
+    expect(own.json().code).toBe(0)
+    expect(own.headers['access-control-allow-origin']).toBe('http://localhost')
+    for (const origin of ['https://evil.example', 'null', 'capacitor://localhost.evil.example']) {
+      expect(corsHeaders((await fetchAs(origin)).headers), origin).toEqual([])
+      expect(corsHeaders((await preflight(origin)).headers), origin).toEqual([])
+    }
+    // without an Origin (the service's own page, any non-browser client) there is nothing to allow
+    expect(
+      corsHeaders((await app.inject({ url: '/app-api/system/tenant/get-id-by-username?name=x' })).headers),
+    ).toEqual([])
+  })
+
+  it('follow the CORS_ORIGINS setting instead of the phone origins', async () => {
+    app = await makeServer({ corsOrigins: parseOrigins('https://school.example.com, capacitor://localhost') })
+    expect((await preflight('https://school.example.com')).headers['access-control-allow-origin']).toBe(
+      'https://school.example.com',
+    )
+    expect((await preflight('capacitor://localhost')).headers['access-control-allow-origin']).toBe(
+      'capacitor://localhost',
+    )
+    expect(corsHeaders((await preflight('https://localhost')).headers)).toEqual([])
+    await app.close()
+    app = await makeServer({ corsOrigins: parseOrigins('') })
+    expect(corsHeaders((await preflight('capacitor://localhost')).headers)).toEqual([])
+    for (const bad of ['localhost', 'https://school.example.com/app', 'https://a.example/?x'])
+      expect(() => parseOrigins(bad), bad).toThrow(/CORS_ORIGINS/)
   })
 })
 
