@@ -1,7 +1,10 @@
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, readFileSync } from 'node:fs'
+import type { Http2SecureServer } from 'node:http2'
+import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, {
   LogController,
+  type FastifyHttp2SecureOptions,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -60,6 +63,11 @@ export interface ServerOptions {
   trustProxy?: FastifyServerOptions['trustProxy']
   /** Origins whose pages may call the service; defaults to env CORS_ORIGINS, then the phone builds' origins. */
   corsOrigins?: string[]
+  /**
+   * Serve HTTPS with HTTP/2 (HTTP/1.1 still accepted) with this key and certificate (PEM); defaults to the
+   * files named by env TLS_KEY and TLS_CERT when both are set, else plain HTTP.
+   */
+  tls?: { key: string | Buffer; cert: string | Buffer }
 }
 
 type FastifyLoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>
@@ -77,7 +85,9 @@ export const redactPaths = [
 function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false
   const base = logger === true ? {} : logger
-  return { level: 'info', ...base, redact: { paths: redactPaths, censor: '[redacted]' } }
+  // The LOG_LEVEL setting wins over the caller's level, so a deployment can turn on the request lines.
+  const level = process.env.LOG_LEVEL || base.level || 'info'
+  return { ...base, level, redact: { paths: redactPaths, censor: '[redacted]' } }
 }
 
 /** Fastify's two lines for every request cost more than some whole requests: they go to debug. Errors stay. */
@@ -129,6 +139,14 @@ export function parseTrustProxy(text: string | undefined): FastifyServerOptions[
   return value === 'true' ? true : value
 }
 
+/** The TLS_KEY and TLS_CERT files, when both are set; one without the other is a mistake, not plain HTTP. */
+function tlsFromEnv(): ServerOptions['tls'] {
+  const { TLS_KEY: keyFile, TLS_CERT: certFile } = process.env
+  if (!keyFile && !certFile) return undefined
+  if (!keyFile || !certFile) throw new Error('TLS_KEY and TLS_CERT must be set together')
+  return { key: readFileSync(resolve(keyFile)), cert: readFileSync(resolve(certFile)) }
+}
+
 function corsOriginsFromEnv(): string[] {
   const text = process.env.CORS_ORIGINS
   return text === undefined ? PHONE_APP_ORIGINS : parseOrigins(text)
@@ -145,11 +163,21 @@ function countFromEnv(name: string, fallback: number): number {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST
-  const app = Fastify({
+  const tls = options.tls ?? tlsFromEnv()
+  const common: FastifyServerOptions = {
     logger: loggerOptions(options.logger),
     logController: new RequestLines(),
     trustProxy: options.trustProxy ?? parseTrustProxy(process.env.TRUST_PROXY),
-  })
+  }
+  // Over TLS, HTTP/2: the home screen's first showing sends some twenty calls at once, which HTTP/1.1's
+  // six connections per origin would queue. Browsers without HTTP/2 still get HTTP/1.1.
+  const app = (tls
+    ? Fastify({
+        ...common,
+        http2: true,
+        https: { allowHTTP1: true, key: tls.key, cert: tls.cert },
+      } as FastifyHttp2SecureOptions<Http2SecureServer>)
+    : Fastify(common)) as unknown as FastifyInstance
 
   try {
     await app.register(dbPlugin, { file: options.dbFile })

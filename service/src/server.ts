@@ -17,8 +17,7 @@ const port = Number(env.PORT || 8080)
 const host = env.HOST || '127.0.0.1'
 
 if (dbFile !== ':memory:') mkdirSync(dirname(dbFile), { recursive: true })
-const logger = { level: env.LOG_LEVEL || 'info' }
-const app = await buildServer({ dbFile, appDir, filesDir, demoPassword, logger })
+const app = await buildServer({ dbFile, appDir, filesDir, demoPassword, logger: true })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
