@@ -11,6 +11,7 @@ import lighthouse from 'lighthouse'
 import { buildServer } from '@tovimo/service'
 import { chromiumPath } from '../e2e/harness'
 import { OBSERVERS, REFERENCE_PAGE } from './bench/pages'
+import { selfSignedCert } from './bench/tls'
 import {
   BENCH_PASSWORD as PASSWORD,
   measureService,
@@ -41,6 +42,8 @@ interface LoadMetrics {
   tbt: number
   charts: number
   figures: number
+  /** How the page and everything it fetched came over the network ("h2", "http/1.1"). */
+  protocols: string[]
 }
 
 const median = (values: number[]): number => {
@@ -56,10 +59,14 @@ function build(): void {
   if (result.status !== 0) throw new Error('the app did not build')
 }
 
-/** The pages' instance: the built app and the reference page, on the measured instance's database. */
-async function startPages(dbFile: string) {
+/**
+ * The pages' instance: the built app and the reference page, on the measured instance's database, over
+ * HTTPS and HTTP/2 when there is a certificate.
+ */
+async function startPages(dbFile: string, tls: { key: Buffer; cert: Buffer } | undefined) {
   const server = await buildServer({
     dbFile,
+    tls,
     demoPassword: PASSWORD,
     appDir: dist,
     logger: false,
@@ -80,7 +87,11 @@ async function startPages(dbFile: string) {
 
 /** Signs the principal in through the screen, as a user does, and answers what the app then keeps in storage. */
 async function principalStorage(browser: Browser, address: string): Promise<Record<string, string>> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    locale: 'zh-CN',
+    ignoreHTTPSErrors: true,
+  })
   try {
     const page = await context.newPage()
     await page.goto(`${address}/`)
@@ -116,6 +127,8 @@ async function measureLoad(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // the benchmark's own self-signed certificate
+    ignoreHTTPSErrors: true,
   })
   try {
     if (kind === 'home')
@@ -138,7 +151,11 @@ async function measureLoad(
         ),
       ])
     await page.waitForTimeout(SETTLE_MS)
-    return (await page.evaluate('window.__bench.result()')) as LoadMetrics
+    const metrics = (await page.evaluate('window.__bench.result()')) as Omit<LoadMetrics, 'protocols'>
+    const protocols = (await page.evaluate(
+      "[...new Set(performance.getEntriesByType('navigation').concat(performance.getEntriesByType('resource')).map((e) => e.nextHopProtocol).filter(Boolean))]",
+    )) as string[]
+    return { ...metrics, protocols }
   } finally {
     await context.close()
   }
@@ -152,6 +169,7 @@ interface PageFigures {
   cls: number
   charts: number
   figures: number
+  protocols: string[]
 }
 
 /** Interleaved loads, so that a slow moment of the machine falls on every page alike. */
@@ -182,6 +200,7 @@ async function measurePages(
     cls: median(list.map((m) => m.cls)),
     charts: median(list.map((m) => m.charts)),
     figures: median(list.map((m) => m.figures)),
+    protocols: [...new Set(list.flatMap((m) => m.protocols))].sort(),
   })
   return {
     static: figures(samples.static),
@@ -191,7 +210,13 @@ async function measurePages(
 }
 
 async function lighthouseScore(url: string): Promise<number> {
-  const flags = ['--headless=new', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
+  const flags = [
+    '--headless=new',
+    '--disable-gpu',
+    // the benchmark's own self-signed certificate
+    '--ignore-certificate-errors',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ]
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags })
   try {
     const result = await lighthouse(url, {
@@ -238,7 +263,9 @@ async function main(): Promise<void> {
   const dbFile = join(dataDir, 'bench.db')
   // The measured instance seeds the database; the pages' instance shares it.
   const measured = await startMeasuredService(dbFile, dist)
-  const { server, address } = await startPages(dbFile)
+  const tls = selfSignedCert(dataDir)
+  if (!tls) console.warn('bench: no openssl on PATH, so the pages are served over plain HTTP/1.1')
+  const { server, address } = await startPages(dbFile, tls)
   const bare = await startBareRoute()
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -251,7 +278,9 @@ async function main(): Promise<void> {
     ],
   })
   try {
-    console.log(`bench: service at ${address}, ${RUNS} loads of each page per condition`)
+    console.log(
+      `bench: pages at ${address}, service measured at ${measured.address}, ${RUNS} loads of each page per condition`,
+    )
     const session = await principalStorage(browser, address)
     console.log('pages, slow 4G and CPU 4×')
     const slow = await measurePages(browser, address, true, session)
@@ -265,8 +294,13 @@ async function main(): Promise<void> {
     const sizes = report(dist)
 
     const ref = slow.static.fcp
+    const protocols = [
+      ...new Set([slow, fast].flatMap((p) => Object.values(p).flatMap((f) => f.protocols))),
+    ].sort()
     const out = [
       `## npm run bench (${new Date().toISOString().slice(0, 10)}, Chromium at 375 × 812, medians)`,
+      '',
+      `Pages and their calls loaded over ${protocols.join(', ')}${tls ? ' (HTTPS, a self-signed certificate)' : ' (plain HTTP)'}.`,
       '',
       pageTable('Slow 4G (562.5 ms, 188 744 B/s down, 86 400 B/s up) and CPU 4×', slow, {
         'sign-in FCP ≤ 1.25× static': ratio(slow['sign-in'].fcp, ref),
