@@ -9,14 +9,29 @@ export const TOAST_MSG = '操作失败，请联系管理员'
 export const SIGN_IN_PATH = '/pages/login/phone'
 const json = (body: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(body) })
 
-/** Text where a number is, an object where a list is, text for a flag; the envelope's code stays 0. */
-function wrongTypes(value: unknown): unknown {
-  if (Array.isArray(value)) return { length: value.length, first: wrongTypes(value[0]) }
-  if (typeof value === 'number') return 'abc'
+/** Text where a number is (digits for an id, words for anything else), text for a flag; lists stay lists. */
+function wrongFields(value: unknown, key = ''): unknown {
+  if (Array.isArray(value)) return value.map((item) => wrongFields(item, key))
+  if (typeof value === 'number') return /^id$|Ids?$/.test(key) ? String(value) : 'abc'
   if (typeof value === 'boolean') return 'yes'
   if (value && typeof value === 'object')
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, wrongTypes(v)]))
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, wrongFields(v, k)]))
   return value
+}
+
+/** An object where a list is, at every depth; the rest as it was. */
+function listsAsObjects(value: unknown): unknown {
+  if (Array.isArray(value)) return { length: value.length, first: listsAsObjects(value[0]) }
+  if (value && typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, listsAsObjects(v)]))
+  return value
+}
+
+/** The service's real answer, its code kept at 0 and its `data` garbled. */
+async function garbled(route: Route, garble: (data: unknown) => unknown): Promise<void> {
+  const real = await route.fetch()
+  const body = (await real.json().catch(() => ({ code: 0, data: null }))) as { data?: unknown }
+  await route.fulfill(json({ ...body, code: 0, data: garble(body.data) }))
 }
 
 export type FaultKind =
@@ -27,6 +42,7 @@ export type FaultKind =
   | 'malformed JSON'
   | 'code 0 without data'
   | 'wrong field types'
+  | 'object for a list'
   | 'code 401'
   | 'code 400'
   | 'code 1002003010'
@@ -76,15 +92,8 @@ export const faults: Fault[] = [
       r.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0,"data":{"list":[' }),
   },
   { kind: 'code 0 without data', fails: false, respond: (r) => r.fulfill(json({ code: 0, msg: '' })) },
-  {
-    kind: 'wrong field types',
-    fails: false,
-    async respond(route) {
-      const real = await route.fetch()
-      const body = (await real.json().catch(() => ({ code: 0, data: null }))) as { data?: unknown }
-      await route.fulfill(json({ ...body, code: 0, data: wrongTypes(body.data) }))
-    },
-  },
+  { kind: 'wrong field types', fails: false, respond: (r) => garbled(r, (data) => wrongFields(data)) },
+  { kind: 'object for a list', fails: false, respond: (r) => garbled(r, listsAsObjects) },
   {
     kind: 'code 401',
     fails: true,
@@ -237,9 +246,9 @@ const forgetToasts = (page: Page): Promise<void> =>
   page.evaluate(() => (window as unknown as { __faultToasts?: Set<string> }).__faultToasts?.clear())
 const anyToast = (page: Page) => page.locator('.van-toast:not(.van-toast--loading), .toast-host')
 
-/** Waits for the loading indicator to go; answers a failure when it stays. */
+/** Waits for the loading indicator, and any spinner of a screen (an upload's), to go; a failure when one stays. */
 async function settle(page: Page): Promise<string | undefined> {
-  const loading = page.locator('.van-toast--loading').filter({ visible: true })
+  const loading = page.locator('.van-toast--loading, .van-loading').filter({ visible: true })
   const deadline = Date.now() + 5000
   while ((await loading.count()) > 0 && Date.now() < deadline) await page.waitForTimeout(100)
   if ((await loading.count()) > 0) return 'loading indicator still shown'
@@ -324,7 +333,7 @@ export async function runMatrix(
         await family.trigger(app)
         await expect.poll(() => hits, { timeout: 10_000 }).toBeGreaterThan(0)
         // The client gives up `clientTimeoutMs` after sending, about when the call reached the route.
-        await page.waitForTimeout(fault.kind === 'time-out' ? clientTimeoutMs + 500 : 400)
+        await page.waitForTimeout(fault.kind === 'time-out' ? clientTimeoutMs + 500 : 250)
         mark('waited')
         const stuck = await settle(page)
         if (stuck) fail(stuck)
@@ -338,6 +347,7 @@ export async function runMatrix(
             .toBe(true)
             .catch(() => undefined)
         const toasts = await toastsSeen(page)
+        mark(`toasts ${JSON.stringify(toasts)}`)
         const screen = (
           await page
             .locator('.entry-frame')
@@ -412,7 +422,9 @@ export async function runMatrix(
     await app.context.close()
   }
 
-  const queue = [...families]
+  // Forms, and families that start each cell afresh, take the longest: they go first, so the pool ends together.
+  const cost = (family: Family) => (family.values ? 0 : family.fresh ? 1 : 2)
+  const queue = [...families].sort((a, b) => cost(a) - cost(b))
   await Promise.all(
     Array.from({ length: Math.min(pool, queue.length) }, async () => {
       for (let family = queue.shift(); family; family = queue.shift()) await runFamily(family)

@@ -53,8 +53,12 @@ const hidden = (where: Locator) => where.waitFor({ state: 'hidden' })
 /** A list that failed to load, or got no list, shows its empty state. */
 const emptyState = (where: Locator, text = '暂无数据') =>
   where.getByText(text, { exact: true }).filter({ visible: true }).waitFor({ timeout: 2000 })
-/** Every fault: the save of these forms counts as failed unless its reply says it saved. */
-const always = () => true
+/** The save of these forms counts as failed unless `data` is true, which a list turned object leaves so. */
+const unlessSaved = (fault: Fault) => fault.kind !== 'object for a list'
+/** Garbled replies of a creation that went through: a retry would create it twice. */
+const unlessCreated = (fault: Fault) =>
+  fault.kind !== 'wrong field types' && fault.kind !== 'object for a list'
+const garbled = (fault: Fault) => fault.kind === 'wrong field types' || fault.kind === 'object for a list'
 const transportOnly = (fault: Fault) => fault.transport === true
 
 // Values that differ from cell to cell, so that a save shows it went through.
@@ -98,7 +102,11 @@ function moduleList(
     pattern,
     prepare: (app) => openCentre(app).then(() => undefined),
     trigger: (app) => reselect(app, name),
-    after: (app) => emptyState(centre(app.page)),
+    // Rows whose fields are text still show; anything else leaves the list empty.
+    after: (app, fault) =>
+      fault.kind === 'wrong field types'
+        ? centre(app.page).locator(row).first().waitFor({ timeout: 2000 })
+        : emptyState(centre(app.page)),
     async usable(app) {
       await reselect(app, name)
       await centre(app.page).locator(row).first().waitFor()
@@ -132,8 +140,11 @@ function detailsReload(
     pattern,
     prepare: open,
     trigger: (app) => app.page.reload().then(() => undefined),
-    after: (app, fault) =>
-      record && fault.kind === 'wrong field types' ? Promise.resolve() : emptyState(details(app.page), empty),
+    async after(app, fault) {
+      if (record && garbled(fault)) return
+      if (fault.kind === 'wrong field types') await ready(app)
+      else await emptyState(details(app.page), empty)
+    },
     async usable(app) {
       await app.page.reload()
       await ready(app)
@@ -202,20 +213,104 @@ function mobileOf(username: string): string {
     .get(username)!.mobile
 }
 
+/** Lets the number have a new code at once, without the minute the service makes it wait for the next. */
+function allowCode(phone: string): void {
+  harness.db.prepare('UPDATE sms_codes SET sent_at = 0 WHERE mobile = ?').run(phone)
+}
+
+/** The change-password screen, from the sign-in screen's link, with the account and its number entered. */
+async function openChangePassword(
+  app: AppPage,
+  account: string,
+): Promise<{ screen: Locator; phone: string }> {
+  const phone = mobileOf(account)
+  allowCode(phone)
+  await app.open()
+  await app.page.getByText('忘记密码', { exact: true }).tap()
+  const screen = frame(app.page, CHANGE_PASSWORD).filter({ visible: true })
+  await screen.getByPlaceholder('请填写账号').fill(account)
+  await screen.getByPlaceholder('请输入手机号').fill(phone)
+  return { screen, phone }
+}
+
+const countdown = (page: Page) => frame(page, CHANGE_PASSWORD).getByText(/秒后可重新获取/)
+
 const allFamilies: Family[] = [
+  {
+    name: 'sign-in',
+    account: '',
+    fresh: true,
+    pattern: '**/system/auth/login',
+    async prepare(app) {
+      await app.open()
+      await app.page.evaluate(() => localStorage.clear())
+      await app.open()
+      await app.page.getByPlaceholder('请填写账号').fill('zhuban01')
+      await app.page.getByPlaceholder('请输入密码').fill(harness.demoPassword)
+      await app.page.getByRole('button', { name: '登录', exact: true }).tap()
+      const notice = privacyNotice(app.page)
+      await notice.getByRole('button', { name: '确认' }).tap()
+      await hidden(notice)
+    },
+    trigger: (app) => app.page.getByRole('button', { name: '登录', exact: true }).tap(),
+    // A sign-in that went through brings the home screen; any other answer leaves the sign-in screen usable.
+    async usable(app) {
+      await app.page.waitForTimeout(600)
+      if ((await app.page.evaluate(() => localStorage.getItem('token'))) !== null)
+        await selectedTab(app.page, '首页').waitFor()
+      else await onSignIn(app.page)
+    },
+    values: async (app) => [
+      await app.page.getByPlaceholder('请填写账号').inputValue(),
+      await app.page.getByPlaceholder('请输入密码').inputValue(),
+    ],
+    saved: (app) => selectedTab(app.page, '首页').waitFor(),
+    shows: {
+      'time-out': { toast: '登录失败' },
+      'connection reset': { toast: '登录失败' },
+      'HTTP 500': { toast: '登录失败' },
+      'HTTP 503 HTML': { toast: '登录失败' },
+      'malformed JSON': { toast: '登录失败' },
+      'code 0 without data': { toast: '登录失败' },
+      'code 400': { toast: '请求错误' },
+    },
+  },
+  {
+    name: 'change password code',
+    // A number of its own: a new code replaces the one the family above is about to use.
+    account: '',
+    fresh: true,
+    pattern: '**/system/auth/send-sms-code',
+    prepare: (app) => openChangePassword(app, 'zhuban02').then(() => undefined),
+    trigger: (app) => button(frame(app.page, CHANGE_PASSWORD), '获取验证码').tap(),
+    // A failed request starts no countdown.
+    async after(app, fault) {
+      if (fault.fails) await button(frame(app.page, CHANGE_PASSWORD), '获取验证码').waitFor({ timeout: 2000 })
+    },
+    async usable(app) {
+      if (await countdown(app.page).isVisible()) return
+      allowCode(mobileOf('zhuban02'))
+      await button(frame(app.page, CHANGE_PASSWORD), '获取验证码').tap()
+      await countdown(app.page).waitFor()
+    },
+    // A failed request, or one refused without a message, reads "接口异常"; a refusal shows its message.
+    shows: {
+      ...Object.fromEntries(
+        faults
+          .filter((f) => f.transport || f.kind === 'malformed JSON')
+          .map((f) => [f.kind, { toast: '接口异常' }]),
+      ),
+      'code 401': { toast: '接口异常' },
+      'code 400': { toast: '请求错误' },
+      'code 0 without data': 'silence',
+    },
+  },
   {
     name: 'change password',
     account: '',
     pattern: '**/system/auth/update-password',
     async prepare(app) {
-      // Each cell gets a code of its own, without the minute the service makes a number wait for the next.
-      harness.db.prepare('UPDATE sms_codes SET sent_at = 0').run()
-      const phone = mobileOf('baoyu01')
-      await app.open()
-      await app.page.getByText('忘记密码', { exact: true }).tap()
-      const screen = frame(app.page, CHANGE_PASSWORD).filter({ visible: true })
-      await screen.getByPlaceholder('请填写账号').fill('baoyu01')
-      await screen.getByPlaceholder('请输入手机号').fill(phone)
+      const { screen, phone } = await openChangePassword(app, 'baoyu01')
       await button(screen, '获取验证码').tap()
       await screen.getByText(/秒后可重新获取/).waitFor()
       const { code } = harness.db
@@ -231,31 +326,57 @@ const allFamilies: Family[] = [
     usable: (app) => frame(app.page, CHANGE_PASSWORD).getByPlaceholder('请输入手机号').waitFor(),
     values: (app) => formValues(frame(app.page, CHANGE_PASSWORD)),
     saved: (app) => toastSays(app.page, '修改成功'),
-    shows: { 'code 0 without data': { toast: '修改成功' }, 'wrong field types': { toast: '修改成功' } },
+    shows: {
+      'code 0 without data': { toast: '修改成功' },
+      'wrong field types': { toast: '修改成功' },
+      'object for a list': { toast: '修改成功' },
+    },
   },
   {
-    name: 'child record edit',
+    name: 'home sections',
     account: 'zhuban01',
-    pattern: '**/student/archive/update',
+    pattern: '**/teacher/home/get-home-*',
     async prepare(app) {
-      const form = await openChild(app)
-      await form
-        .locator('.van-field')
-        .filter({ hasText: '身高' })
-        .locator('input')
-        .fill(String(100 + next()))
-      await choosePicture(app, form.getByRole('button', { name: '上传照片' }), next() % 250)
-      await toastSays(app.page, '上传成功')
+      await app.open()
+      await selectedTab(app.page, '首页').waitFor()
     },
-    trigger: (app) => button(popup(app.page), '确认').tap(),
+    trigger: (app) => app.page.reload().then(() => undefined),
     async usable(app) {
-      await button(popup(app.page), '取消').tap()
-      await rows(details(app.page)).first().waitFor()
+      await app.page.reload()
+      await selectedTab(app.page, '首页').waitFor()
+      await tab(app.page, '功能').tap()
+      await selectedTab(app.page, '功能').waitFor()
+      await tab(app.page, '首页').tap()
+      await selectedTab(app.page, '首页').waitFor()
     },
-    values: (app) => formValues(popup(app.page)),
-    saved: (app) => hidden(app.page.locator('.popup-frame').filter({ hasText: '编辑档案' })),
-    keeps: always,
   },
+  {
+    name: 'album list',
+    account: 'zhuban01',
+    client: 'http',
+    pattern: '**/teacher/class-pic-folder/page**',
+    prepare: (app) => openCentre(app).then(() => undefined),
+    trigger: (app) => app.page.reload().then(() => undefined),
+    after: (app, fault) =>
+      fault.kind === 'wrong field types'
+        ? centre(app.page).locator('.card').first().waitFor({ timeout: 2000 })
+        : emptyState(centre(app.page)),
+    async usable(app) {
+      await app.page.reload()
+      await centre(app.page).locator('.card').first().waitFor()
+    },
+  },
+  detailsReload(
+    'album details',
+    'http',
+    '**/teacher/photo/page**',
+    async (app) => {
+      const where = await openCentre(app)
+      await button(where.locator('.card').first(), '详情').tap()
+      await details(app.page).filter({ visible: true }).waitFor()
+    },
+    (app) => button(details(app.page), '选择').waitFor(),
+  ),
   {
     name: 'album create',
     account: 'zhuban01',
@@ -278,8 +399,150 @@ const allFamilies: Family[] = [
     },
     values: (app) => formValues(popup(app.page)),
     saved: (app) => hidden(app.page.locator('.popup-frame').filter({ hasText: '新增相册' })),
-    shows: { 'code 0 without data': { toast: '添加成功' }, 'wrong field types': { toast: '添加成功' } },
+    shows: {
+      'code 0 without data': { toast: '添加成功' },
+      'wrong field types': { toast: '添加成功' },
+      'object for a list': { toast: '添加成功' },
+    },
   },
+  {
+    name: 'album photo upload',
+    account: 'zhuban01',
+    client: 'http',
+    pattern: '**/teacher/photo/createBatch',
+    async prepare(app) {
+      const where = await openCentre(app)
+      await button(where.locator('.card').first(), '详情').tap()
+      const screen = details(app.page).filter({ visible: true })
+      await button(screen, '选择').tap()
+    },
+    trigger: (app) => choosePicture(app, button(details(app.page), '添加'), next() % 250),
+    async usable(app) {
+      await choosePicture(app, button(details(app.page), '添加'), next() % 250)
+      await toastSays(app.page, '上传成功')
+    },
+    shows: {
+      'wrong field types': { toast: '上传成功' },
+      'object for a list': { toast: '上传成功' },
+      'code 0 without data': 'silence',
+    },
+  },
+  {
+    name: 'album batch delete',
+    // The other school: the deletions that go through must not take what the other families work on.
+    account: 'yuanzhang2',
+    client: 'http',
+    fresh: true,
+    pattern: '**/teacher/class-pic-folder/delete',
+    async prepare(app) {
+      const where = await openCentre(app)
+      await button(where, '选择').tap()
+      await where
+        .locator('.card')
+        .last()
+        .tap({ position: { x: 20, y: 12 } })
+      await button(where, '删除').tap()
+      await popup(app.page).getByText('删除后数据不可恢复！').waitFor()
+    },
+    trigger: (app) => button(popup(app.page), '确认').tap(),
+    // Not deleted: the pop-up stays for "取消".
+    async after(app, fault) {
+      if (fault.fails || fault.kind === 'code 0 without data')
+        await popup(app.page).getByText('删除后数据不可恢复！').waitFor({ timeout: 1000 })
+    },
+    async usable(app) {
+      // A deletion that went through closes the pop-up by itself.
+      const open = app.page.locator('.popup-frame').filter({ hasText: '删除后数据不可恢复！' })
+      await app.page.waitForTimeout(1200)
+      if (await open.isVisible()) await button(open, '取消').tap()
+      await hidden(open)
+      await centre(app.page).locator('.card').first().waitFor()
+    },
+    shows: {
+      'wrong field types': { toast: '删除成功' },
+      'object for a list': { toast: '删除成功' },
+      'code 0 without data': 'silence',
+    },
+  },
+  moduleList('video list', '录像管理', 'request', '**/video/record/page'),
+  {
+    name: 'video edit',
+    account: 'zhuban01',
+    pattern: '**/video/record/update',
+    async prepare(app) {
+      const where = await openModule(app, '录像管理')
+      await button(rows(where).first(), '编辑').tap()
+      await popup(app.page).getByText('编辑', { exact: true }).waitFor()
+      await popup(app.page).getByPlaceholder('请输入').fill(`故障录像${next()}`)
+    },
+    trigger: (app) => button(popup(app.page), '确认').tap(),
+    usable: (app) => rows(centre(app.page)).first().waitFor(),
+    values: (app) => formValues(popup(app.page)),
+    saved: (app) => hidden(popup(app.page)),
+    keeps: unlessSaved,
+  },
+  {
+    name: 'video batch delete',
+    account: 'yuanzhang2',
+    fresh: true,
+    pattern: '**/video/record/delete-batch',
+    async prepare(app) {
+      const where = await openModule(app, '录像管理')
+      await button(where, '选择').tap()
+      await rows(where).first().getByRole('checkbox').tap()
+    },
+    trigger: (app) => button(centre(app.page), '删除').tap(),
+    // Not deleted: the list and its marks stay as they were.
+    async after(app, fault) {
+      if (fault.fails)
+        expect(await rows(centre(app.page)).first().getByRole('checkbox').getAttribute('aria-checked')).toBe(
+          'true',
+        )
+    },
+    usable: (app) => rows(centre(app.page)).first().waitFor(),
+    shows: {
+      'wrong field types': { toast: '删除成功!' },
+      'object for a list': { toast: '删除成功!' },
+      'code 0 without data': { toast: '删除成功!' },
+    },
+  },
+  moduleList('attendance list', '考勤管理', 'request', '**/teacher/attendance-record/page**'),
+  detailsReload(
+    'attendance details',
+    'request',
+    '**/teacher/attendance-details/page**',
+    (app) => openDetails(app, '考勤管理').then(() => undefined),
+    (app) => rows(details(app.page)).first().waitFor(),
+  ),
+  {
+    name: 'attendance edit',
+    account: 'zhuban01',
+    pattern: '**/teacher/attendance-details/update',
+    async prepare(app) {
+      const screen = await openDetails(app, '考勤管理')
+      await button(rows(screen).first(), '编辑').tap()
+      await popup(app.page).getByText('编辑', { exact: true }).waitFor()
+      const n = next()
+      await pick(app.page, '状态', n % 2 ? '病假' : '事假')
+      await popup(app.page).getByPlaceholder('请输入').fill(`故障备注${n}`)
+    },
+    trigger: (app) => button(popup(app.page), '确认').tap(),
+    usable: (app) => rows(details(app.page)).first().waitFor(),
+    values: (app) => formValues(popup(app.page)),
+    saved: (app) => hidden(popup(app.page)),
+    keeps: unlessSaved,
+  },
+  moduleList('meal plans list', '膳食管理', 'http', '**/teacher/meals/page**', '.dietary .card'),
+  detailsReload(
+    'meal plan details',
+    'http',
+    '**/teacher/meals/get**',
+    (app) => openDetails(app, '膳食管理', '.dietary .card').then(() => undefined),
+    (app) => details(app.page).getByText('生效状态').waitFor(),
+    '暂无数据~',
+    true,
+  ),
+  moduleList('archives list', '安全监护', 'request', '**/teacher/archive/page**'),
   {
     name: 'archive create',
     account: 'zhuban01',
@@ -303,94 +566,110 @@ const allFamilies: Family[] = [
     values: (app) => formValues(popup(app.page)),
     saved: (app) => hidden(app.page.locator('.popup-frame').filter({ hasText: '新增档案' })),
     // Garbled as it is, that reply came from a creation that went through: a retry would be a duplicate.
-    keeps: (fault) => fault.kind !== 'wrong field types',
+    keeps: unlessCreated,
     // The module shows the message of a refused creation.
     shows: { 'code 400': { toast: '请求错误' } },
   },
+  detailsReload(
+    'child records list',
+    'request',
+    '**/student/archive/page**',
+    (app) => openChildren(app).then(() => undefined),
+    (app) => rows(details(app.page)).first().waitFor(),
+  ),
   {
-    name: 'video edit',
+    name: 'child record load',
     account: 'zhuban01',
-    pattern: '**/video/record/update',
-    async prepare(app) {
-      const where = await openModule(app, '录像管理')
-      await button(rows(where).first(), '编辑').tap()
-      await popup(app.page).getByText('编辑', { exact: true }).waitFor()
-      await popup(app.page).getByPlaceholder('请输入').fill(`故障录像${next()}`)
+    pattern: '**/student/archive/get**',
+    prepare: (app) => openChildren(app).then(() => undefined),
+    trigger: (app) => button(rows(details(app.page)).first(), '编辑').tap(),
+    // The pop-up stays open with its title and the form as it was: empty.
+    async after(app, fault) {
+      const form = popup(app.page)
+      await form.getByText('编辑档案').waitFor()
+      if (fault.fails || fault.kind === 'code 0 without data')
+        expect(await form.getByPlaceholder('请输入').first().inputValue()).toBe('')
     },
-    trigger: (app) => button(popup(app.page), '确认').tap(),
-    usable: (app) => rows(centre(app.page)).first().waitFor(),
-    values: (app) => formValues(popup(app.page)),
-    saved: (app) => hidden(popup(app.page)),
-    keeps: always,
+    async usable(app) {
+      const form = popup(app.page)
+      await form.getByText('编辑档案').waitFor()
+      await button(form, '取消').tap()
+      await hidden(form)
+      await button(rows(details(app.page)).first(), '编辑').tap()
+      await expect.poll(() => form.getByPlaceholder('请输入').first().inputValue()).not.toBe('')
+      await button(form, '取消').tap()
+      await hidden(form)
+    },
   },
   {
-    name: 'attendance edit',
+    name: 'child record edit',
     account: 'zhuban01',
-    pattern: '**/teacher/attendance-details/update',
+    pattern: '**/student/archive/update',
     async prepare(app) {
-      const screen = await openDetails(app, '考勤管理')
-      await button(rows(screen).first(), '编辑').tap()
-      await popup(app.page).getByText('编辑', { exact: true }).waitFor()
-      const n = next()
-      await pick(app.page, '状态', n % 2 ? '病假' : '事假')
-      await popup(app.page).getByPlaceholder('请输入').fill(`故障备注${n}`)
+      const form = await openChild(app)
+      // The picture first: its toast has gone the sooner.
+      await choosePicture(app, form.getByRole('button', { name: '上传照片' }), next() % 250)
+      await toastSays(app.page, '上传成功')
+      await form
+        .locator('.van-field')
+        .filter({ hasText: '身高' })
+        .locator('input')
+        .fill(String(100 + next()))
+    },
+    trigger: (app) => button(popup(app.page), '确认').tap(),
+    async usable(app) {
+      // A save that went through has closed the pop-up.
+      if (await popup(app.page).isVisible()) await button(popup(app.page), '取消').tap()
+      await rows(details(app.page)).first().waitFor()
+    },
+    values: (app) => formValues(popup(app.page)),
+    saved: (app) => hidden(app.page.locator('.popup-frame').filter({ hasText: '编辑档案' })),
+    keeps: unlessSaved,
+  },
+  {
+    name: 'child record create',
+    account: 'zhuban01',
+    pattern: '**/student/archive/create',
+    async prepare(app) {
+      const screen = await openChildren(app)
+      await button(screen, '选择').tap()
+      await button(screen, '添加').tap()
+      const form = popup(app.page)
+      await form.getByText('添加档案').waitFor()
+      await choosePicture(app, form.getByRole('button', { name: '上传照片' }), next() % 250)
+      await toastSays(app.page, '上传成功')
+      await form
+        .locator('.van-field')
+        .filter({ hasText: '孩子姓名' })
+        .locator('input')
+        .fill(`故障宝宝${next()}`)
+      await pick(app.page, '性别', '女')
+      await pick(app.page, '年龄')
+      await form.locator('.van-field').filter({ hasText: '体重' }).locator('input').fill('18.5')
     },
     trigger: (app) => button(popup(app.page), '确认').tap(),
     usable: (app) => rows(details(app.page)).first().waitFor(),
     values: (app) => formValues(popup(app.page)),
-    saved: (app) => hidden(popup(app.page)),
-    keeps: always,
+    saved: (app) => hidden(app.page.locator('.popup-frame').filter({ hasText: '添加档案' })),
+    // Garbled as it is, that reply came from a creation that went through: a retry would add the child twice.
+    keeps: unlessCreated,
   },
   {
-    name: 'feedback',
+    name: 'child photo upload',
     account: 'zhuban01',
-    pattern: '**/tovimo/opinion-feedback/create',
-    async prepare(app) {
-      const suggest = await openSuggest(app)
-      await suggest.locator('textarea').fill('故障测试的意见')
-      await choosePicture(app, uploadOpener(app), 200)
-      await app.page.getByRole('alert').filter({ hasText: '上传成功' }).waitFor()
+    client: 'http',
+    pattern: '**/teacher/archive/teacher-upload',
+    prepare: (app) => openChild(app).then(() => undefined),
+    trigger: (app) =>
+      choosePicture(app, popup(app.page).getByRole('button', { name: '上传照片' }), next() % 250),
+    async usable(app) {
+      await choosePicture(app, popup(app.page).getByRole('button', { name: '上传照片' }), next() % 250)
+      await toastSays(app.page, '上传成功')
     },
-    trigger: (app) => button(suggestOf(app), '确认').tap(),
-    usable: (app) => suggestOf(app).locator('textarea').waitFor(),
-    values: async (app) => [
-      await suggestOf(app).locator('textarea').inputValue(),
-      String(await previews(app).count()),
-    ],
-    saved: (app) => app.page.getByRole('dialog', { name: '反馈成功' }).waitFor(),
-    shows: { 'code 401': { toast: '提交失败!' } },
-  },
-  {
-    name: 'sign-in',
-    account: '',
-    fresh: true,
-    pattern: '**/system/auth/login',
-    async prepare(app) {
-      await app.open()
-      await app.page.evaluate(() => localStorage.clear())
-      await app.open()
-      await app.page.getByPlaceholder('请填写账号').fill('zhuban01')
-      await app.page.getByPlaceholder('请输入密码').fill(harness.demoPassword)
-      await app.page.getByRole('button', { name: '登录', exact: true }).tap()
-      const notice = privacyNotice(app.page)
-      await notice.getByRole('button', { name: '确认' }).tap()
-      await hidden(notice)
-    },
-    trigger: (app) => app.page.getByRole('button', { name: '登录', exact: true }).tap(),
-    usable: (app) => onSignIn(app.page),
-    values: async (app) => [
-      await app.page.getByPlaceholder('请填写账号').inputValue(),
-      await app.page.getByPlaceholder('请输入密码').inputValue(),
-    ],
-    saved: (app) => selectedTab(app.page, '首页').waitFor(),
     shows: {
-      'time-out': { toast: '登录失败' },
-      'connection reset': { toast: '登录失败' },
-      'HTTP 500': { toast: '登录失败' },
-      'HTTP 503 HTML': { toast: '登录失败' },
-      'malformed JSON': { toast: '登录失败' },
-      'code 0 without data': { toast: '登录失败' },
-      'code 400': { toast: '请求错误' },
+      'wrong field types': { toast: '上传成功' },
+      'object for a list': { toast: '上传成功' },
+      'code 0 without data': 'silence',
     },
   },
   {
@@ -410,6 +689,40 @@ const allFamilies: Family[] = [
     shows: Object.fromEntries(
       faults.filter((f) => f.fails && f.kind !== 'code 401').map((f) => [f.kind, { toast: '服务器异常' }]),
     ),
+  },
+  {
+    name: 'greeting batch delete',
+    account: 'zhuban01',
+    pattern: '**/teacher/greeting/deleteBatch**',
+    async prepare(app) {
+      const list = await openGreetings(app)
+      await button(centre(app.page), '批量操作').tap()
+      await list.first().locator('.van-checkbox').tap()
+    },
+    trigger: (app) => button(centre(app.page), '删除').tap(),
+    async usable(app) {
+      await centre(app.page).locator('.salutation .row').first().waitFor()
+      await button(centre(app.page), '删除').waitFor()
+    },
+  },
+  {
+    name: 'profile load',
+    account: 'zhuban01',
+    client: 'http',
+    pattern: '**/teacher/personinfo/get**',
+    prepare: (app) => visit(app, PERSONAL).then(() => undefined),
+    trigger: (app) => app.page.reload().then(() => undefined),
+    // No profile: no name and "-" as the entry date.
+    async after(app, fault) {
+      if (garbled(fault)) return
+      const entry = personal(app.page).locator('.van-cell').filter({ hasText: '入职日期' })
+      await entry.locator('.van-cell__value').getByText('-', { exact: true }).waitFor({ timeout: 2000 })
+      expect(await personal(app.page).locator('.head .name').innerText()).toBe('')
+    },
+    async usable(app) {
+      await app.page.reload()
+      await expect.poll(() => personal(app.page).locator('.head .name').innerText()).not.toBe('')
+    },
   },
   {
     name: 'profile save',
@@ -439,95 +752,6 @@ const allFamilies: Family[] = [
     keeps: transportOnly,
   },
   {
-    name: 'child photo upload',
-    account: 'zhuban01',
-    client: 'http',
-    pattern: '**/teacher/archive/teacher-upload',
-    prepare: (app) => openChild(app).then(() => undefined),
-    trigger: (app) =>
-      choosePicture(app, popup(app.page).getByRole('button', { name: '上传照片' }), next() % 250),
-    async usable(app) {
-      await choosePicture(app, popup(app.page).getByRole('button', { name: '上传照片' }), next() % 250)
-      await toastSays(app.page, '上传成功')
-    },
-    shows: { 'wrong field types': { toast: '上传成功' }, 'code 0 without data': 'silence' },
-  },
-  {
-    name: 'album photo upload',
-    account: 'zhuban01',
-    client: 'http',
-    pattern: '**/teacher/photo/createBatch',
-    async prepare(app) {
-      const where = await openCentre(app)
-      await button(where.locator('.card').first(), '详情').tap()
-      const screen = details(app.page).filter({ visible: true })
-      await button(screen, '选择').tap()
-    },
-    trigger: (app) => choosePicture(app, button(details(app.page), '添加'), next() % 250),
-    async usable(app) {
-      await choosePicture(app, button(details(app.page), '添加'), next() % 250)
-      await toastSays(app.page, '上传成功')
-    },
-    shows: { 'wrong field types': { toast: '上传成功' }, 'code 0 without data': 'silence' },
-  },
-  {
-    name: 'album batch delete',
-    // The other school: the deletions that go through must not take what the other families work on.
-    account: 'yuanzhang2',
-    client: 'http',
-    fresh: true,
-    pattern: '**/teacher/class-pic-folder/delete',
-    async prepare(app) {
-      const where = await openCentre(app)
-      await button(where, '选择').tap()
-      await where
-        .locator('.card')
-        .last()
-        .tap({ position: { x: 20, y: 12 } })
-      await button(where, '删除').tap()
-      await popup(app.page).getByText('删除后数据不可恢复！').waitFor()
-    },
-    trigger: (app) => button(popup(app.page), '确认').tap(),
-    async usable(app) {
-      // A deletion that went through closes the pop-up by itself.
-      const open = app.page.locator('.popup-frame').filter({ hasText: '删除后数据不可恢复！' })
-      await app.page.waitForTimeout(1200)
-      if (await open.isVisible()) await button(open, '取消').tap()
-      await hidden(open)
-      await centre(app.page).locator('.card').first().waitFor()
-    },
-    shows: { 'wrong field types': { toast: '删除成功' }, 'code 0 without data': 'silence' },
-  },
-  {
-    name: 'video batch delete',
-    account: 'yuanzhang2',
-    fresh: true,
-    pattern: '**/video/record/delete-batch',
-    async prepare(app) {
-      const where = await openModule(app, '录像管理')
-      await button(where, '选择').tap()
-      await rows(where).first().getByRole('checkbox').tap()
-    },
-    trigger: (app) => button(centre(app.page), '删除').tap(),
-    usable: (app) => rows(centre(app.page)).first().waitFor(),
-    shows: { 'wrong field types': { toast: '删除成功!' }, 'code 0 without data': { toast: '删除成功!' } },
-  },
-  {
-    name: 'greeting batch delete',
-    account: 'zhuban01',
-    pattern: '**/teacher/greeting/deleteBatch**',
-    async prepare(app) {
-      const list = await openGreetings(app)
-      await button(centre(app.page), '批量操作').tap()
-      await list.first().locator('.van-checkbox').tap()
-    },
-    trigger: (app) => button(centre(app.page), '删除').tap(),
-    async usable(app) {
-      await centre(app.page).locator('.salutation .row').first().waitFor()
-      await button(centre(app.page), '删除').waitFor()
-    },
-  },
-  {
     name: 'feedback picture upload',
     account: 'zhuban01',
     client: 'own',
@@ -535,6 +759,10 @@ const allFamilies: Family[] = [
     pattern: '**/tovimo/common-file/upload',
     prepare: (app) => openSuggest(app).then(() => undefined),
     trigger: (app) => choosePicture(app, uploadOpener(app), 90),
+    // A failed exchange marks the picture instead, and it stays in the list.
+    async after(app, fault) {
+      if (fault.transport) await previews(app).getByText('上传失败').waitFor({ timeout: 2000 })
+    },
     async usable(app) {
       const before = await previews(app).count()
       await choosePicture(app, uploadOpener(app), 150)
@@ -551,116 +779,23 @@ const allFamilies: Family[] = [
     },
   },
   {
-    name: 'child record load',
+    name: 'feedback',
     account: 'zhuban01',
-    pattern: '**/student/archive/get**',
-    prepare: (app) => openChildren(app).then(() => undefined),
-    trigger: (app) => button(rows(details(app.page)).first(), '编辑').tap(),
-    // The pop-up stays open with its title and the form as it was: empty.
-    async after(app, fault) {
-      const form = popup(app.page)
-      await form.getByText('编辑档案').waitFor()
-      if (fault.fails || fault.kind === 'code 0 without data')
-        expect(await form.getByPlaceholder('请输入').first().inputValue()).toBe('')
-    },
-    async usable(app) {
-      const form = popup(app.page)
-      await form.getByText('编辑档案').waitFor()
-      await button(form, '取消').tap()
-      await hidden(form)
-      await button(rows(details(app.page)).first(), '编辑').tap()
-      await expect.poll(() => form.getByPlaceholder('请输入').first().inputValue()).not.toBe('')
-      await button(form, '取消').tap()
-      await hidden(form)
-    },
-  },
-  {
-    name: 'home sections',
-    account: 'zhuban01',
-    pattern: '**/teacher/home/get-home-*',
+    pattern: '**/tovimo/opinion-feedback/create',
     async prepare(app) {
-      await app.open()
-      await selectedTab(app.page, '首页').waitFor()
+      const suggest = await openSuggest(app)
+      await suggest.locator('textarea').fill('故障测试的意见')
+      await choosePicture(app, uploadOpener(app), 200)
+      await app.page.getByRole('alert').filter({ hasText: '上传成功' }).waitFor()
     },
-    trigger: (app) => app.page.reload().then(() => undefined),
-    async usable(app) {
-      await app.page.reload()
-      await selectedTab(app.page, '首页').waitFor()
-      await tab(app.page, '功能').tap()
-      await selectedTab(app.page, '功能').waitFor()
-      await tab(app.page, '首页').tap()
-      await selectedTab(app.page, '首页').waitFor()
-    },
-  },
-  {
-    name: 'album list',
-    account: 'zhuban01',
-    client: 'http',
-    pattern: '**/teacher/class-pic-folder/page**',
-    prepare: (app) => openCentre(app).then(() => undefined),
-    trigger: (app) => app.page.reload().then(() => undefined),
-    after: (app) => emptyState(centre(app.page)),
-    async usable(app) {
-      await app.page.reload()
-      await centre(app.page).locator('.card').first().waitFor()
-    },
-  },
-  detailsReload(
-    'album details',
-    'http',
-    '**/teacher/photo/page**',
-    async (app) => {
-      const where = await openCentre(app)
-      await button(where.locator('.card').first(), '详情').tap()
-      await details(app.page).filter({ visible: true }).waitFor()
-    },
-    (app) => button(details(app.page), '选择').waitFor(),
-  ),
-  moduleList('video list', '录像管理', 'request', '**/video/record/page'),
-  moduleList('attendance list', '考勤管理', 'request', '**/teacher/attendance-record/page**'),
-  detailsReload(
-    'attendance details',
-    'request',
-    '**/teacher/attendance-details/page**',
-    (app) => openDetails(app, '考勤管理').then(() => undefined),
-    (app) => rows(details(app.page)).first().waitFor(),
-  ),
-  moduleList('meal plans list', '膳食管理', 'http', '**/teacher/meals/page**', '.dietary .card'),
-  detailsReload(
-    'meal plan details',
-    'http',
-    '**/teacher/meals/get**',
-    (app) => openDetails(app, '膳食管理', '.dietary .card').then(() => undefined),
-    (app) => details(app.page).getByText('生效状态').waitFor(),
-    '暂无数据~',
-    true,
-  ),
-  moduleList('archives list', '安全监护', 'request', '**/teacher/archive/page**'),
-  detailsReload(
-    'child records list',
-    'request',
-    '**/student/archive/page**',
-    (app) => openChildren(app).then(() => undefined),
-    (app) => rows(details(app.page)).first().waitFor(),
-  ),
-  {
-    name: 'profile load',
-    account: 'zhuban01',
-    client: 'http',
-    pattern: '**/teacher/personinfo/get**',
-    prepare: (app) => visit(app, PERSONAL).then(() => undefined),
-    trigger: (app) => app.page.reload().then(() => undefined),
-    // No profile: no name and "-" as the entry date.
-    async after(app, fault) {
-      if (fault.kind === 'wrong field types') return
-      const entry = personal(app.page).locator('.van-cell').filter({ hasText: '入职日期' })
-      await entry.locator('.van-cell__value').getByText('-', { exact: true }).waitFor({ timeout: 2000 })
-      expect(await personal(app.page).locator('.head .name').innerText()).toBe('')
-    },
-    async usable(app) {
-      await app.page.reload()
-      await expect.poll(() => personal(app.page).locator('.head .name').innerText()).not.toBe('')
-    },
+    trigger: (app) => button(suggestOf(app), '确认').tap(),
+    usable: (app) => suggestOf(app).locator('textarea').waitFor(),
+    values: async (app) => [
+      await suggestOf(app).locator('textarea').inputValue(),
+      String(await previews(app).count()),
+    ],
+    saved: (app) => app.page.getByRole('dialog', { name: '反馈成功' }).waitFor(),
+    shows: { 'code 401': { toast: '提交失败!' } },
   },
 ]
 
