@@ -114,7 +114,7 @@ function moduleList(
   }
 }
 
-/** The details screen of a module's first row, reloaded. */
+/** The details screen of a module's first row. */
 async function openDetails(app: AppPage, name: string, row = 'article.row'): Promise<Locator> {
   const where = await openModule(app, name, row)
   await button(where.locator(row).first(), '详情').tap()
@@ -123,6 +123,7 @@ async function openDetails(app: AppPage, name: string, row = 'article.row'): Pro
   return screen
 }
 
+/** A details screen's own list or record, asked for again by a reload. */
 function detailsReload(
   name: string,
   client: 'request' | 'http',
@@ -790,10 +791,7 @@ const allFamilies: Family[] = [
     },
     trigger: (app) => button(suggestOf(app), '确认').tap(),
     usable: (app) => suggestOf(app).locator('textarea').waitFor(),
-    values: async (app) => [
-      await suggestOf(app).locator('textarea').inputValue(),
-      String(await previews(app).count()),
-    ],
+    values: (app) => formValues(suggestOf(app)),
     saved: (app) => app.page.getByRole('dialog', { name: '反馈成功' }).waitFor(),
     shows: { 'code 401': { toast: '提交失败!' } },
   },
