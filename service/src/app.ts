@@ -4,6 +4,8 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
+  type FastifyLogFn,
   type FastifyHttp2SecureOptions,
   type FastifyInstance,
   type FastifyReply,
@@ -106,6 +108,32 @@ class RequestLines extends LogController {
   }
 }
 
+const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const
+
+/**
+ * A request's logger, made when its first line is written. A pino child runs its bindings (the request id)
+ * through every redaction path, which costs more than some whole requests, and most requests write nothing.
+ */
+const lazyChildLogger: NonNullable<FastifyServerOptions['childLoggerFactory']> = (
+  parent,
+  bindings,
+  options,
+) => {
+  // A route with a level of its own gets its child at once.
+  if (options.level !== undefined) return parent.child(bindings, options)
+  let child: FastifyBaseLogger | undefined
+  const made = () => (child ??= parent.child(bindings, options))
+  const enabled = (level: (typeof LEVELS)[number]) =>
+    (parent as unknown as { isLevelEnabled(level: string): boolean }).isLevelEnabled(level)
+  const lazy = Object.create(parent) as FastifyBaseLogger
+  for (const level of LEVELS)
+    lazy[level] = ((...args: Parameters<FastifyLogFn>) => {
+      if (enabled(level)) made()[level](...args)
+    }) as FastifyLogFn
+  lazy.child = (more, moreOptions) => made().child(more, moreOptions)
+  return lazy
+}
+
 const defaultBannersDir = fileURLToPath(new URL('../assets/banners/', import.meta.url))
 const defaultSamplePhotosDir = fileURLToPath(new URL('../assets/photos/', import.meta.url))
 const defaultVideosDir = fileURLToPath(new URL('../assets/videos/', import.meta.url))
@@ -164,9 +192,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = options.now ?? Date.now
   const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST
   const tls = options.tls ?? tlsFromEnv()
+  const logger = loggerOptions(options.logger)
   const common: FastifyServerOptions = {
-    logger: loggerOptions(options.logger),
+    logger,
     logController: new RequestLines(),
+    ...(logger ? { childLoggerFactory: lazyChildLogger } : {}),
     trustProxy: options.trustProxy ?? parseTrustProxy(process.env.TRUST_PROXY),
   }
   // Over TLS, HTTP/2: the home screen's first showing sends some twenty calls at once, which HTTP/1.1's

@@ -42,3 +42,37 @@ it('never writes a token or a password to the log', async () => {
     expect(text).not.toContain(secret)
   }
 })
+
+it("marks a request's lines with its id, and writes none for it at the info level unless something is refused", async () => {
+  const lines: string[] = []
+  const stream = { write: (line: string) => lines.push(line) }
+  const parsed = () => lines.map((l) => JSON.parse(l) as { reqId?: string; msg: string; level: number })
+
+  app = await makeServer({ logger: { level: 'debug', stream } })
+  await call(app, { url: '/app-api/system/tenant/get-id-by-username?name=zhuban01' })
+  await call(app, {
+    method: 'POST',
+    url: '/app-api/system/auth/login',
+    payload: '{',
+    headers: { 'content-type': 'application/json' },
+  })
+  const [first, second] = [
+    parsed().filter((l) => l.reqId === 'req-1'),
+    parsed().filter((l) => l.reqId === 'req-2'),
+  ]
+  expect(first.map((l) => l.msg)).toEqual(['incoming request', 'request completed'])
+  expect(second.map((l) => l.msg)).toEqual(['incoming request', 'refused request', 'request completed'])
+  await app.close()
+
+  lines.length = 0
+  app = await makeServer({ logger: { level: 'info', stream } })
+  await call(app, { url: '/app-api/system/tenant/get-id-by-username?name=zhuban01' })
+  expect(parsed()).toEqual([])
+  await call(app, {
+    method: 'POST',
+    url: '/app-api/system/auth/login',
+    payload: '{',
+    headers: { 'content-type': 'application/json' },
+  })
+  expect(parsed().map((l) => [l.msg, l.reqId])).toEqual([['refused request', 'req-2']])
+})
