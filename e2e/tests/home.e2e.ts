@@ -103,6 +103,31 @@ describe('home screen', () => {
     expect(signedIn).toContain(client)
   })
 
+  test("Chart.js's warm-up runs through every step in the browser without a failure", async () => {
+    // the app gives a failing warm-up up in silence: this is where a Chart.js upgrade would show
+    const manifest = JSON.parse(readFileSync(join(appDir, '.vite/manifest.json'), 'utf8')) as Record<
+      string,
+      { file: string }
+    >
+    await app.open()
+    await app.page.getByPlaceholder('请填写账号').waitFor()
+    // as a text: the test runner would rewrite an import() written here as code
+    const failures = (await app.page.evaluate(`(async () => {
+      const { steps, stop } = (await import('/${manifest['src/wendle/ui/chart/engine.ts']!.file}')).warmUp()
+      const failed = []
+      for (const [i, step] of steps.entries()) {
+        try {
+          step()
+        } catch (error) {
+          failed.push('step ' + i + ': ' + String(error))
+        }
+      }
+      stop()
+      return failed
+    })()`)) as string[]
+    expect(failures).toEqual([])
+  })
+
   test('a principal sees the class dashboard first, then the principal one with charts and the photo warning', async () => {
     const requests = homeRequests(app.page)
     // hold the signed-in role replies back so that the first state can be seen (the signed-out one leads to sign-in)

@@ -19,24 +19,38 @@ import ChartDataLabels from 'chartjs-plugin-datalabels'
 import { chartConfig } from './config'
 import { haloPlugin, legendLayoutPlugin, touchBandPlugin } from './plugins'
 import type { ChartSettings, ChartValues } from './types'
+import { chartWarmUp } from './warmup'
 
-Chart.register(
-  BarController,
-  BarElement,
-  PieController,
-  ArcElement,
-  LineController,
-  LineElement,
-  PointElement,
-  CategoryScale,
-  LinearScale,
-  Legend,
-  Tooltip,
-  ChartDataLabels,
-  legendLayoutPlugin,
-  touchBandPlugin,
-  haloPlugin,
-)
+let registered = false
+
+/** Registers what the dashboards draw with; apart from the module's evaluation, which is long enough alone. */
+export function registerParts(): void {
+  if (registered) return
+  registered = true
+  Chart.register(
+    BarController,
+    BarElement,
+    PieController,
+    ArcElement,
+    LineController,
+    LineElement,
+    PointElement,
+    CategoryScale,
+    LinearScale,
+    Legend,
+    Tooltip,
+    ChartDataLabels,
+    legendLayoutPlugin,
+    touchBandPlugin,
+    haloPlugin,
+  )
+}
+
+/** Chart.js's first run in slices, one per task: the first chart of the dashboards then runs warm. */
+export function warmUp(): { steps: (() => void)[]; stop: () => void } {
+  const { steps, stop } = chartWarmUp()
+  return { steps: [registerParts, ...steps], stop }
+}
 
 interface HitBox {
   left: number
@@ -74,6 +88,7 @@ export class ChartDrawer {
   }
 
   draw(values: ChartValues, settings: ChartSettings = this.settings): void {
+    registerParts()
     const chart = this.chart
     const drawing = JSON.stringify([values, settings])
     // a reload that brings the same figures onto an untouched chart would draw the same pixels again
