@@ -93,6 +93,22 @@ describe('principal dashboard', () => {
     expect(errors).toEqual([])
   })
 
+  it.each([
+    ['principal', Detail, { data: { ...principalRole } }, 4],
+    ['class', Detail2, { num: 1 }, 1],
+  ])(
+    'the %s dashboard sends its first calls before it renders its cards, which follow in the next frame',
+    async (_, component, props, calls) => {
+      const { wrapper } = mountDashboard(component, props)
+      // the calls are on their way as the dashboard is created
+      expect(service.sent).toHaveLength(calls)
+      expect(wrapper.findAll('.home-card')).toHaveLength(0)
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+      await flushPromises()
+      expect(wrapper.findAll('.home-card').length).toBeGreaterThan(3)
+    },
+  )
+
   it('reloads all four sections for every new role record, even an equal one, and keeps its ranges', async () => {
     const { wrapper } = mountDashboard(Detail, { data: { ...principalRole } })
     await settle()
