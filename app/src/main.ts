@@ -67,7 +67,7 @@ async function launch(): Promise<void> {
   // A signed-in start calls the service first thing: its client gets ready beside the first screen.
   if (entryPath === ENTRY_PATH) {
     void installRequestSteps()
-    // and its charts' library, which then has the role call's time to get here and warm up
+    // and its charts' library, which then has the role call's time to get here
     loadEngine().catch(() => undefined)
   }
   // The app's first render comes in a task of its own.

@@ -13,16 +13,32 @@ vi.mock('@/wendle/ui/chart/engine', () => ({
   }),
 }))
 
-import { chartTurn, loadEngine } from '@/wendle/ui/chart/load'
+import { chartTurn, loadEngine, warmUpCharts } from '@/wendle/ui/chart/load'
 
-const task = () => new Promise((resolve) => setTimeout(resolve))
+/** The promise turns in flight, then the tasks already due: one task's worth. */
+async function task() {
+  for (let i = 0; i < 10; i++) await Promise.resolve()
+  vi.runOnlyPendingTimers()
+  for (let i = 0; i < 10; i++) await Promise.resolve()
+}
 
-afterEach(() => vi.restoreAllMocks())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
 
 describe("Chart.js's warm-up", () => {
-  it('runs a few steps per task and gives the rest up, cleaning after itself, once a chart waits', async () => {
+  it('starts when asked and the page is idle, runs a few steps per task, and gives the rest up once a chart waits', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestIdleCallback'] })
     vi.spyOn(performance, 'now').mockImplementation(() => fake.clock)
     await loadEngine()
+    await task()
+    await task()
+    // loading alone warms nothing up: the screen asks once its calls have left
+    expect(fake.ran).toEqual([])
+
+    warmUpCharts()
+    await task() // the page is idle
     await task()
     // 12 ms a task: three 5 ms steps
     expect(fake.ran).toEqual([0, 1, 2])
@@ -37,5 +53,11 @@ describe("Chart.js's warm-up", () => {
     // the chart went first: no step ran after it asked, and the warm-up chart was let go
     expect(fake.ran).toEqual([0, 1, 2, 3, 4, 5])
     expect(fake.stopped).toBe(1)
+
+    // asked again, after charts have been drawn: too late to help, nothing runs
+    warmUpCharts()
+    await task()
+    await task()
+    expect(fake.ran).toEqual([0, 1, 2, 3, 4, 5])
   })
 })

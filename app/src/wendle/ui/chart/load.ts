@@ -4,17 +4,11 @@ let engine: Promise<Engine> | null = null
 
 /** Chart.js is fetched on the first chart's mount only, so screens without charts never load it. */
 export function loadEngine(): Promise<Engine> {
-  engine ??= import('./engine').then(
-    (module) => {
-      warmUp(module)
-      return module
-    },
-    (error: unknown) => {
-      // a failed chunk load (offline, stale build) may succeed on a later mount
-      engine = null
-      throw error
-    },
-  )
+  engine ??= import('./engine').catch((error: unknown) => {
+    // a failed chunk load (offline, stale build) may succeed on a later mount
+    engine = null
+    throw error
+  })
   return engine
 }
 
@@ -23,12 +17,15 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve))
 let queue: Promise<void> = Promise.resolve()
 /** Charts waiting for their turn. */
 let waiting = 0
+/** A chart has asked for its turn: from then on a warm-up would come too late. */
+let drawing = false
 
 /**
  * Resolves in a task of its own, after every earlier caller's turn: charts that arrive together are
  * created and drawn one per task, so that none keeps the page from answering a touch for long.
  */
 export function chartTurn(): Promise<void> {
+  drawing = true
   waiting += 1
   const turn = queue.then(nextTask).then(() => {
     waiting -= 1
@@ -40,23 +37,41 @@ export function chartTurn(): Promise<void> {
 /** Steps of the warm-up run back to back in one task until this much of it is used, in ms. */
 const STEP_BUDGET = 12
 
-/** Chart.js's warm-up steps, a task's share at a time, given up as soon as a chart waits: it then runs cold. */
-function warmUp(module: Engine): void {
-  const { steps, stop } = module.warmUp()
-  const slice = (): void => {
-    const start = performance.now()
-    try {
-      while (steps.length > 0 && waiting === 0 && performance.now() - start < STEP_BUDGET) steps.shift()!()
-      if (steps.length === 0) return
-      if (waiting === 0) {
-        queue = queue.then(nextTask).then(slice)
-        return
+let warming = false
+
+/**
+ * Runs Chart.js's warm-up once it has loaded, a task's share at a time, while the figures to draw are on
+ * their way; given up as soon as a chart asks for its turn, which then runs cold. A screen asks for it once
+ * its own calls have left, so that none of them waits for it.
+ */
+export function warmUpCharts(): void {
+  if (warming || drawing) return
+  warming = true
+  loadEngine().then(
+    (module) => {
+      const { steps, stop } = module.warmUp()
+      const slice = (): void => {
+        const start = performance.now()
+        try {
+          while (steps.length > 0 && !drawing && performance.now() - start < STEP_BUDGET) steps.shift()!()
+          if (steps.length === 0) return
+          if (!drawing) {
+            queue = queue.then(nextTask).then(slice)
+            return
+          }
+        } catch {
+          // a warm-up that fails costs nothing but its time
+        }
+        steps.length = 0
+        stop()
       }
-    } catch {
-      // a warm-up that fails costs nothing but its time
-    }
-    steps.length = 0
-    stop()
-  }
-  queue = queue.then(nextTask).then(slice)
+      // it starts once the page is first idle, waiting for the network: where the answers come at once,
+      // the charts come before it
+      const idle = window.requestIdleCallback?.bind(window) ?? ((run: () => void) => setTimeout(run))
+      idle(() => {
+        queue = queue.then(nextTask).then(slice)
+      })
+    },
+    () => undefined,
+  )
 }
