@@ -15,8 +15,6 @@ export function loadEngine(): Promise<Engine> {
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve))
 
 let queue: Promise<void> = Promise.resolve()
-/** Charts waiting for their turn. */
-let waiting = 0
 /** A chart has asked for its turn: from then on a warm-up would come too late. */
 let drawing = false
 
@@ -26,10 +24,7 @@ let drawing = false
  */
 export function chartTurn(): Promise<void> {
   drawing = true
-  waiting += 1
-  const turn = queue.then(nextTask).then(() => {
-    waiting -= 1
-  })
+  const turn = queue.then(nextTask)
   queue = turn
   return turn
 }
