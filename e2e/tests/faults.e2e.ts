@@ -234,6 +234,55 @@ async function openChangePassword(
   return { screen, phone }
 }
 
+/**
+ * A batch call on the marked row of a module's list in the other school, where what goes through must not take
+ * rows the other families work on: the call that goes through toasts `done`, one that fails leaves the mark.
+ */
+function markedBatch(
+  name: string,
+  pattern: string,
+  open: (app: AppPage) => Promise<Locator>,
+  action: string,
+  done: string,
+  /** The row marked, as `nth` counts: -1 is the last. */
+  index = 0,
+): Family {
+  const screen = (app: AppPage) => app.page.locator('.entry-frame').filter({ visible: true })
+  const marked = (app: AppPage) => rows(screen(app)).nth(index).getByRole('checkbox')
+  return {
+    name,
+    account: 'yuanzhang2',
+    fresh: true,
+    pattern,
+    async prepare(app) {
+      const where = await open(app)
+      await button(where, '选择').tap()
+      await rows(where).nth(index).getByRole('checkbox').tap()
+    },
+    trigger: (app) => button(screen(app), action).tap(),
+    // Not done: the list and its marks stay as they were.
+    async after(app, fault) {
+      if (fault.fails) expect(await marked(app).getAttribute('aria-checked')).toBe('true')
+    },
+    usable: (app) => rows(screen(app)).first().waitFor(),
+    shows: {
+      'wrong field types': { toast: done },
+      'object for a list': { toast: done },
+      'code 0 without data': { toast: done },
+    },
+  }
+}
+
+/** Photos of the other school's album at `index` in the centre, in select mode. */
+async function openPhotos(app: AppPage, index: number): Promise<Locator> {
+  const where = await openCentre(app)
+  await button(where.locator('.card').nth(index), '详情').tap()
+  const screen = details(app.page).filter({ visible: true })
+  await screen.locator('.card').first().waitFor()
+  await button(screen, '选择').tap()
+  return screen
+}
+
 const countdown = (page: Page) => frame(page, CHANGE_PASSWORD).getByText(/秒后可重新获取/)
 
 const allFamilies: Family[] = [
@@ -465,6 +514,63 @@ const allFamilies: Family[] = [
       'code 0 without data': 'silence',
     },
   },
+  {
+    name: 'album photo delete',
+    // The first album: the album batch delete above takes the last ones.
+    account: 'yuanzhang2',
+    client: 'http',
+    fresh: true,
+    pattern: '**/teacher/photo/delete',
+    async prepare(app) {
+      const screen = await openPhotos(app, 0)
+      await screen.locator('.card .info').first().tap()
+      await button(screen, '删除').tap()
+      await popup(app.page).getByText('删除后数据不可恢复！').waitFor()
+    },
+    trigger: (app) => button(popup(app.page), '确认').tap(),
+    // Not deleted: the pop-up stays for "取消".
+    async after(app, fault) {
+      if (fault.fails || fault.kind === 'code 0 without data')
+        await popup(app.page).getByText('删除后数据不可恢复！').waitFor({ timeout: 1000 })
+    },
+    async usable(app) {
+      // A deletion that went through closes the pop-up by itself.
+      const open = app.page.locator('.popup-frame').filter({ hasText: '删除后数据不可恢复！' })
+      await app.page.waitForTimeout(1200)
+      if (await open.isVisible()) await button(open, '取消').tap()
+      await hidden(open)
+      await details(app.page).locator('.card').first().waitFor()
+    },
+    shows: {
+      'wrong field types': { toast: '删除成功' },
+      'object for a list': { toast: '删除成功' },
+      'code 0 without data': 'silence',
+    },
+  },
+  {
+    name: 'album photo approval',
+    // The second album, apart from the photos the family above deletes.
+    account: 'yuanzhang2',
+    client: 'http',
+    fresh: true,
+    pattern: '**/teacher/photo/audits-pass-batch',
+    async prepare(app) {
+      const screen = await openPhotos(app, 1)
+      await screen.locator('.card .info').first().tap()
+    },
+    trigger: (app) => button(details(app.page), '通过').tap(),
+    // Not approved: the selection, and with it "通过", stays.
+    async after(app, fault) {
+      if (fault.fails || fault.kind === 'code 0 without data')
+        await button(details(app.page), '通过').waitFor({ timeout: 1000 })
+    },
+    usable: (app) => details(app.page).locator('.card').first().waitFor(),
+    shows: {
+      'wrong field types': { toast: '审核完成' },
+      'object for a list': { toast: '审核完成' },
+      'code 0 without data': 'silence',
+    },
+  },
   moduleList('video list', '录像管理', 'request', '**/video/record/page'),
   {
     name: 'video edit',
@@ -507,6 +613,16 @@ const allFamilies: Family[] = [
       'code 0 without data': { toast: '删除成功!' },
     },
   },
+  // The second video, on the first page (a last row would change as the next page comes): the batch delete
+  // above takes the first.
+  markedBatch(
+    'video approval',
+    '**/video/record/audits-pass-batch',
+    (app) => openModule(app, '录像管理'),
+    '通过',
+    '审批成功!',
+    1,
+  ),
   moduleList('attendance list', '考勤管理', 'request', '**/teacher/attendance-record/page**'),
   detailsReload(
     'attendance details',
@@ -533,6 +649,13 @@ const allFamilies: Family[] = [
     saved: (app) => hidden(popup(app.page)),
     keeps: unlessSaved,
   },
+  markedBatch(
+    'attendance batch delete',
+    '**/teacher/attendance-record/deleteBatch**',
+    (app) => openModule(app, '考勤管理'),
+    '删除',
+    '删除成功!',
+  ),
   moduleList('meal plans list', '膳食管理', 'http', '**/teacher/meals/page**', '.dietary .card'),
   detailsReload(
     'meal plan details',
@@ -571,6 +694,22 @@ const allFamilies: Family[] = [
     // The module shows the message of a refused creation.
     shows: { 'code 400': { toast: '请求错误' } },
   },
+  // The last archive (the other school's fit on one page): the children's family below works on the first.
+  markedBatch(
+    'archive batch delete',
+    '**/teacher/archive/delete-batch',
+    (app) => openModule(app, '安全监护'),
+    '删除',
+    '删除成功!',
+    -1,
+  ),
+  markedBatch(
+    'child record batch delete',
+    '**/student/archive/delete-batch',
+    (app) => openChildren(app),
+    '删除',
+    '删除成功!',
+  ),
   detailsReload(
     'child records list',
     'request',
