@@ -119,6 +119,21 @@ describe('home screen', () => {
     expect(warning()).toBe('')
   })
 
+  it("on a role reply the principal dashboard's sections leave before the banner and the photo check", async () => {
+    service.answer(ROLE, ok(principalRole))
+    await openHome()
+    const order = service.sent.map((call) => call.url.split('/').pop())
+    const first = (name: string) => order.indexOf(name)
+    for (const section of [
+      'get-home-attendance',
+      'get-home-audits-picture-video',
+      'get-home-meals',
+      'get-home-person-info',
+    ])
+      expect(first(section)).toBeLessThan(first(BANNER))
+    expect(first(BANNER)).toBeLessThan(first(STATUS))
+  })
+
   it('a later showing loads role and banners once, checks no photos and reloads the shown dashboard', async () => {
     service.answer(ROLE, ok(principalRole))
     await openHome()

@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue'
+import { nextTick, ref, shallowRef } from 'vue'
 import { serviceUrl } from '@/wendle/config'
 import { fetchRole, isRecord, postHome } from './homeApi'
 import type { RoleRecord } from './homeQuery'
@@ -69,6 +69,9 @@ export function useHomeScreen(warn: (text: string, duration: number) => void) {
       return
     }
     data.value = role
+    // The dashboard answers the new record first: its sections are what the screen is opened for, the
+    // banners and the photo check follow in the same task.
+    await nextTick()
     void getPic()
     // tested on arrival: only replies during the first showing of this run warn
     if (num.value === 1) void getStatus()
