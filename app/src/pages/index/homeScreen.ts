@@ -69,12 +69,13 @@ export function useHomeScreen(warn: (text: string, duration: number) => void) {
       return
     }
     data.value = role
+    // tested on arrival: only replies during the first showing of this run warn
+    const firstShowing = num.value === 1
     // The dashboard answers the new record first: its sections are what the screen is opened for, the
     // banners and the photo check follow in the same task.
     await nextTick()
     void getPic()
-    // tested on arrival: only replies during the first showing of this run warn
-    if (num.value === 1) void getStatus()
+    if (firstShowing) void getStatus()
   }
 
   function onShow(): void {
