@@ -38,9 +38,8 @@ describe("Chart.js's warm-up", () => {
     expect(fake.ran).toEqual([])
 
     warmUpCharts()
-    await task() // the page is idle
+    // the page is idle: 12 ms a task, three 5 ms steps
     await task()
-    // 12 ms a task: three 5 ms steps
     expect(fake.ran).toEqual([0, 1, 2])
     await task()
     expect(fake.ran).toEqual([0, 1, 2, 3, 4, 5])
@@ -59,5 +58,21 @@ describe("Chart.js's warm-up", () => {
     await task()
     await task()
     expect(fake.ran).toEqual([0, 1, 2, 3, 4, 5])
+  })
+})
+
+describe('chart turns', () => {
+  it("go ahead of the page's ordinary tasks where the browser has a scheduler", async () => {
+    const postTask = vi.fn((run: () => void) => Promise.resolve().then(run))
+    vi.stubGlobal('scheduler', { postTask })
+    vi.resetModules()
+    try {
+      const { chartTurn: turn } = await import('@/wendle/ui/chart/load')
+      await turn()
+      // replies pouring in would keep a timer waiting behind each of them
+      expect(postTask).toHaveBeenCalledWith(expect.any(Function), { priority: 'user-blocking' })
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })

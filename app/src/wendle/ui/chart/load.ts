@@ -14,6 +14,18 @@ export function loadEngine(): Promise<Engine> {
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve))
 
+interface Scheduler {
+  postTask(run: () => void, options: { priority: 'user-blocking' }): Promise<void>
+}
+const scheduler = (globalThis as { scheduler?: Partial<Scheduler> }).scheduler
+
+/**
+ * A task of its own, ahead of the page's ordinary ones where the browser can: while a dashboard's replies
+ * pour in, a timer would wait behind every one of them.
+ */
+const nextChartTask = (): Promise<void> =>
+  scheduler?.postTask ? scheduler.postTask(() => undefined, { priority: 'user-blocking' }) : nextTask()
+
 let queue: Promise<void> = Promise.resolve()
 /** A chart has asked for its turn: from then on a warm-up would come too late. */
 let drawing = false
@@ -24,7 +36,7 @@ let drawing = false
  */
 export function chartTurn(): Promise<void> {
   drawing = true
-  const turn = queue.then(nextTask)
+  const turn = queue.then(nextChartTask)
   queue = turn
   return turn
 }
@@ -51,7 +63,7 @@ export function warmUpCharts(): void {
           while (steps.length > 0 && !drawing && performance.now() - start < STEP_BUDGET) steps.shift()!()
           if (steps.length === 0) return
           if (!drawing) {
-            queue = queue.then(nextTask).then(slice)
+            void nextTask().then(slice)
             return
           }
         } catch {
@@ -63,9 +75,7 @@ export function warmUpCharts(): void {
       // it starts once the page is first idle, waiting for the network: where the answers come at once,
       // the charts come before it
       const idle = window.requestIdleCallback?.bind(window) ?? ((run: () => void) => setTimeout(run))
-      idle(() => {
-        queue = queue.then(nextTask).then(slice)
-      })
+      idle(slice)
     },
     () => undefined,
   )
