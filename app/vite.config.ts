@@ -22,8 +22,11 @@ export default defineConfig({
     iconFontFile(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
     envMarker(),
     stylesAfterShell(),
-    // a signed-in start: the home screen and the client of its first call
-    homePreloads(['src/pages/index/index.vue', 'src/wendle/request/client.ts']),
+    // a signed-in start: the home screen and the client of its first call, then its charts' library
+    homePreloads({
+      first: ['src/pages/index/index.vue', 'src/wendle/request/client.ts'],
+      later: ['src/wendle/ui/chart/engine.ts'],
+    }),
     precompress(),
     vue(),
     // Only Vant is registered on demand; our own components are imported where they are used.

@@ -73,7 +73,7 @@ export function stylesAfterShell(): Plugin {
   }
 }
 
-const HOME_FILES = /\/\*\s*home files\s*\*\/\s*\[\]/
+const LIST = (name: string) => new RegExp(`/\\*\\s*${name}\\s*\\*/\\s*\\[\\]`)
 
 /** The files a chunk needs before it runs: itself, its static imports and their style sheets. */
 function chunkClosure(bundle: OutputBundle, start: OutputChunk, skip: Set<string>, into: Set<string>): void {
@@ -89,9 +89,10 @@ function chunkClosure(bundle: OutputBundle, start: OutputChunk, skip: Set<string
 /**
  * A signed-in start opens on the home screen, whose chunks the entry asks for only once it has run: a round
  * trip after it. The shell's script in index.html gets their list (`/* home files *\/ []`) and, with a
- * token stored, fetches them beside the entry. `sources` are the modules whose chunks go on the list.
+ * token stored, fetches them beside the entry; the chunks of `later` (`/* home later *\/ []`) once the page
+ * has loaded, fetched but not yet run. Each list holds the chunks of its modules with what they import.
  */
-export function homePreloads(sources: string[]): Plugin {
+export function homePreloads(sources: { first: string[]; later: string[] }): Plugin {
   let base = '/'
   return {
     name: 'wendle-home-preloads',
@@ -101,17 +102,23 @@ export function homePreloads(sources: string[]): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle, chunk: entry }) {
-        if (!HOME_FILES.test(html)) throw new Error('index.html has no "/* home files */ []" list')
-        const files = new Set<string>()
-        if (bundle) {
-          const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
-          for (const source of sources) {
+        const chunks = bundle ? Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk') : []
+        const done = new Set(entry ? [entry.fileName] : [])
+        for (const [name, modules] of [
+          ['home files', sources.first],
+          ['home later', sources.later],
+        ] as const) {
+          if (!LIST(name).test(html)) throw new Error(`index.html has no "/* ${name} */ []" list`)
+          const files = new Set<string>()
+          for (const source of bundle ? modules : []) {
             const chunk = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${source}`))
             if (!chunk) throw new Error(`no chunk for ${source} to preload`)
-            chunkClosure(bundle, chunk, new Set(entry ? [entry.fileName] : []), files)
+            chunkClosure(bundle!, chunk, done, files)
           }
+          for (const file of files) done.add(file)
+          html = html.replace(LIST(name), JSON.stringify([...files].map((f) => base + f)))
         }
-        return html.replace(HOME_FILES, JSON.stringify([...files].map((f) => base + f)))
+        return html
       },
     },
   }

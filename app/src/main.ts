@@ -8,7 +8,6 @@ import { wendle } from '@/wendle'
 import { log } from '@/wendle/logger'
 import { installRequestSteps, requestsSettled } from '@/wendle/request'
 import { preloadToast } from '@/wendle/ui/toast'
-import { loadEngine } from '@/wendle/ui/chart/load'
 import { ENTRY_PATH, screens, tabBar } from './pages'
 import App from './App.vue'
 import './styles/app.css'
@@ -65,11 +64,7 @@ async function launch(): Promise<void> {
   // only to be told 401 by the service, so sign-in opens straight away.
   const entryPath = storage.get('token') === '' ? SIGN_IN_PATH : ENTRY_PATH
   // A signed-in start calls the service first thing: its client gets ready beside the first screen.
-  if (entryPath === ENTRY_PATH) {
-    void installRequestSteps()
-    // and its charts' library, which then has the role call's time to get here
-    loadEngine().catch(() => undefined)
-  }
+  if (entryPath === ENTRY_PATH) void installRequestSteps()
   // The app's first render comes in a task of its own.
   await nextTask()
   app.mount('#app')

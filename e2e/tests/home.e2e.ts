@@ -54,8 +54,8 @@ async function figure(page: Page, caption: string): Promise<string> {
   return (await box.locator('.value').innerText()).trim()
 }
 
-/** The built page's entry script and the chunks of the home screen and of the request client. */
-function builtFiles(): { entry: string; home: string; client: string } {
+/** The built page's entry script and the chunks of the home screen, of the request client and of the charts. */
+function builtFiles(): { entry: string; home: string; client: string; charts: string } {
   const html = readFileSync(join(appDir, 'index.html'), 'utf8')
   const manifest = JSON.parse(readFileSync(join(appDir, '.vite/manifest.json'), 'utf8')) as Record<
     string,
@@ -65,6 +65,7 @@ function builtFiles(): { entry: string; home: string; client: string } {
     entry: /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)![1]!,
     home: manifest['src/pages/index/index.vue']!.file,
     client: manifest['src/wendle/request/client.ts']!.file,
+    charts: manifest['src/wendle/ui/chart/engine.ts']!.file,
   }
 }
 
@@ -87,8 +88,8 @@ async function askedBeforeEntry(page: Page, load: () => Promise<unknown>): Promi
 }
 
 describe('home screen', () => {
-  test('a start with a session asks for the home screen and its client beside the entry, a signed-out one does not', async () => {
-    const { home, client } = builtFiles()
+  test('a start with a session asks for the home screen and its client beside the entry and for the charts once loaded, a signed-out one does not', async () => {
+    const { home, client, charts } = builtFiles()
     await app.open()
     const signedOut = await askedBeforeEntry(app.page, () => app.page.reload())
     expect(signedOut).not.toContain(home)
@@ -101,6 +102,18 @@ describe('home screen', () => {
     })
     expect(signedIn).toContain(home)
     expect(signedIn).toContain(client)
+    // the chart library waits for the page's load; then the shell asks for it too, unless the screen was first
+    expect(signedIn).not.toContain(charts)
+    const asked = await app.page.evaluate((file) => {
+      const fetched = performance.getEntriesByType('resource').find((e) => e.name.endsWith(file))
+      const loaded = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+        .loadEventStart
+      return {
+        afterLoad: fetched !== undefined && fetched.startTime >= loaded,
+        link: document.querySelector(`link[rel="modulepreload"][href="/${file}"]`) !== null,
+      }
+    }, charts)
+    expect(asked).toEqual({ afterLoad: true, link: true })
   })
 
   test("Chart.js's warm-up runs through every step in the browser without a failure", async () => {
