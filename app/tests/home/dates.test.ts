@@ -41,13 +41,17 @@ describe('range pickers', () => {
     ['mealStart', '2024-02-09', { startTime2: '2024-02-09', endTime2: '2024-02-09' }, 'food'],
     ['mealEnd', '2024-01-31', { startTime2: '2024-01-31', endTime2: '2024-01-31' }, 'food'],
     ['mealEnd', '2024-02-05', { endTime2: '2024-02-05' }, 'food'],
+    ['mealStart', '2024-02-29', { startTime2: '2024-02-29', endTime2: '2024-02-29' }, 'food'],
   ])('%s := %s changes %o and reloads %s only', (picker, date, change, reload) => {
     const result = pickRangeDate(state, picker, date)
     expect(result).toEqual({ state: { ...state, ...change }, reload })
     expect(state.startTime).toBe('2024-03-01') // the old state is not mutated
   })
 
-  it.each(['', '2024-3-5', '2024-02-30', 'tomorrow'])('ignores %j', (date) => {
-    expect(pickRangeDate(state, 'attendanceStart', date)).toEqual({ state, reload: null })
-  })
+  it.each(['', '2024-3-5', '2024-02-30', '2023-02-29', '2024-13-01', '2024-04-31', 'tomorrow'])(
+    'ignores %j',
+    (date) => {
+      expect(pickRangeDate(state, 'attendanceStart', date)).toEqual({ state, reload: null })
+    },
+  )
 })

@@ -1,10 +1,23 @@
-import dayjs from 'dayjs'
-
 const DAY = /^\d{4}-\d{2}-\d{2}$/
+
+// Plain Date arithmetic rather than dayjs: these dates are on the home screen's first render, whose
+// scripts a signed-in start waits for.
+const pad = (n: number) => String(n).padStart(2, '0')
+const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 
 /** The local date `n` calendar days before today, "YYYY-MM-DD". */
 export function getTime(n: number): string {
-  return dayjs().subtract(n, 'day').format('YYYY-MM-DD')
+  const day = new Date()
+  // the calendar's own carry over month and year ends; a local date, whatever the clock change
+  day.setDate(day.getDate() - n)
+  return dayText(day)
+}
+
+/** Whether a "YYYY-MM-DD" text names a day of the calendar (no 2024-02-30). */
+function isCalendarDay(text: string): boolean {
+  const [year, month, day] = text.split('-').map(Number) as [number, number, number]
+  const date = new Date(year, month - 1, day)
+  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day
 }
 
 /** The dashboards' two date ranges: attendance (startTime–endTime) and meals (startTime2–endTime2). */
@@ -39,7 +52,7 @@ export interface RangePick {
  */
 export function pickRangeDate(state: RangeState, picker: RangePicker, date: string): RangePick {
   // a picker never yields 2024-02-30, but a rolled-over day must not slip in either
-  if (!DAY.test(date) || dayjs(date).format('YYYY-MM-DD') !== date) return { state, reload: null }
+  if (!DAY.test(date) || !isCalendarDay(date)) return { state, reload: null }
   const next = { ...state }
   switch (picker) {
     case 'attendanceStart':
