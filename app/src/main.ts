@@ -1,6 +1,6 @@
 import { createApp, nextTick } from 'vue'
 import { config, logConfig } from '@/wendle/config'
-import { createStorePinia, SIGN_IN_PATH } from '@/wendle/store'
+import { createStorePinia, SIGN_IN_PATH, useUserStore } from '@/wendle/store'
 import { hydrateStorage, storage } from '@/wendle/storage'
 import { initPlatform, platform } from '@/wendle/platform'
 import { router } from '@/wendle/router'
@@ -60,6 +60,8 @@ async function launch(): Promise<void> {
   await initPlatform()
   document.title = config.appName
   app.use(pinia)
+  // made here rather than in the first call's task, which renders the first screen too
+  useUserStore()
   // The start-up decision's signed-out branch, taken at launch: without a token the home screen would load
   // only to be told 401 by the service, so sign-in opens straight away.
   const entryPath = storage.get('token') === '' ? SIGN_IN_PATH : ENTRY_PATH

@@ -53,9 +53,13 @@ async function showAgain(): Promise<void> {
   await settle()
 }
 
+/** Replies applied and the tasks they start (the banners follow the dashboard a task later) run. */
 async function settle(): Promise<void> {
-  await flushPromises()
-  await vi.dynamicImportSettled()
+  for (let i = 0; i < 3; i++) {
+    await flushPromises()
+    await vi.dynamicImportSettled()
+    vi.advanceTimersByTime(0)
+  }
   await flushPromises()
 }
 

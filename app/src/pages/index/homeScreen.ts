@@ -1,4 +1,4 @@
-import { nextTick, ref, shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { serviceUrl } from '@/wendle/config'
 import { fetchRole, isRecord, postHome } from './homeApi'
 import type { RoleRecord } from './homeQuery'
@@ -72,15 +72,17 @@ export function useHomeScreen(warn: (text: string, duration: number) => void) {
     // tested on arrival: only replies during the first showing of this run warn
     const firstShowing = num.value === 1
     // The dashboard answers the new record first: its sections are what the screen is opened for, the
-    // banners and the photo check follow in the same task.
-    await nextTick()
+    // banners and the photo check follow in the next task, which keeps each task short.
+    await new Promise((resolve) => setTimeout(resolve))
     void getPic()
     if (firstShowing) void getStatus()
   }
 
   function onShow(): void {
     num.value += 1
-    void getRole()
+    // a task later: on the first showing the load's role call has just left in this one, and the browser
+    // holds a second request to the same address until the first is answered anyway
+    setTimeout(() => void getRole())
   }
 
   return { data, num, picList, picPending, getRole, onShow }
