@@ -30,6 +30,12 @@ const day = z
     return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d
   })
 
+// The service reads nothing from the echoed maps, so they are checked for shape only, not copied entry by
+// entry: that copy was most of the cost of every home call.
+const echoedMap = z.custom<Record<string, unknown>>(
+  (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
+)
+
 /**
  * Body of every home POST. The ids, name and maps are the role record echoed back; the service takes
  * the caller from the session alone, so they never widen what a reply shows.
@@ -44,11 +50,11 @@ export const homeQuery = z.preprocess(
     beginQueryDate: day.optional(),
     endQueryDate: day.optional(),
     isLeader: z.boolean().optional(),
-    classIdClassEnumMap: z.record(z.string(), z.unknown()).optional(),
-    teacherIdClassIdMap: z.record(z.string(), z.unknown()).optional(),
-    studentIdClassIdMap: z.record(z.string(), z.unknown()).optional(),
-    studentIdDeviceCodeMap: z.record(z.string(), z.unknown()).optional(),
-    systemUserIdTeacherIdMap: z.record(z.string(), z.unknown()).optional(),
+    classIdClassEnumMap: echoedMap.optional(),
+    teacherIdClassIdMap: echoedMap.optional(),
+    studentIdClassIdMap: echoedMap.optional(),
+    studentIdDeviceCodeMap: echoedMap.optional(),
+    systemUserIdTeacherIdMap: echoedMap.optional(),
   }),
 )
 export type HomeQuery = z.infer<typeof homeQuery>

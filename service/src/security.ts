@@ -114,9 +114,20 @@ export const security = shared<SecurityOptions>(async (app, { appDir, aiUrl, ima
   // pictures are embeddable anywhere, and only the CORS origins may read them by script.
   const pictures = { ...common, 'cross-origin-resource-policy': 'cross-origin' }
 
+  // JSON replies are never rendered as pages: a policy that allows nothing, and only the headers that
+  // still mean something for data, which keeps every API reply some 400 bytes shorter.
+  const data = {
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    'cross-origin-resource-policy': common['cross-origin-resource-policy']!,
+    'referrer-policy': common['referrer-policy']!,
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+  }
+
   app.addHook('onRequest', (request, reply, done) => {
     const { url } = request
-    if (url.startsWith('/files/')) reply.headers(pictures)
+    if (url.startsWith('/app-api/')) reply.headers(data)
+    else if (url.startsWith('/files/')) reply.headers(pictures)
     else if (url === '/ai' || url.startsWith('/ai/') || url.startsWith('/ai?')) reply.headers(framable)
     else reply.headers(common)
     done()

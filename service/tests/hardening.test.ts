@@ -178,9 +178,11 @@ describe('security headers', () => {
     expect(directives['object-src']).toEqual(["'none'"])
     expect(page.headers['x-content-type-options']).toBe('nosniff')
     expect(page.headers['x-frame-options']).toBe('SAMEORIGIN')
-    // The API carries the same headers.
+    // The API's JSON is never a page: it may load nothing and be framed nowhere.
     const api = await app!.inject({ url: '/app-api/system/app-version/latest?versionNo=1.0.0' })
-    expect(api.headers['content-security-policy']).toBe(csp)
+    expect(api.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'")
+    expect(api.headers['x-content-type-options']).toBe('nosniff')
+    expect(api.headers['x-frame-options']).toBe('DENY')
 
     // The assistant stand-in keeps its own stricter policy and may be framed by a phone build.
     const ai = await app!.inject({ url: '/ai/?url=x&id=1&tenantId=1' })
@@ -193,7 +195,7 @@ describe('security headers', () => {
     ['/ai/', "'self'"],
   ])('frame the assistant at %s only', async (aiUrl, source) => {
     app = await makeServer({ aiUrl })
-    const csp = (await app.inject({ url: '/app-api/' })).headers['content-security-policy'] as string
+    const csp = (await app.inject({ url: '/' })).headers['content-security-policy'] as string
     expect(csp).toContain(`frame-src ${source};`)
   })
 

@@ -376,6 +376,10 @@ describe('bad input', () => {
       [{ endQueryDate: 20260301 }, '参数格式不正确：endQueryDate'],
       [{ endQueryDate: '2026-03-01T00:00' }, '参数格式不正确：endQueryDate'],
       [{ beginQueryDate: null }, '参数格式不正确：beginQueryDate'],
+      // the echoed role maps must at least be maps
+      [{ classIdClassEnumMap: [1, 2] }, '参数格式不正确：classIdClassEnumMap'],
+      [{ studentIdDeviceCodeMap: 'A01' }, '参数格式不正确：studentIdDeviceCodeMap'],
+      [{ teacherIdClassIdMap: null }, '参数格式不正确：teacherIdClassIdMap'],
     ]
     for (const [body, msg] of bad) {
       for (const path of ['get-home-attendance', 'get-home-meals']) {
@@ -388,5 +392,7 @@ describe('bad input', () => {
     }
     expect((await home<HomeAttendance>(head, 'get-home-attendance')).data.babyTotal).toBe(6)
     expect((await home(head, 'get-home-attendance', { beginQueryDate: '2024-02-29' })).code).toBe(0)
+    const role = (await roleOf(app, head)).data as HomeRole
+    expect((await home(head, 'get-home-attendance', { ...role, ...WEEK })).code).toBe(0)
   })
 })
