@@ -1,5 +1,5 @@
 // The service's throughput and latency under autocannon, beside a bare Fastify route measured in the same run.
-// Alone: tsx scripts/bench/service.ts   (prints the table; BENCH_SECONDS=n seconds per run)
+// Alone: tsx scripts/bench/service.ts   (prints the table; BENCH_SECONDS=n seconds per run, BENCH_ROUNDS=n rounds)
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -12,7 +12,7 @@ import { runInChild, type LoadTarget } from './load'
 export const BENCH_PASSWORD = 'Bench@2026'
 export const PRINCIPAL = 'yuanzhang'
 export const VIDEO_ROWS = 10_000
-export const LOAD_SECONDS = Math.max(1, Number(process.env.BENCH_SECONDS) || 4)
+export const LOAD_SECONDS = Math.max(1, Number(process.env.BENCH_SECONDS) || 3)
 /** Throughput: many connections, each with requests queued behind each other. */
 export const BUSY = { connections: 100, pipelining: 10 }
 /** Latency: fewer connections, one request each in flight. */
@@ -102,38 +102,63 @@ export async function serviceTargets(address: string): Promise<[string, LoadTarg
 
 export interface ServiceFigures {
   name: string
+  /** median over the rounds */
   perSecond: number
+  /** median over the rounds of requests/s against the bare route's in the same round */
+  ratio: number
+  /** median over the rounds */
   p99: number
   errors: number
 }
 
-async function measureOne(name: string, target: LoadTarget): Promise<ServiceFigures> {
-  // a short warm-up, so that the first compilations do not land in the figures
-  await runInChild({ target, connections: 10, pipelining: 1, seconds: 1 })
-  const busy = await runInChild({ target, ...BUSY, seconds: LOAD_SECONDS })
-  const calm = await runInChild({ target, ...CALM, seconds: LOAD_SECONDS })
-  return { name, perSecond: busy.perSecond, p99: calm.p99, errors: busy.errors + calm.errors }
+/** Rounds of every target in turn: a machine whose speed drifts during the run moves all figures of a round alike. */
+export const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 3)
+
+const medianOf = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
 }
 
-/** The bare route first, then each endpoint of the service at `address`. */
+/** The bare route, then each endpoint of the service at `address`, measured in interleaved rounds. */
 export async function measureService(address: string, bareUrl: string): Promise<ServiceFigures[]> {
-  const targets = await serviceTargets(address)
-  const figures = [await measureOne('bare Fastify route', { url: bareUrl, method: 'GET', headers: {} })]
-  for (const [name, target] of targets) figures.push(await measureOne(name, target))
-  return figures
+  const targets: [string, LoadTarget][] = [
+    ['bare Fastify route', { url: bareUrl, method: 'GET', headers: {} }],
+    ...(await serviceTargets(address)),
+  ]
+  // a short warm-up, so that the first compilations do not land in the figures
+  for (const [, target] of targets) await runInChild({ target, connections: 10, pipelining: 1, seconds: 1 })
+  const runs = targets.map(() => ({ perSecond: [] as number[], p99: [] as number[], errors: 0 }))
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [i, [, target]] of targets.entries()) {
+      const busy = await runInChild({ target, ...BUSY, seconds: LOAD_SECONDS })
+      const calm = await runInChild({ target, ...CALM, seconds: LOAD_SECONDS })
+      runs[i]!.perSecond.push(busy.perSecond)
+      runs[i]!.p99.push(calm.p99)
+      runs[i]!.errors += busy.errors + calm.errors
+    }
+  }
+  const bare = runs[0]!.perSecond
+  return targets.map(([name], i) => ({
+    name,
+    perSecond: medianOf(runs[i]!.perSecond),
+    ratio: medianOf(runs[i]!.perSecond.map((perSecond, round) => perSecond / bare[round]!)),
+    p99: medianOf(runs[i]!.p99),
+    errors: runs[i]!.errors,
+  }))
 }
 
 export function serviceTable(figures: ServiceFigures[]): string {
-  const bare = figures[0]!.perSecond
   return [
-    `### Service (autocannon ${LOAD_SECONDS} s per run, HTTP/1.1 over loopback: requests/s at ` +
-      `-c ${BUSY.connections} -p ${BUSY.pipelining}, p99 at -c ${CALM.connections} -p ${CALM.pipelining})`,
+    `### Service (autocannon, HTTP/1.1 over loopback: requests/s at -c ${BUSY.connections} -p ${BUSY.pipelining}, ` +
+      `p99 at -c ${CALM.connections} -p ${CALM.pipelining}; ${LOAD_SECONDS} s per run, medians of ${ROUNDS} ` +
+      'interleaved rounds)',
     '',
     '| endpoint | requests/s | × bare | p99 | errors |',
     '|---|---|---|---|---|',
     ...figures.map(
       (s) =>
-        `| ${s.name} | ${Math.round(s.perSecond)} | ${(s.perSecond / bare).toFixed(2)} | ${s.p99.toFixed(1)} ms | ${s.errors} |`,
+        `| ${s.name} | ${Math.round(s.perSecond)} | ${s.ratio.toFixed(2)} | ${s.p99.toFixed(1)} ms | ${s.errors} |`,
     ),
     '',
     'Goals: each endpoint ≥ 0.2× bare; p99 ≤ 25 ms.',

@@ -37,16 +37,20 @@ export const authPlugin = shared(async (app: FastifyInstance, { now }: AuthOptio
   const findSession = createSessionLookup(app.db)
   app.decorateRequest('session', null)
 
-  app.addHook('onRequest', async (request, reply) => {
+  // Callback style: every call passes here, and a promise per call is measurable.
+  app.addHook('onRequest', (request, reply, done) => {
     const { config } = request.routeOptions
-    if (config.public) return
+    if (config.public) return done()
     // The app sends the token raw, without a scheme prefix.
     const token = request.headers.authorization
     const session = token ? findSession(token, now()) : undefined
     const tenant = config.anyTenantHeader ? undefined : tenantHeader(request)
+    // answered here, so the route never runs
     if (!session || (tenant !== undefined && tenant !== String(session.tenantId))) {
-      return reply.send(fail(ReplyCode.UNAUTHORIZED, NOT_SIGNED_IN))
+      reply.send(fail(ReplyCode.UNAUTHORIZED, NOT_SIGNED_IN))
+      return
     }
     request.session = session
+    done()
   })
 })
