@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { logTag } from './plugins/logTag.ts'
 import {
+  compileHints,
   envMarker,
   homePreloads,
   iconFontFile,
@@ -27,6 +28,7 @@ export default defineConfig({
       first: ['src/pages/index/index.vue', 'src/wendle/request/client.ts'],
       later: ['src/wendle/ui/chart/engine.ts'],
     }),
+    compileHints(['src/wendle/ui/chart/engine.ts']),
     precompress(),
     vue(),
     // Only Vant is registered on demand; our own components are imported where they are used.

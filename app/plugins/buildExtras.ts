@@ -163,3 +163,28 @@ export function precompress(): Plugin {
     },
   }
 }
+
+const ALL_FUNCTIONS_CALLED_ON_LOAD = '//# allFunctionsCalledOnLoad\n'
+
+/**
+ * Marks the chunks of these sources for eager compilation (V8's file-level compile hint, which other engines
+ * ignore). Nearly all their code runs on a signed-in start anyway; compiled while it is fetched, off the main
+ * thread, it no longer stalls the first run of each function there.
+ */
+export function compileHints(sources: string[]): Plugin {
+  return {
+    name: 'wendle-compile-hints',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const source of sources) {
+        const chunk = Object.values(bundle).find(
+          (c): c is OutputChunk =>
+            c.type === 'chunk' && c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${source}`) === true,
+        )
+        if (!chunk) throw new Error(`no chunk for ${source} to mark for eager compilation`)
+        // the hint counts only as the file's first comment
+        chunk.code = ALL_FUNCTIONS_CALLED_ON_LOAD + chunk.code
+      }
+    },
+  }
+}

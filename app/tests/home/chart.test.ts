@@ -12,6 +12,10 @@ interface FakeChart {
   options: ChartConfiguration['options']
   updates: string[]
   destroyed: boolean
+  /** whether the chart's own plugins held its painting back as it was made */
+  heldAtCreation: boolean
+  /** whether they let a render through now */
+  paintable: () => boolean
 }
 
 // Stands in for the Chart constructor only; controllers, elements and plugins stay real.
@@ -24,6 +28,9 @@ vi.mock('chart.js', async (importOriginal) => {
     updates: string[] = []
     calls: string[] = []
     destroyed = false
+    heldAtCreation = false
+    paintable = () =>
+      (this.config.plugins ?? []).every((p) => (p.beforeRender as (() => boolean) | undefined)?.() !== false)
     // one legend entry per series, side by side at the top right
     legend = {
       legendHitBoxes: [
@@ -45,6 +52,7 @@ vi.mock('chart.js', async (importOriginal) => {
     ) {
       this.data = config.data
       this.options = config.options
+      this.heldAtCreation = !this.paintable()
       charts.push(this)
     }
     update(mode: string) {
@@ -132,6 +140,10 @@ describe('UChart', () => {
     const chart = charts[0]!
     expect(chart.canvas).toBe(canvas.element)
     expect(chart.config.options).toMatchObject({ animation: false, responsive: false, events: [] })
+    // laid out in its turn with the painting held back, painted in the task after
+    expect(chart.heldAtCreation).toBe(true)
+    expect(chart.paintable()).toBe(true)
+    expect(chart.calls).toEqual(['render'])
     expect(data(chart)).toEqual([
       [20, 0, 0, 0],
       [3, 0, 0, 0],
@@ -173,6 +185,7 @@ describe('UChart', () => {
     const wrapper = mount(UChart, { props: { chartKey: 'c', settings, values } })
     await settle()
     const chart = charts[0]!
+    chart.calls.length = 0 // its first painting
     await wrapper.get('canvas').trigger('pointerup', { clientX: x, clientY: y })
     expect(chart.calls).toEqual(calls)
   })
@@ -201,6 +214,7 @@ describe('UChart', () => {
     ])
     // around the 40 × 14 entry at (250, 0), kept inside the 290 px chart at its top and right
     expect(entries[1]!.attributes('style')).toContain('left: 246px; top: 0px; width: 44px; height: 44px')
+    charts[0]!.calls.length = 0 // its first painting
     await entries[1]!.trigger('click')
     expect(charts[0]!.calls).toEqual(['series 1 false', 'update', 'tooltip ', 'render'])
   })

@@ -87,7 +87,11 @@ export class ChartDrawer {
     return this.chart
   }
 
-  draw(values: ChartValues, settings: ChartSettings = this.settings): void {
+  /**
+   * Shows the values. A new chart is only laid out here; its painting is the step answered, for the caller to
+   * run in a task of its own: on a slow phone the two together are the longest task of a dashboard's start.
+   */
+  draw(values: ChartValues, settings: ChartSettings = this.settings): (() => void) | undefined {
     registerParts()
     const chart = this.chart
     const drawing = JSON.stringify([values, settings])
@@ -98,10 +102,18 @@ export class ChartDrawer {
     if (!chart || settings.type !== this.settings.type) {
       chart?.destroy()
       this.settings = settings
-      this.chart = new Chart(this.canvas, config)
-      // drawn already (no animation): a cheap signal for start-up measurements
-      performance.mark('wendle:chart-drawn', { detail: this.canvas.id })
-      return
+      let held = true
+      // until the paint step, every render of this chart (its first update's, a touch's) is held back
+      const hold = { id: 'wendlePaintHold', beforeRender: () => !held }
+      const created = new Chart(this.canvas, { ...config, plugins: [...(config.plugins ?? []), hold] })
+      this.chart = created
+      return () => {
+        if (!held || this.chart !== created) return
+        held = false
+        created.render()
+        // drawn already (no animation): a cheap signal for start-up measurements
+        performance.mark('wendle:chart-drawn', { detail: this.canvas.id })
+      }
     }
     this.settings = settings
     // a redraw replaces what was shown: no touched element, tooltip or hidden slice carries over

@@ -26,6 +26,9 @@ const scheduler = (globalThis as { scheduler?: Partial<Scheduler> }).scheduler
 const nextChartTask = (): Promise<void> =>
   scheduler?.postTask ? scheduler.postTask(() => undefined, { priority: 'user-blocking' }) : nextTask()
 
+/** A task of its own for a new chart's painting, asked for in its turn: it comes before any later turn. */
+export const paintTurn = nextChartTask
+
 let queue: Promise<void> = Promise.resolve()
 /** A chart has asked for its turn: from then on a warm-up would come too late. */
 let drawing = false
