@@ -47,6 +47,9 @@ function stylesLoaded(): Promise<unknown> {
   )
 }
 
+/** Set once the first screen has replaced the shell; a failure after that leaves the working screen alone. */
+let firstScreenIn = false
+
 async function launch(): Promise<void> {
   // the scripts have just been evaluated, a long task already: the start goes on in the next one
   await nextTask()
@@ -74,10 +77,41 @@ async function launch(): Promise<void> {
   await nextTick()
   // The screen now lies where index.html's static shell drew it; both are never painted together.
   document.getElementById('shell')?.remove()
+  firstScreenIn = true
   // The first meaningful paint: the phone's splash screen goes now, not on a timer.
   performance.mark('wendle:first-screen')
   await platform.hideSplash()
   void preloadRest()
 }
 
-launch().catch((error: unknown) => log.debug('launch failed', error))
+/**
+ * A start that did not finish, most likely a script chunk that did not arrive: the shell's look-alike of the
+ * first screen would answer nothing, so it gives way to a message and a reload. Drawn without the app's
+ * styles, which may be what failed.
+ */
+function showLaunchFailure(): void {
+  document.getElementById('shell')?.remove()
+  const box = document.createElement('div')
+  box.setAttribute('role', 'alert')
+  box.style.cssText =
+    'position:fixed;inset:0;z-index:10;display:flex;flex-direction:column;align-items:center;' +
+    'justify-content:center;gap:16px;background:#fff;color:#333;font-size:15px;padding:24px;text-align:center'
+  const text = document.createElement('p')
+  text.style.margin = '0'
+  text.textContent = '页面加载失败，请检查网络后重试'
+  const retry = document.createElement('button')
+  retry.type = 'button'
+  retry.textContent = '重新加载'
+  retry.style.cssText =
+    'min-width:120px;min-height:44px;border:0;border-radius:22px;background:#ff5a00;color:#fff;font-size:16px'
+  retry.addEventListener('click', () => location.reload())
+  box.append(text, retry)
+  document.body.append(box)
+}
+
+launch().catch((error: unknown) => {
+  log.debug('launch failed', error)
+  if (!firstScreenIn) showLaunchFailure()
+  // on a phone the splash screen would otherwise cover the message for good
+  void platform.hideSplash().catch(() => undefined)
+})

@@ -69,20 +69,27 @@ function builtFiles(): { entry: string; home: string; client: string; charts: st
   }
 }
 
-/** Holds the entry script back for a second of the next load; answers what the page asked for meanwhile. */
+/**
+ * Holds the entry script back for a second of the load made by `load`; answers what the page asked for
+ * meanwhile. The route stays in place afterwards, passing requests through: taking it away while the page
+ * still fetches its chunks can leave one of them stalled.
+ */
 async function askedBeforeEntry(page: Page, load: () => Promise<unknown>): Promise<string[]> {
   const { entry } = builtFiles()
   const asked: string[] = []
+  let holding = true
   const onRequest = (r: Request) => asked.push(new URL(r.url()).pathname.slice(1))
   page.on('request', onRequest)
   let before: string[] = []
   await page.route(`**/${entry}`, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1000))
-    before = [...asked]
+    if (holding) {
+      await new Promise((resolve) => setTimeout(resolve, 1000))
+      before = [...asked]
+    }
     await route.continue()
   })
   await load()
-  await page.unroute(`**/${entry}`)
+  holding = false
   page.off('request', onRequest)
   return before
 }

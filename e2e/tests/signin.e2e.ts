@@ -1,5 +1,15 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import { onScreen, privacyNotice, selectedTab, startHarness, type AppPage, type Harness } from '../harness'
+import {
+  appDir,
+  onScreen,
+  privacyNotice,
+  selectedTab,
+  startHarness,
+  type AppPage,
+  type Harness,
+} from '../harness'
 
 let harness: Harness
 let app: AppPage
@@ -37,6 +47,27 @@ describe('account sign-in', () => {
     expect(await consentMark().isChecked()).toBe(false)
     // The sign-in screen is not a tab screen.
     expect(await app.page.getByText('首页', { exact: true }).count()).toBe(0)
+  })
+
+  test('a start whose sign-in script does not arrive says so, and a reload then opens sign-in', async () => {
+    const manifest = JSON.parse(readFileSync(join(appDir, '.vite/manifest.json'), 'utf8')) as Record<
+      string,
+      { file: string }
+    >
+    let failing = true
+    // passes through once the fault is over rather than going away, which could stall a later fetch
+    await app.page.route(`**/${manifest['src/pages/login/phone.vue']!.file}`, (route) =>
+      failing ? route.abort('connectionreset') : route.continue(),
+    )
+    await app.open()
+    const alert = app.page.getByRole('alert')
+    await alert.getByText('页面加载失败，请检查网络后重试').waitFor()
+    // the shell's look-alike of the screen is gone
+    expect(await app.page.locator('#shell').count()).toBe(0)
+    failing = false
+    await alert.getByRole('button', { name: '重新加载' }).tap()
+    await accountField().waitFor()
+    expect(await app.page.getByRole('alert').count()).toBe(0)
   })
 
   test('consent is asked first; after OK a principal signs in and reaches the home tab', async () => {
