@@ -46,6 +46,41 @@ export function onScreen(page: Page, text: string): Locator {
   return page.getByText(text, { exact: true }).filter({ visible: true })
 }
 
+/**
+ * Resolves once no request of the page has been on its way for `quietMs`. Playwright's "networkidle" load
+ * state answers at once after its first time on a document, so a screen's later calls need this.
+ */
+export async function networkQuiet(page: Page, quietMs = 500): Promise<void> {
+  let inFlight = 0
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let done!: () => void
+  const quiet = new Promise<void>((resolve) => (done = resolve))
+  const arm = () => {
+    clearTimeout(timer)
+    if (inFlight === 0) timer = setTimeout(done, quietMs)
+  }
+  const started = () => {
+    inFlight += 1
+    arm()
+  }
+  const ended = () => {
+    inFlight = Math.max(0, inFlight - 1)
+    arm()
+  }
+  page.on('request', started)
+  page.on('requestfinished', ended)
+  page.on('requestfailed', ended)
+  arm()
+  try {
+    await quiet
+  } finally {
+    clearTimeout(timer)
+    page.off('request', started)
+    page.off('requestfinished', ended)
+    page.off('requestfailed', ended)
+  }
+}
+
 /** The client's time-out the app was built with (RENNARY_TIMEOUT), so fault tests can wait past it. */
 export const clientTimeoutMs =
   Number(process.env.RENNARY_TIMEOUT) > 0 ? Number(process.env.RENNARY_TIMEOUT) : 60_000

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { appDir, onScreen, startHarness, type AppPage, type Harness } from '../harness'
+import { appDir, networkQuiet, onScreen, startHarness, type AppPage, type Harness } from '../harness'
 
 const WARNING = '幼儿照片已过期，过期照片可能会影响助教端考勤人脸识别问题，请即时补充新的幼儿照片!'
 const CHARTS = ['myid1', 'myid2', 'myid3', 'myid4']
@@ -197,7 +197,7 @@ describe('home screen', () => {
     await app.page.getByRole('tab', { name: '功能' }).tap()
     await app.page.getByRole('tab', { name: '首页' }).tap()
     await expect.poll(() => named(requests.slice(before), 'get-home-person-info').length).toBe(1)
-    await app.page.waitForLoadState('networkidle')
+    await networkQuiet(app.page)
     const later = requests.slice(before)
     expect(named(later, 'get-home-user-role')).toHaveLength(1)
     expect(named(later, 'get-home-slider-picture')).toHaveLength(1)
@@ -238,7 +238,7 @@ describe('home screen', () => {
     await app.signIn('yuanzhang')
     await onScreen(app.page, '人员信息').waitFor()
     await expect.poll(() => drawn(app.page, 'myid4')).toBe(true)
-    await app.page.waitForLoadState('networkidle')
+    await networkQuiet(app.page)
     const requests = homeRequests(app.page)
     const attendance = app.page.locator('.home-card').filter({ hasText: '出勤信息' })
     const [start] = await attendance.locator('.date-range button').allInnerTexts()
@@ -246,7 +246,7 @@ describe('home screen', () => {
     // the picker opens on today
     await app.page.getByRole('button', { name: '确认' }).filter({ visible: true }).tap()
     await expect.poll(() => requests.length).toBe(1)
-    await app.page.waitForLoadState('networkidle')
+    await networkQuiet(app.page)
     expect(requests.map((r) => new URL(r.url()).pathname.split('/').pop())).toEqual(['get-home-attendance'])
     const body = requests[0]!.postDataJSON() as Record<string, string>
     expect(body.beginQueryDate).not.toBe(start)
