@@ -47,8 +47,9 @@ export function onScreen(page: Page, text: string): Locator {
 }
 
 /**
- * Resolves once no request of the page has been on its way for `quietMs`. Playwright's "networkidle" load
- * state answers at once after its first time on a document, so a screen's later calls need this.
+ * Resolves once the page has gone `quietMs` without a request starting or ending, and every request started
+ * since the call has ended. Playwright's "networkidle" load state answers at once after its first time on a
+ * document, so a screen's later calls need this.
  */
 export async function networkQuiet(page: Page, quietMs = 500): Promise<void> {
   let inFlight = 0
