@@ -91,7 +91,10 @@ export interface AppPage {
   context: BrowserContext
   /** Uncaught errors and unhandled rejections thrown in the page, and breaches of the page's security policy. */
   errors: string[]
-  /** Opens the app as a user does, at its address; `hash` picks a screen. */
+  /**
+   * Opens the app as a user does, at its address (`hash` picks a screen), and waits until its first screen
+   * has replaced the static shell.
+   */
   open(hash?: string): Promise<void>
   /** Signs in through the account sign-in screen, consenting through the notice, and waits for the home tab. */
   signIn(username: string, password?: string): Promise<void>
@@ -228,6 +231,9 @@ export async function startHarness({ filesDir }: HarnessOptions = {}): Promise<H
       errors,
       async open(hash = '') {
         await page.goto(`/${hash}`)
+        // Until the app's first screen is in, the page shows the static shell's look-alike of it, whose
+        // texts match a test's locators but answer no tap.
+        await page.locator('#shell').waitFor({ state: 'detached' })
       },
       async signIn(username, password = DEMO_PASSWORD) {
         await page.getByPlaceholder('请填写账号').fill(username)
