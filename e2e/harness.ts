@@ -1,6 +1,6 @@
 // Browser test harness: the built app served by a freshly seeded stand-in service, in headless Chromium.
 import { Writable } from 'node:stream'
-import { accessSync, constants, existsSync, mkdirSync } from 'node:fs'
+import { accessSync, constants, existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
@@ -11,6 +11,17 @@ const root = fileURLToPath(new URL('../', import.meta.url))
 export const appDir = join(root, 'app/dist')
 export const artifactsDir = join(root, 'e2e/artifacts')
 export const DEMO_PASSWORD = 'E2e@2026'
+
+/** The built file of a source module of the app, as the build's manifest names it (`src/...`). */
+export function builtFile(source: string): string {
+  const manifest = JSON.parse(readFileSync(join(appDir, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    { file: string }
+  >
+  const entry = manifest[source]
+  if (!entry) throw new Error(`${source} is not in the build's manifest`)
+  return entry.file
+}
 
 /** Debian's chromium: the CHROMIUM_PATH setting, else the first `chromium` on PATH. Never a download. */
 export function chromiumPath(): string {

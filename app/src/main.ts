@@ -47,9 +47,6 @@ function stylesLoaded(): Promise<unknown> {
   )
 }
 
-/** Set once the first screen has replaced the shell; a failure after that leaves the working screen alone. */
-let firstScreenIn = false
-
 async function launch(): Promise<void> {
   // the scripts have just been evaluated, a long task already: the start goes on in the next one
   await nextTask()
@@ -77,7 +74,6 @@ async function launch(): Promise<void> {
   await nextTick()
   // The screen now lies where index.html's static shell drew it; both are never painted together.
   document.getElementById('shell')?.remove()
-  firstScreenIn = true
   // The first meaningful paint: the phone's splash screen goes now, not on a timer.
   performance.mark('wendle:first-screen')
   await platform.hideSplash()
@@ -111,7 +107,8 @@ function showLaunchFailure(): void {
 
 launch().catch((error: unknown) => {
   log.debug('launch failed', error)
-  if (!firstScreenIn) showLaunchFailure()
+  // the shell goes when the first screen is in: a failure after that leaves the working screen alone
+  if (document.getElementById('shell')) showLaunchFailure()
   // on a phone the splash screen would otherwise cover the message for good
   void platform.hideSplash().catch(() => undefined)
 })

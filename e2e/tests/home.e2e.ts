@@ -2,7 +2,15 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { appDir, networkQuiet, onScreen, startHarness, type AppPage, type Harness } from '../harness'
+import {
+  appDir,
+  builtFile,
+  networkQuiet,
+  onScreen,
+  startHarness,
+  type AppPage,
+  type Harness,
+} from '../harness'
 
 const WARNING = '幼儿照片已过期，过期照片可能会影响助教端考勤人脸识别问题，请即时补充新的幼儿照片!'
 const CHARTS = ['myid1', 'myid2', 'myid3', 'myid4']
@@ -57,15 +65,11 @@ async function figure(page: Page, caption: string): Promise<string> {
 /** The built page's entry script and the chunks of the home screen, of the request client and of the charts. */
 function builtFiles(): { entry: string; home: string; client: string; charts: string } {
   const html = readFileSync(join(appDir, 'index.html'), 'utf8')
-  const manifest = JSON.parse(readFileSync(join(appDir, '.vite/manifest.json'), 'utf8')) as Record<
-    string,
-    { file: string }
-  >
   return {
     entry: /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)![1]!,
-    home: manifest['src/pages/index/index.vue']!.file,
-    client: manifest['src/wendle/request/client.ts']!.file,
-    charts: manifest['src/wendle/ui/chart/engine.ts']!.file,
+    home: builtFile('src/pages/index/index.vue'),
+    client: builtFile('src/wendle/request/client.ts'),
+    charts: builtFile('src/wendle/ui/chart/engine.ts'),
   }
 }
 
@@ -130,15 +134,12 @@ describe('home screen', () => {
 
   test("Chart.js's warm-up runs through every step in the browser without a failure", async () => {
     // the app gives a failing warm-up up in silence: this is where a Chart.js upgrade would show
-    const manifest = JSON.parse(readFileSync(join(appDir, '.vite/manifest.json'), 'utf8')) as Record<
-      string,
-      { file: string }
-    >
+    const { charts } = builtFiles()
     await app.open()
     await app.page.getByPlaceholder('请填写账号').waitFor()
     // as a text: the test runner would rewrite an import() written here as code
     const failures = (await app.page.evaluate(`(async () => {
-      const { steps, stop } = (await import('/${manifest['src/wendle/ui/chart/engine.ts']!.file}')).warmUp()
+      const { steps, stop } = (await import('/${charts}')).warmUp()
       const failed = []
       for (const [i, step] of steps.entries()) {
         try {

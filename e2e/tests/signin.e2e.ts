@@ -1,8 +1,6 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import {
-  appDir,
+  builtFile,
   onScreen,
   privacyNotice,
   selectedTab,
@@ -50,13 +48,9 @@ describe('account sign-in', () => {
   })
 
   test('a start whose sign-in script does not arrive says so, and a reload then opens sign-in', async () => {
-    const manifest = JSON.parse(readFileSync(join(appDir, '.vite/manifest.json'), 'utf8')) as Record<
-      string,
-      { file: string }
-    >
     let failing = true
     // passes through once the fault is over rather than going away, which could stall a later fetch
-    await app.page.route(`**/${manifest['src/pages/login/phone.vue']!.file}`, (route) =>
+    await app.page.route(`**/${builtFile('src/pages/login/phone.vue')}`, (route) =>
       failing ? route.abort('connectionreset') : route.continue(),
     )
     await app.open()
