@@ -1,38 +1,25 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import { versionOfferFromEnv } from '../../service/src/routes/app-version'
-import { onScreen, privacyNotice, selectedTab, startHarness, type AppPage, type Harness } from '../harness'
+import { versionOfferFromEnv } from '@tovimo/service'
+import { expect, test, onScreen, privacyNotice, selectedTab, type AppPage, type Service } from '../test'
 
-let harness: Harness
 let app: AppPage
+let service: Service
 
-beforeAll(async () => {
-  harness = await startHarness()
-})
-afterAll(() => harness?.close())
-
-beforeEach(async ({ task, onTestFailed }) => {
-  app = await harness.newPage()
-  const current = app
-  onTestFailed(async () => {
-    console.error(`screenshot: ${await current.screenshot(task.name)}`)
-  })
-})
-afterEach(async () => {
-  const errors = [...app.errors]
-  await app.context.close()
-  expect(errors, 'errors thrown in the page').toEqual([])
+// the file's helpers read the test's page and service
+test.beforeEach(({ app: current, service: seeded }) => {
+  app = current
+  service = seeded
 })
 
 /** The stand-in's SMS outbox: the codes sent to this number, oldest first. */
 function smsCodes(mobile: string): string[] {
-  return harness.db
+  return service.db
     .prepare<[string], { code: string }>('SELECT code FROM sms_outbox WHERE mobile = ? ORDER BY id')
     .all(mobile)
     .map((row) => row.code)
 }
 
 function mobileOf(username: string): string {
-  const row = harness.db
+  const row = service.db
     .prepare<[string], { mobile: string }>(
       'SELECT t.mobile AS mobile FROM teachers t JOIN users u ON u.id = t.user_id WHERE u.username = ?',
     )
@@ -46,7 +33,7 @@ const toastSays = (text: string) =>
 
 const visible = (placeholder: string) => app.page.getByPlaceholder(placeholder).filter({ visible: true })
 
-describe('change password', () => {
+test.describe('change password', () => {
   test('resets fuban01’s password with the code from the SMS, then signs in with the new one', async () => {
     const phone = mobileOf('fuban01')
     await app.open()
@@ -85,7 +72,7 @@ describe('change password', () => {
   })
 })
 
-describe('sign-in landing', () => {
+test.describe('sign-in landing', () => {
   test('a browser offers only 手机登录, which asks for consent first and then opens the account sign-in', async () => {
     await app.open('#/pages/login/index')
     await onScreen(app.page, '手机登录').waitFor()
@@ -103,7 +90,7 @@ describe('sign-in landing', () => {
   })
 })
 
-describe('settings and about', () => {
+test.describe('settings and about', () => {
   test('settings shows its read errors and leads to 关于Tovimo, with the version and the offered update', async () => {
     const offer = versionOfferFromEnv()
     await app.open('#/pages/user/setting/set')

@@ -1,35 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import type { Locator } from 'playwright-core'
-import { onScreen, startHarness, type AppPage, type Harness } from '../harness'
+import type { Locator } from '@playwright/test'
+import { expect, test, onScreen, type AppPage, type Service } from '../test'
 import { pngFixture } from '../fixtures'
 
-let harness: Harness
 let app: AppPage
-let filesDir: string
+let service: Service
 
-beforeAll(async () => {
-  filesDir = mkdtempSync(join(tmpdir(), 'tovimo-e2e-files-'))
-  harness = await startHarness({ filesDir })
-})
-afterAll(async () => {
-  await harness?.close()
-  rmSync(filesDir, { recursive: true, force: true })
-})
-
-beforeEach(async ({ task, onTestFailed }) => {
-  app = await harness.newPage()
-  const current = app
-  onTestFailed(async () => {
-    console.error(`screenshot: ${await current.screenshot(task.name)}`)
-  })
-})
-afterEach(async () => {
-  const errors = [...app.errors]
-  await app.context.close()
-  expect(errors, 'errors thrown in the page').toEqual([])
+// the file's helpers read the test's page and service
+test.beforeEach(({ app: current, service: seeded }) => {
+  app = current
+  service = seeded
 })
 
 const screen = (path: string): Locator => app.page.locator(`.entry-frame[data-path="${path}"]`)
@@ -63,7 +43,7 @@ async function openModule(name: string): Promise<void> {
 
 const MEALS = ['早餐', '早点', '午餐', '下午茶', '晚餐']
 
-describe('meal plans', () => {
+test.describe('meal plans', () => {
   test('searches by "已生效", opens a plan and shows its Wednesday', async () => {
     await openModule('膳食管理')
     const cards = centre().locator('.card')
@@ -90,7 +70,7 @@ describe('meal plans', () => {
 
     await details().getByRole('tab', { name: '周三' }).tap()
     expect(await details().getByRole('tab', { name: '周三' }).getAttribute('aria-selected')).toBe('true')
-    const { foods } = harness.db
+    const { foods } = service.db
       .prepare('SELECT day_of_week_foods AS foods FROM meal_plans WHERE id = ?')
       .get(id) as { foods: string }
     const wednesday = (JSON.parse(foods) as Record<string, Record<string, string[]>>)['3'] ?? {}
@@ -101,7 +81,7 @@ describe('meal plans', () => {
   })
 })
 
-describe('safety archives', () => {
+test.describe('safety archives', () => {
   test('creates a class archive through the cascade, then adds, edits and deletes a child record', async () => {
     await openModule('安全监护')
     await centre().locator('.row').first().waitFor()

@@ -1,35 +1,16 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import type { Locator } from 'playwright-core'
-import { onScreen, startHarness, type AppPage, type Harness } from '../harness'
+import type { Locator } from '@playwright/test'
+import { expect, test, onScreen, type AppPage, type Service } from '../test'
 import { pngFixture } from '../fixtures'
 
-let harness: Harness
 let app: AppPage
-let filesDir: string
+let service: Service
 
-beforeAll(async () => {
-  filesDir = mkdtempSync(join(tmpdir(), 'tovimo-e2e-album-'))
-  harness = await startHarness({ filesDir })
-})
-afterAll(async () => {
-  await harness?.close()
-  rmSync(filesDir, { recursive: true, force: true })
-})
-
-beforeEach(async ({ task, onTestFailed }) => {
-  app = await harness.newPage()
-  const current = app
-  onTestFailed(async () => {
-    console.error(`screenshot: ${await current.screenshot(task.name)}`)
-  })
-})
-afterEach(async () => {
-  const errors = [...app.errors]
-  await app.context.close()
-  expect(errors, 'errors thrown in the page').toEqual([])
+// the file's helpers read the test's page and service
+test.beforeEach(({ app: current, service: seeded }) => {
+  app = current
+  service = seeded
 })
 
 /** The screen on top: every live screen stays in the page, only the top one is shown. */
@@ -55,7 +36,7 @@ async function pickFirst(placeholder: string): Promise<void> {
   await picker.waitFor({ state: 'hidden' })
 }
 
-describe('function centre', () => {
+test.describe('function centre', () => {
   test('creates an album through the cascade in select mode; back from its details leaves the list as it was', async () => {
     await openFunctionCentre()
     const list = centre().locator('.card')
@@ -110,7 +91,7 @@ describe('function centre', () => {
     // At most ten photos show; the new one comes first and waits for approval.
     await expect.poll(() => photos.first().innerText()).toContain('待审核')
     expect(await photos.count()).toBe(Math.min(before + 1, 10))
-    expect(readdirSync(join(filesDir, 'photos'))).toHaveLength(1)
+    expect(readdirSync(join(service.filesDir, 'photos'))).toHaveLength(1)
   })
 
   test('approves and deletes a photo waiting for approval', async () => {

@@ -1,39 +1,19 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import type { Page, Request } from 'playwright-core'
-import {
-  appDir,
-  builtFile,
-  networkQuiet,
-  onScreen,
-  startHarness,
-  type AppPage,
-  type Harness,
-} from '../harness'
+import type { Page, Request } from '@playwright/test'
+import { expect, test, networkQuiet, onScreen, type AppPage, type Service } from '../test'
+import { appDir, builtFile } from '../harness'
 
 const WARNING = '幼儿照片已过期，过期照片可能会影响助教端考勤人脸识别问题，请即时补充新的幼儿照片!'
 const CHARTS = ['myid1', 'myid2', 'myid3', 'myid4']
 
-let harness: Harness
 let app: AppPage
+let service: Service
 
-beforeAll(async () => {
-  harness = await startHarness()
-})
-afterAll(() => harness?.close())
-
-beforeEach(async ({ task, onTestFailed }) => {
-  app = await harness.newPage()
-  const current = app
-  onTestFailed(async () => {
-    console.error(`screenshot: ${await current.screenshot(task.name)}`)
-  })
-})
-afterEach(async () => {
-  const errors = [...app.errors]
-  await app.context.close()
-  expect(errors, 'errors thrown in the page').toEqual([])
+// the file's helpers read the test's page and service
+test.beforeEach(({ app: current, service: seeded }) => {
+  app = current
+  service = seeded
 })
 
 /** Home requests by the last part of their path, as the browser sends them. */
@@ -98,7 +78,7 @@ async function askedBeforeEntry(page: Page, load: () => Promise<unknown>): Promi
   return before
 }
 
-describe('home screen', () => {
+test.describe('home screen', () => {
   test('a start with a session asks for the home screen and its client beside the entry and for the charts once loaded, a signed-out one does not', async () => {
     const { home, client, charts } = builtFiles()
     await app.open()
@@ -215,7 +195,7 @@ describe('home screen', () => {
   test('a head teacher sees the class, its staff and figures, and "isLeader" is stored false', async () => {
     await app.open()
     await app.signIn('zhuban01')
-    const staff = harness.db
+    const staff = service.db
       .prepare(
         `SELECT t.name, t.position FROM teachers t JOIN classes c ON c.id = t.class_id
          WHERE c.tenant_id = 1 AND c.name = '小一班' ORDER BY t.position`,

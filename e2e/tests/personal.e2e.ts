@@ -1,35 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import type { Locator } from 'playwright-core'
-import { encodeRgbPng } from '../../service/src/images/png'
-import { onScreen, selectedTab, startHarness, type AppPage, type Harness } from '../harness'
+import type { Locator } from '@playwright/test'
+import { encodeRgbPng } from '@tovimo/service'
+import { expect, test, onScreen, selectedTab, type AppPage, type Service } from '../test'
 
-let harness: Harness
 let app: AppPage
-let filesDir: string
+let service: Service
 
-beforeAll(async () => {
-  filesDir = mkdtempSync(join(tmpdir(), 'tovimo-personal-'))
-  harness = await startHarness({ filesDir })
-})
-afterAll(async () => {
-  await harness?.close()
-  rmSync(filesDir, { recursive: true, force: true })
-})
-
-beforeEach(async ({ task, onTestFailed }) => {
-  app = await harness.newPage()
-  const current = app
-  onTestFailed(async () => {
-    console.error(`screenshot: ${await current.screenshot(task.name)}`)
-  })
-})
-afterEach(async () => {
-  const errors = [...app.errors]
-  await app.context.close()
-  expect(errors, 'errors thrown in the page').toEqual([])
+// the file's helpers read the test's page and service
+test.beforeEach(({ app: current, service: seeded }) => {
+  app = current
+  service = seeded
 })
 
 const screen = (path: string): Locator => app.page.locator(`.entry-frame[data-path="${path}"]`)
@@ -50,7 +29,7 @@ function pngFixture(red: number): Buffer {
 }
 
 function userIdOf(username: string): number {
-  return harness.db
+  return service.db
     .prepare<[string], { id: number }>('SELECT id FROM users WHERE username = ?')
     .get(username)!.id
 }
@@ -62,7 +41,7 @@ async function openPersonalCentre(): Promise<void> {
   await selectedTab(app.page, '个人中心').waitFor()
 }
 
-describe('greetings', () => {
+test.describe('greetings', () => {
   test('adds, edits, searches and deletes a batch of greetings; the search text stays for later reloads', async () => {
     await app.open()
     await app.signIn('zhuban01')
@@ -104,7 +83,7 @@ describe('greetings', () => {
     await button(centre(), '删除').tap()
     // The reload after deleting keeps the search text, so the filtered list is now empty.
     await onScreen(app.page, '暂无数据').waitFor()
-    const left = harness.db
+    const left = service.db
       .prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM greetings WHERE greeting LIKE '晨间问候%'")
       .get()!
     expect(left.n).toBe(0)
@@ -113,7 +92,7 @@ describe('greetings', () => {
   })
 })
 
-describe('personal centre, AI assistant and feedback', () => {
+test.describe('personal centre, AI assistant and feedback', () => {
   test('edits the name in place and sees it after a reload; the more menu closes when the tab is left', async () => {
     await openPersonalCentre()
     const nameRow = personal().locator('.van-cell').filter({ hasText: '用户名称' })
@@ -152,7 +131,7 @@ describe('personal centre, AI assistant and feedback', () => {
     const values = chat.frameLocator('iframe[title="AI助手"]').locator('dd')
     await expect.poll(() => values.count()).toBe(3)
     expect(await values.allInnerTexts()).toEqual([
-      `${harness.baseUrl}/app-api/teacher/personinfo/get`,
+      `${service.baseUrl}/app-api/teacher/personinfo/get`,
       String(userIdOf('zhuban01')),
       '1',
     ])
@@ -184,7 +163,7 @@ describe('personal centre, AI assistant and feedback', () => {
     await done.getByText('我们已收到您的建议，将尽快为您处理，尽情期待！').waitFor()
     await app.page.locator('.van-fade-enter-active').waitFor({ state: 'detached' })
     await app.screenshot('feedback-sent')
-    const saved = harness.db
+    const saved = service.db
       .prepare<[], { description: string; files: number }>(
         `SELECT f.description AS description, COUNT(ff.file_id) AS files FROM opinion_feedback f
          LEFT JOIN opinion_feedback_files ff ON ff.feedback_id = f.id GROUP BY f.id`,

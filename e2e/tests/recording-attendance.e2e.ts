@@ -1,26 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import type { Locator, Request } from 'playwright-core'
-import { onScreen, startHarness, type AppPage, type Harness } from '../harness'
+import type { Locator, Request } from '@playwright/test'
+import { expect, test, onScreen, type AppPage, type Service } from '../test'
 
-let harness: Harness
 let app: AppPage
+let service: Service
 
-beforeAll(async () => {
-  harness = await startHarness()
-})
-afterAll(() => harness?.close())
-
-beforeEach(async ({ task, onTestFailed }) => {
-  app = await harness.newPage()
-  const current = app
-  onTestFailed(async () => {
-    console.error(`screenshot: ${await current.screenshot(task.name)}`)
-  })
-})
-afterEach(async () => {
-  const errors = [...app.errors]
-  await app.context.close()
-  expect(errors, 'errors thrown in the page').toEqual([])
+// the file's helpers read the test's page and service
+test.beforeEach(({ app: current, service: seeded }) => {
+  app = current
+  service = seeded
 })
 
 const screen = (path: string): Locator => app.page.locator(`.entry-frame[data-path="${path}"]`)
@@ -69,7 +56,7 @@ async function scrollToEnd(where: Locator): Promise<void> {
 
 const pageNo = (request: Request) => (request.postDataJSON() as { pageNo: number }).pageNo
 
-describe('video records', () => {
+test.describe('video records', () => {
   test('pages through the whole list, then sends nothing more at the bottom', async () => {
     const pages = watch('/video/record/page')
     await openModule('录像管理')
@@ -105,7 +92,7 @@ describe('video records', () => {
     await expect
       .poll(async () => new Set(await centre().locator('.tag').allInnerTexts()))
       .toEqual(new Set(['未审核']))
-    const pending = await harness.db
+    const pending = await service.db
       .prepare('SELECT COUNT(*) AS n FROM video_records WHERE audits_status = 0')
       .get()
 
@@ -133,7 +120,7 @@ describe('video records', () => {
     )
     // The reload still filters by "未审核": the approved rows leave the list.
     for (const name of names) await rows(centre()).filter({ hasText: name }).waitFor({ state: 'detached' })
-    const after = await harness.db
+    const after = await service.db
       .prepare('SELECT COUNT(*) AS n FROM video_records WHERE audits_status = 0')
       .get()
     expect((pending as { n: number }).n - (after as { n: number }).n).toBe(2)
@@ -176,7 +163,7 @@ describe('video records', () => {
   })
 })
 
-describe('attendance', () => {
+test.describe('attendance', () => {
   test('filters by a day, opens a record and changes a child in place', async () => {
     const records = watch('/teacher/attendance-record/page')
     await openModule('考勤管理')

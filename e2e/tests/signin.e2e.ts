@@ -1,33 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import {
-  builtFile,
-  onScreen,
-  privacyNotice,
-  selectedTab,
-  startHarness,
-  type AppPage,
-  type Harness,
-} from '../harness'
+import { expect, test, onScreen, privacyNotice, selectedTab, type AppPage, type Service } from '../test'
+import { builtFile } from '../harness'
 
-let harness: Harness
 let app: AppPage
+let service: Service
 
-beforeAll(async () => {
-  harness = await startHarness()
-})
-afterAll(() => harness?.close())
-
-beforeEach(async ({ task, onTestFailed }) => {
-  app = await harness.newPage()
-  const current = app
-  onTestFailed(async () => {
-    console.error(`screenshot: ${await current.screenshot(task.name)}`)
-  })
-})
-afterEach(async () => {
-  const errors = [...app.errors]
-  await app.context.close()
-  expect(errors, 'errors thrown in the page').toEqual([])
+// the file's helpers read the test's page and service
+test.beforeEach(({ app: current, service: seeded }) => {
+  app = current
+  service = seeded
 })
 
 const accountField = () => app.page.getByPlaceholder('请填写账号')
@@ -35,7 +15,7 @@ const passwordField = () => app.page.getByPlaceholder('请输入密码')
 const signInButton = () => app.page.getByRole('button', { name: '登录', exact: true })
 const consentMark = () => app.page.getByRole('checkbox')
 
-describe('account sign-in', () => {
+test.describe('account sign-in', () => {
   test('a new user without a session lands on the sign-in screen', async () => {
     await app.open()
     await accountField().waitFor()
@@ -71,7 +51,7 @@ describe('account sign-in', () => {
     })
     await app.open()
     await accountField().fill('yuanzhang')
-    await passwordField().fill(harness.demoPassword)
+    await passwordField().fill(service.demoPassword)
 
     await signInButton().tap()
     const notice = privacyNotice(app.page)
@@ -107,7 +87,7 @@ describe('account sign-in', () => {
   test('a session that the service has expired sends the user back to sign-in', async () => {
     await app.open()
     await app.signIn('yuanzhang')
-    harness.expireSessions()
+    service.expireSessions()
     await app.page.reload()
     await accountField().waitFor()
     await signInButton().waitFor()
@@ -117,13 +97,12 @@ describe('account sign-in', () => {
   })
 })
 
-describe('agreements from the consent row', () => {
-  test.each([
+test.describe('agreements from the consent row', () => {
+  for (const { link, title, heading } of [
     { link: '《隐私权政策》', title: 'Tovimo隐私政策', heading: 'TovimoAI教研助手隐私政策' },
     { link: '《Tovimo用户使用协议》', title: '用户服务协议', heading: 'TovimoAI教研助手用户服务协议' },
-  ])(
-    '$link opens $title, and back returns to the sign-in screen as it was',
-    async ({ link, title, heading }) => {
+  ])
+    test(`${link} opens ${title}, and back returns to the sign-in screen as it was`, async () => {
       await app.open()
       await accountField().fill('yuanzhang')
       await onScreen(app.page, link).tap()
@@ -136,6 +115,5 @@ describe('agreements from the consent row', () => {
       // The sign-in screen stayed alive underneath, with what the user had typed.
       expect(await accountField().inputValue()).toBe('yuanzhang')
       expect(await consentMark().isChecked()).toBe(false)
-    },
-  )
+    })
 })

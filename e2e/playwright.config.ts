@@ -1,0 +1,32 @@
+import { availableParallelism } from 'node:os'
+import { defineConfig } from '@playwright/test'
+import { artifactsDir, chromiumArgs, chromiumPath, phoneContext } from './harness'
+
+// Each worker runs a browser and a service of its own; leave a core or two to them and the system.
+const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(8, availableParallelism() - 2))
+
+export default defineConfig({
+  testDir: './tests',
+  testMatch: '**/*.e2e.ts',
+  outputDir: `${artifactsDir}/results`,
+  workers,
+  fullyParallel: false,
+  // A flaky test shows red and is mended, not retried into green.
+  retries: 0,
+  forbidOnly: !!process.env.CI,
+  timeout: 60_000,
+  expect: { timeout: 8_000 },
+  reporter: [['list', { printSteps: true }]],
+  use: {
+    ...phoneContext,
+    headless: true,
+    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+  projects: [
+    { name: 'web', testIgnore: 'phone/**' },
+    { name: 'android', testMatch: 'phone/**/*.e2e.ts', use: { phone: 'android' } },
+    { name: 'ios', testMatch: 'phone/**/*.e2e.ts', use: { phone: 'ios' } },
+  ],
+})

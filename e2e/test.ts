@@ -1,0 +1,120 @@
+// The browser tests' fixtures: a freshly seeded service per test file, and the app on a phone-sized page.
+import { test as base, expect, type Page } from '@playwright/test'
+import { appPage, startService, type AppPage, type Service } from './harness'
+
+export { expect }
+export { clientTimeoutMs, networkQuiet, onScreen, privacyNotice, selectedTab } from './harness'
+export type { AppPage, Service } from './harness'
+
+export type Phone = 'android' | 'ios' | undefined
+
+/**
+ * The worker's service: started afresh whenever the worker moves on to another test file, so that a test
+ * relies only on its own file's seed. Reads through to the current instance.
+ */
+class FileService implements Service {
+  file = ''
+  private current: Service | undefined
+  /** Leak lines already reported, so that each shows on the test that caused it. */
+  reported = new Set<string>()
+
+  private get live(): Service {
+    if (!this.current) throw new Error('the service is not started')
+    return this.current
+  }
+  get server() {
+    return this.live.server
+  }
+  get db() {
+    return this.live.db
+  }
+  get baseUrl() {
+    return this.live.baseUrl
+  }
+  get demoPassword() {
+    return this.live.demoPassword
+  }
+  get filesDir() {
+    return this.live.filesDir
+  }
+  expireSessions() {
+    this.live.expireSessions()
+  }
+  logs() {
+    return this.live.logs()
+  }
+  secretsInLogs() {
+    return this.live.secretsInLogs()
+  }
+  watch(page: Page) {
+    return this.live.watch(page)
+  }
+  async forFile(file: string): Promise<void> {
+    if (this.current && this.file === file) return
+    await this.close()
+    this.current = await startService()
+    this.file = file
+    this.reported = new Set()
+  }
+  async close(): Promise<void> {
+    const previous = this.current
+    this.current = undefined
+    await previous?.close()
+  }
+}
+
+interface TestFixtures {
+  /** The app on a phone-sized page at the service's address; the test fails if the page threw. */
+  app: AppPage
+  /** Re-seeds the worker's service when this test is the first of its file there; checks the logs after it. */
+  _fileService: void
+}
+
+interface WorkerFixtures {
+  service: Service
+  /** Which simulated phone the page stands for; undefined for the web build. */
+  phone: Phone
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  phone: [undefined, { option: true, scope: 'worker' }],
+
+  service: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const service = new FileService()
+      await use(service)
+      // closing checks the last file's logs for secrets once more, late lines included
+      await service.close()
+    },
+    { scope: 'worker' },
+  ],
+
+  _fileService: [
+    async ({ service }, use, testInfo) => {
+      const files = service as FileService
+      await files.forFile(testInfo.file)
+      await use()
+      const fresh = files.secretsInLogs().filter((line) => !files.reported.has(line))
+      for (const line of fresh) files.reported.add(line)
+      expect(fresh.map((l) => l.slice(0, 300)), 'secrets in the logs').toEqual([])
+    },
+    { auto: true },
+  ],
+
+  baseURL: async ({ service, _fileService }, use) => {
+    void _fileService
+    await use(service.baseUrl)
+  },
+
+  app: async ({ service, context, _fileService }, use) => {
+    void _fileService
+    const app = appPage(service, context, await context.newPage())
+    await use(app)
+    expect(app.errors, 'errors thrown in the page').toEqual([])
+  },
+
+  page: async ({ app }, use) => {
+    await use(app.page)
+  },
+})
