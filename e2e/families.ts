@@ -1,13 +1,12 @@
 // Every endpoint family the app calls, for the fault matrix. Each test file of the matrix runs a share of them.
 import { expect, type Locator, type Page } from '@playwright/test'
-import { clientTimeoutMs, type AppPage, type Service } from './harness'
+import type { AppPage, Service } from './harness'
 import {
   button,
   choosePicture,
   faults,
   formValues,
   frame,
-  onSignIn,
   popup,
   privacyNotice,
   selectedTab,

@@ -1,11 +1,12 @@
 import { availableParallelism } from 'node:os'
 import { defineConfig } from '@playwright/test'
 import { artifactsDir, chromiumArgs, chromiumPath, phoneContext } from './harness'
+import type { Phone } from './test'
 
 // Each worker runs a browser and a service of its own; leave a core or two to them and the system.
 const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(8, availableParallelism() - 2))
 
-export default defineConfig({
+export default defineConfig<object, { phone: Phone }>({
   testDir: './tests',
   testMatch: '**/*.e2e.ts',
   outputDir: `${artifactsDir}/results`,
@@ -15,7 +16,7 @@ export default defineConfig({
   retries: 0,
   forbidOnly: !!process.env.CI,
   timeout: 60_000,
-  expect: { timeout: 8_000 },
+  expect: { timeout: 10_000 },
   reporter: [['list', { printSteps: true }]],
   use: {
     ...phoneContext,

@@ -80,7 +80,6 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   phone: [undefined, { option: true, scope: 'worker' }],
 
   service: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const service = new FileService()
       await use(service)
@@ -97,7 +96,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await use()
       const fresh = files.secretsInLogs().filter((line) => !files.reported.has(line))
       for (const line of fresh) files.reported.add(line)
-      expect(fresh.map((l) => l.slice(0, 300)), 'secrets in the logs').toEqual([])
+      expect(
+        fresh.map((l) => l.slice(0, 300)),
+        'secrets in the logs',
+      ).toEqual([])
     },
     { auto: true },
   ],

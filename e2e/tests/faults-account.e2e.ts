@@ -1,9 +1,3 @@
 import { faultMatrix } from '../matrix'
 
-faultMatrix([
-  'sign-in',
-  'change password code',
-  'change password',
-  'profile load',
-  'profile save',
-])
+faultMatrix(['sign-in', 'change password code', 'change password', 'profile load', 'profile save'])

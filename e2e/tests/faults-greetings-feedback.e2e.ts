@@ -1,8 +1,3 @@
 import { faultMatrix } from '../matrix'
 
-faultMatrix([
-  'greeting create',
-  'greeting batch delete',
-  'feedback picture upload',
-  'feedback',
-])
+faultMatrix(['greeting create', 'greeting batch delete', 'feedback picture upload', 'feedback'])

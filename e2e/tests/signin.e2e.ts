@@ -18,13 +18,13 @@ const consentMark = () => app.page.getByRole('checkbox')
 test.describe('account sign-in', () => {
   test('a new user without a session lands on the sign-in screen', async () => {
     await app.open()
-    await accountField().waitFor()
-    await passwordField().waitFor()
-    await signInButton().waitFor()
-    await onScreen(app.page, 'Hi').waitFor()
-    expect(await consentMark().isChecked()).toBe(false)
+    await expect(accountField()).toBeVisible()
+    await expect(passwordField()).toBeVisible()
+    await expect(signInButton()).toBeVisible()
+    await expect(onScreen(app.page, 'Hi')).toBeVisible()
+    await expect(consentMark()).not.toBeChecked()
     // The sign-in screen is not a tab screen.
-    expect(await app.page.getByText('首页', { exact: true }).count()).toBe(0)
+    await expect(app.page.getByText('首页', { exact: true })).toHaveCount(0)
   })
 
   test('a start whose sign-in script does not arrive says so, and a reload then opens sign-in', async () => {
@@ -35,13 +35,13 @@ test.describe('account sign-in', () => {
     )
     await app.open()
     const alert = app.page.getByRole('alert')
-    await alert.getByText('页面加载失败，请检查网络后重试').waitFor()
+    await expect(alert.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
     // the shell's look-alike of the screen is gone
-    expect(await app.page.locator('#shell').count()).toBe(0)
+    await expect(app.page.locator('#shell')).toHaveCount(0)
     failing = false
     await alert.getByRole('button', { name: '重新加载' }).tap()
-    await accountField().waitFor()
-    expect(await app.page.getByRole('alert').count()).toBe(0)
+    await expect(accountField()).toBeVisible()
+    await expect(app.page.getByRole('alert')).toHaveCount(0)
   })
 
   test('consent is asked first; after OK a principal signs in and reaches the home tab', async () => {
@@ -55,21 +55,21 @@ test.describe('account sign-in', () => {
 
     await signInButton().tap()
     const notice = privacyNotice(app.page)
-    await notice.getByText('亲爱的用户，欢迎您使用Tovimo!').waitFor()
+    await expect(notice.getByText('亲爱的用户，欢迎您使用Tovimo!')).toBeVisible()
     await notice.getByRole('button', { name: '取消' }).tap()
-    await notice.waitFor({ state: 'hidden' })
-    expect(await consentMark().isChecked()).toBe(false)
+    await expect(notice).toBeHidden()
+    await expect(consentMark()).not.toBeChecked()
 
     // Cancel left the mark unticked, so the notice comes back.
     await signInButton().tap()
     await notice.getByRole('button', { name: '确认' }).tap()
-    await notice.waitFor({ state: 'hidden' })
-    expect(await consentMark().isChecked()).toBe(true)
+    await expect(notice).toBeHidden()
+    await expect(consentMark()).toBeChecked()
     expect(logins, 'OK in the notice must not sign in by itself').toEqual([])
 
     await signInButton().tap()
     expect(await app.toast()).toBe('登录成功')
-    await selectedTab(app.page, '首页').waitFor()
+    await expect(selectedTab(app.page, '首页')).toBeVisible()
     expect(logins).toHaveLength(1)
   })
 
@@ -80,8 +80,8 @@ test.describe('account sign-in', () => {
     await passwordField().fill('Wrong@2026')
     await signInButton().tap()
     expect(await app.toast()).toBe('账号或密码错误')
-    await accountField().waitFor()
-    expect(await selectedTab(app.page, '首页').count()).toBe(0)
+    await expect(accountField()).toBeVisible()
+    await expect(selectedTab(app.page, '首页')).toHaveCount(0)
   })
 
   test('a session that the service has expired sends the user back to sign-in', async () => {
@@ -89,11 +89,11 @@ test.describe('account sign-in', () => {
     await app.signIn('yuanzhang')
     service.expireSessions()
     await app.page.reload()
-    await accountField().waitFor()
-    await signInButton().waitFor()
-    expect(await selectedTab(app.page, '首页').count()).toBe(0)
+    await expect(accountField()).toBeVisible()
+    await expect(signInButton()).toBeVisible()
+    await expect(selectedTab(app.page, '首页')).toHaveCount(0)
     // The fresh sign-in screen asks for consent again.
-    expect(await consentMark().isChecked()).toBe(false)
+    await expect(consentMark()).not.toBeChecked()
   })
 })
 
@@ -106,14 +106,14 @@ test.describe('agreements from the consent row', () => {
       await app.open()
       await accountField().fill('yuanzhang')
       await onScreen(app.page, link).tap()
-      await onScreen(app.page, title).waitFor()
-      await onScreen(app.page, heading).waitFor()
-      expect(await accountField().isVisible()).toBe(false)
+      await expect(onScreen(app.page, title)).toBeVisible()
+      await expect(onScreen(app.page, heading)).toBeVisible()
+      await expect(accountField()).toBeHidden()
 
       await app.page.getByRole('button', { name: '返回' }).filter({ visible: true }).tap()
-      await accountField().waitFor()
+      await expect(accountField()).toBeVisible()
       // The sign-in screen stayed alive underneath, with what the user had typed.
-      expect(await accountField().inputValue()).toBe('yuanzhang')
-      expect(await consentMark().isChecked()).toBe(false)
+      await expect(accountField()).toHaveValue('yuanzhang')
+      await expect(consentMark()).not.toBeChecked()
     })
 })
