@@ -3,8 +3,9 @@ import { defineConfig } from '@playwright/test'
 import { artifactsDir, chromiumArgs, chromiumPath, phoneContext } from './harness'
 import type { Phone } from './test'
 
-// Each worker runs a browser and a service of its own; leave a core or two to them and the system.
-const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(8, availableParallelism() - 2))
+// Each worker runs a browser and a service of its own, and mostly waits on the page; two cores stay for the
+// system and the build.
+const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(12, availableParallelism() - 2))
 
 export default defineConfig<object, { phone: Phone }>({
   testDir: './tests',

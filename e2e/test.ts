@@ -92,7 +92,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   _fileService: [
     async ({ service }, use, testInfo) => {
       const files = service as FileService
-      await files.forFile(testInfo.file)
+      // the file's own title, as a test declared by a shared helper names the helper's file in `testInfo.file`
+      await files.forFile(testInfo.titlePath[0] ?? testInfo.file)
       await use()
       const fresh = files.secretsInLogs().filter((line) => !files.reported.has(line))
       for (const line of fresh) files.reported.add(line)

@@ -1,3 +1,7 @@
-import { faultMatrix } from '../matrix'
+import { familyTest, matrixTitle, test } from '../matrix'
 
-faultMatrix(['sign-in', 'change password code', 'change password', 'profile load', 'profile save'])
+// The families share nothing but the seed, and each worker seeds its own.
+test.describe.configure({ mode: 'parallel' })
+
+for (const name of ['sign-in', 'change password code', 'change password', 'profile load', 'profile save'])
+  test(matrixTitle(name), familyTest(name))

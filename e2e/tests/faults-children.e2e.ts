@@ -1,6 +1,9 @@
-import { faultMatrix } from '../matrix'
+import { familyTest, matrixTitle, test } from '../matrix'
 
-faultMatrix([
+// The families share nothing but the seed, and each worker seeds its own.
+test.describe.configure({ mode: 'parallel' })
+
+for (const name of [
   'child record batch delete',
   'child records list',
   'child record load',
@@ -8,3 +11,4 @@ faultMatrix([
   'child record create',
   'child photo upload',
 ])
+  test(matrixTitle(name), familyTest(name))

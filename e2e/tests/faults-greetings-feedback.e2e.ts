@@ -1,3 +1,7 @@
-import { faultMatrix } from '../matrix'
+import { familyTest, matrixTitle, test } from '../matrix'
 
-faultMatrix(['greeting create', 'greeting batch delete', 'feedback picture upload', 'feedback'])
+// The families share nothing but the seed, and each worker seeds its own.
+test.describe.configure({ mode: 'parallel' })
+
+for (const name of ['greeting create', 'greeting batch delete', 'feedback picture upload', 'feedback'])
+  test(matrixTitle(name), familyTest(name))

@@ -1,6 +1,9 @@
-import { faultMatrix } from '../matrix'
+import { familyTest, matrixTitle, test } from '../matrix'
 
-faultMatrix([
+// The families share nothing but the seed, and each worker seeds its own.
+test.describe.configure({ mode: 'parallel' })
+
+for (const name of [
   'home sections',
   'album list',
   'album details',
@@ -10,3 +13,4 @@ faultMatrix([
   'album photo delete',
   'album photo approval',
 ])
+  test(matrixTitle(name), familyTest(name))

@@ -1,6 +1,9 @@
-import { faultMatrix } from '../matrix'
+import { familyTest, matrixTitle, test } from '../matrix'
 
-faultMatrix([
+// The families share nothing but the seed, and each worker seeds its own.
+test.describe.configure({ mode: 'parallel' })
+
+for (const name of [
   'video list',
   'video edit',
   'video batch delete',
@@ -10,3 +13,4 @@ faultMatrix([
   'attendance edit',
   'attendance batch delete',
 ])
+  test(matrixTitle(name), familyTest(name))
