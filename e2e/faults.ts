@@ -392,6 +392,13 @@ export async function runFamily(app: AppPage, family: Family, faultsToRun = faul
       }
       const thrown = app.errors.splice(errorsBefore)
       if (thrown.length) fail(`thrown in the page: ${thrown[0]!.split('\n')[0]}`)
+      // marks this step failed, in the output and the trace, and goes on with the next cell
+      expect
+        .soft(
+          failures.filter((f) => f.startsWith(`${cell}: `)),
+          cell,
+        )
+        .toEqual([])
     })
   }
   // a form family whose values no cell read back would have checked nothing of what it is there for
