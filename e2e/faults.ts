@@ -1,6 +1,6 @@
 // The fault matrix: every kind of network and service failure, injected by route interception into each
 // endpoint family the app calls, with the checks every cell must pass. The families live in the test files.
-import { expect, test, type Locator, type Page, type Route } from '@playwright/test'
+import { expect, test, type Locator, type Page, type Request, type Route } from '@playwright/test'
 import { encodeRgbPng } from '@tovimo/service'
 import { clientTimeoutMs, privacyNotice, selectedTab, type AppPage } from './harness'
 
@@ -283,6 +283,13 @@ export async function runFamily(app: AppPage, family: Family, faultsToRun = faul
   page.setDefaultTimeout(8000)
   const client = family.client ?? 'request'
   const matches = globMatcher(family.pattern)
+  // The family's calls still on their way: one sent while getting ready must not be the one a cell faults.
+  const pending = new Set<Request>()
+  page.on('request', (request) => {
+    if (matches.test(request.url())) pending.add(request)
+  })
+  page.on('requestfinished', (request) => pending.delete(request))
+  page.on('requestfailed', (request) => pending.delete(request))
   await app.open()
   if (family.account) await app.signIn(family.account)
   let needsPrepare = true
@@ -311,14 +318,24 @@ export async function runFamily(app: AppPage, family: Family, faultsToRun = faul
           answered.push(done)
           await done
         }
+        /** Every faulted call has had its answer, those that came while waiting included. */
+        const allAnswered = async () => {
+          for (let seen = 0; seen < answered.length;) {
+            const batch = answered.slice(seen)
+            seen = answered.length
+            await Promise.all(batch)
+          }
+        }
+        await expect.poll(() => pending.size, { timeout: 10_000 }).toBe(0)
         await forgetToasts(page)
         await page.route(family.pattern, handler)
         await family.trigger(app)
         await expect.poll(() => hits, { timeout: 10_000 }).toBeGreaterThan(0)
         // The fault has been dealt out (a time-out's after the client gave up); then a short window for a
         // toast, which "silence" asserts the absence of and so has no event to wait for.
-        await Promise.all(answered)
+        await allAnswered()
         await page.waitForTimeout(250)
+        await allAnswered()
         const stuck = await settle(page)
         if (stuck) fail(stuck)
 

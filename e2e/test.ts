@@ -49,6 +49,12 @@ class FileService implements Service {
   watch(page: Page) {
     return this.live.watch(page)
   }
+  /** Leak lines of the current instance that no test has been told of yet; from now on they count as told. */
+  takeLeaks(): string[] {
+    const fresh = this.current ? this.current.secretsInLogs().filter((line) => !this.reported.has(line)) : []
+    for (const line of fresh) this.reported.add(line)
+    return fresh
+  }
   async forFile(file: string): Promise<void> {
     if (this.current && this.file === file) return
     await this.close()
@@ -56,16 +62,35 @@ class FileService implements Service {
     this.file = file
     this.reported = new Set()
   }
-  async close(): Promise<void> {
+  /** Stops the current instance; answers its leak lines that no test was told of. */
+  async stop(): Promise<string[]> {
     const previous = this.current
+    if (!previous) return []
+    const leaks = this.takeLeaks()
     this.current = undefined
-    await previous?.close()
+    // its own leak check would repeat what the tests were told
+    await previous.close().catch((err: Error) => {
+      if (!err.message.startsWith('secrets in the logs')) throw err
+    })
+    return leaks
   }
+  async close(): Promise<void> {
+    const late = await this.stop()
+    if (late.length) throw leakError(late, `after the last test of ${this.file}`)
+  }
+}
+
+function leakError(lines: string[], when: string): Error {
+  return new Error(`secrets in the logs ${when}:\n${lines.map((l) => l.slice(0, 300)).join('\n')}`)
 }
 
 interface TestFixtures {
   /** The app on a phone-sized page at the service's address; the test fails if the page threw. */
   app: AppPage
+  /** `app`, signed in as the principal of the first school (yuanzhang), on the home tab. */
+  principal: AppPage
+  /** `app`, signed in as a head teacher of the first school (zhuban01, 小一班), on the home tab. */
+  headTeacher: AppPage
   /** Re-seeds the worker's service when this test is the first of its file there; checks the logs after it. */
   _fileService: void
 }
@@ -83,7 +108,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({}, use) => {
       const service = new FileService()
       await use(service)
-      // closing checks the last file's logs for secrets once more, late lines included
+      // lines that came after the last test of the worker's last file
       await service.close()
     },
     { scope: 'worker' },
@@ -95,10 +120,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       // the file's own title, as a test declared by a shared helper names the helper's file in `testInfo.file`
       await files.forFile(testInfo.titlePath[0] ?? testInfo.file)
       await use()
-      const fresh = files.secretsInLogs().filter((line) => !files.reported.has(line))
-      for (const line of fresh) files.reported.add(line)
       expect(
-        fresh.map((l) => l.slice(0, 300)),
+        files.takeLeaks().map((l) => l.slice(0, 300)),
         'secrets in the logs',
       ).toEqual([])
     },
@@ -115,6 +138,18 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     const app = appPage(service, context, await context.newPage())
     await use(app)
     expect(app.errors, 'errors thrown in the page').toEqual([])
+  },
+
+  principal: async ({ app }, use) => {
+    await app.open()
+    await app.signIn('yuanzhang')
+    await use(app)
+  },
+
+  headTeacher: async ({ app }, use) => {
+    await app.open()
+    await app.signIn('zhuban01')
+    await use(app)
   },
 
   page: async ({ app }, use) => {
