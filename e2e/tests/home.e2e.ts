@@ -92,6 +92,13 @@ test.describe('home screen', () => {
     expect(signedOut).not.toContain(client)
     await app.signIn('yuanzhang')
 
+    // The role reply waits for the page's load: on a busy machine it could otherwise arrive first and have the
+    // dashboard ask for the charts before the shell's turn, which is right but not what this checks.
+    const loaded = app.page.waitForEvent('load')
+    await app.page.route('**/teacher/home/get-home-user-role*', async (route) => {
+      await loaded
+      await route.continue()
+    })
     const signedIn = await askedBeforeEntry(app.page, async () => {
       await app.page.reload()
       await expect(onScreen(app.page, '人员信息')).toBeVisible()
