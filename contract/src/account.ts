@@ -14,6 +14,8 @@ export const AccountReplyCode = {
   PASSWORD_MISMATCH: 1002014004,
   /** A code was sent to this number less than a minute ago; the app counts down as if sent. */
   SMS_TOO_SOON: 1002014005,
+  /** The number or the account has had its codes, or its wrong codes, for the day. */
+  SMS_DAILY_CAP: 1002014006,
   /** The WeChat or Apple grant could not be verified. */
   SOCIAL_REFUSED: 1002015000,
 } as const

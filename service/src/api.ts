@@ -23,7 +23,7 @@ import { videoRecordRoutes } from './routes/video-record'
 import { zodValidatorCompiler } from './validation'
 
 export type ApiOptions = SystemOptions &
-  Pick<PasswordOptions, 'smsRateLimit'> &
+  Pick<PasswordOptions, 'smsRateLimit' | 'smsCodesPerDay'> &
   Pick<HomeOptions, 'photoMaxAgeDays'> &
   Pick<PhotoOptions, 'photoMaxBytes'> & {
     /** Where uploads are stored; without it uploads are refused. */
@@ -48,7 +48,10 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
     photoMaxBytes,
     filesDir,
     loginRateLimit,
+    lookupRateLimit,
+    loginThrottle,
     smsRateLimit,
+    smsCodesPerDay,
   },
 ) => {
   app.setValidatorCompiler(zodValidatorCompiler)
@@ -80,8 +83,15 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
     errorResponseBuilder: () => new ServiceError(ReplyCode.TOO_MANY_REQUESTS, '操作过于频繁，请稍后再试'),
   })
   await app.register(authPlugin, { now })
-  await app.register(systemRoutes, { now, tokenTtlSeconds, scryptCost, loginRateLimit })
-  await app.register(passwordRoutes, { now, scryptCost, smsRateLimit })
+  await app.register(systemRoutes, {
+    now,
+    tokenTtlSeconds,
+    scryptCost,
+    loginRateLimit,
+    lookupRateLimit,
+    loginThrottle,
+  })
+  await app.register(passwordRoutes, { now, scryptCost, smsRateLimit, lookupRateLimit, smsCodesPerDay })
   await app.register(appUserRoutes, { now, tokenTtlSeconds })
   await app.register(appVersionRoutes, {})
   await app.register(homeRoutes, { now, photoMaxAgeDays })

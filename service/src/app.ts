@@ -14,6 +14,7 @@ import Fastify, {
 } from 'fastify'
 import { aiStandIn } from './ai-page'
 import { api } from './api'
+import { DEFAULT_LOGIN_THROTTLE, type LoginThrottleSettings } from './auth/login-throttle'
 import { DEFAULT_SCRYPT_COST } from './auth/password'
 import { dbPlugin } from './db/plugin'
 import { seedDemoData } from './db/seed'
@@ -57,6 +58,15 @@ export interface ServerOptions {
   loginPerMinute?: number
   /** SMS codes requested per address and hour; defaults to env SMS_RATE_LIMIT, then 10. */
   smsPerHour?: number
+  /** Codes one mobile number (and one account) may get a day; defaults to env SMS_CODES_PER_DAY, then 5. */
+  smsCodesPerDay?: number
+  /** School look-ups and account checks per address and minute; defaults to env LOOKUP_RATE_LIMIT, then 30. */
+  lookupPerMinute?: number
+  /**
+   * Growing waits for one name and address after wrong passwords; defaults to env LOGIN_FREE_FAILURES,
+   * LOGIN_MAX_WAIT_MINUTES and LOGIN_NAME_FAILURES, then 5, 15 and 100.
+   */
+  loginThrottle?: LoginThrottleSettings
   /** The AI assistant's address, the only page the app may frame; defaults to env AI_URL, then "/ai/". */
   aiUrl?: string
   /** Host of the app's decorative pictures when not this service; defaults to env IMAGE_URL. */
@@ -249,6 +259,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         timeWindow: 60_000,
       },
       smsRateLimit: { max: options.smsPerHour ?? countFromEnv('SMS_RATE_LIMIT', 10), timeWindow: 3_600_000 },
+      lookupRateLimit: {
+        max: options.lookupPerMinute ?? countFromEnv('LOOKUP_RATE_LIMIT', 30),
+        timeWindow: 60_000,
+      },
+      smsCodesPerDay: options.smsCodesPerDay ?? countFromEnv('SMS_CODES_PER_DAY', 5),
+      loginThrottle: options.loginThrottle ?? {
+        freeFailures: countFromEnv('LOGIN_FREE_FAILURES', DEFAULT_LOGIN_THROTTLE.freeFailures),
+        maxWaitMs: countFromEnv('LOGIN_MAX_WAIT_MINUTES', DEFAULT_LOGIN_THROTTLE.maxWaitMs / 60_000) * 60_000,
+        nameFailures: countFromEnv('LOGIN_NAME_FAILURES', DEFAULT_LOGIN_THROTTLE.nameFailures),
+      },
     })
   } catch (err) {
     // Release the database file of a half-built app.
