@@ -94,12 +94,12 @@ const finding = (max: number) =>
       .pipe(z.string().max(max)),
   )
 
-/** Photos are only those this service stores and serves. */
+/** Photos are only those this service stores and serves, as a reply gave them: signed, or bare. */
 export const storedPictureUrl = z
   .string()
   .trim()
   .max(300)
-  .regex(/^\/files\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.(?:png|jpe?g|webp)$/)
+  .regex(/^\/files\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.(?:png|jpe?g|webp)(?:\?s=\d+&e=\d+&sig=[\w-]+)?$/)
 
 const recordFields = {
   classId: id,
