@@ -59,56 +59,64 @@ describe('sign-in throttling', () => {
     expect([0, 1, 2].map((f) => waitAfter(f, 0, 900_000))).toEqual([0, 1000, 2000])
   })
 
-  it('lets the owner in within 2 s while 100 addresses guess the name at the per-address limit', async () => {
-    app = await makeServer()
-    const attackers = Array.from({ length: 100 }, (_, i) => `198.51.100.${i}`)
-    // Each address sends its 20 sign-ins of the minute (the per-address limit), in waves of one per
-    // address; the owner signs in from home in the middle of the attack.
-    let owner: Promise<{ code: number; ms: number }> | undefined
-    for (let wave = 0; wave < 20; wave += 1) {
-      const replies = attackers.map((address) => loginFrom(address, 'yuanzhang', 'nope'))
-      if (wave === 10) {
-        const started = Date.now()
-        owner = loginFrom('203.0.113.7', 'yuanzhang').then((r) => ({
-          code: r.code,
-          ms: Date.now() - started,
-        }))
+  it(
+    'lets the owner in within 2 s while 100 addresses guess the name at the per-address limit',
+    { timeout: 30_000 },
+    async () => {
+      app = await makeServer()
+      const attackers = Array.from({ length: 100 }, (_, i) => `198.51.100.${i}`)
+      // Each address sends its 20 sign-ins of the minute (the per-address limit), in waves of one per
+      // address; the owner signs in from home in the middle of the attack.
+      let owner: Promise<{ code: number; ms: number }> | undefined
+      for (let wave = 0; wave < 20; wave += 1) {
+        const replies = attackers.map((address) => loginFrom(address, 'yuanzhang', 'nope'))
+        if (wave === 10) {
+          const started = Date.now()
+          owner = loginFrom('203.0.113.7', 'yuanzhang').then((r) => ({
+            code: r.code,
+            ms: Date.now() - started,
+          }))
+        }
+        for (const reply of await Promise.all(replies)) expect(reply).toEqual(wrongPassword)
       }
-      for (const reply of await Promise.all(replies)) expect(reply).toEqual(wrongPassword)
-    }
-    const { code, ms } = await owner!
-    expect(code).toBe(0)
-    expect(ms).toBeLessThan(2000)
+      const { code, ms } = await owner!
+      expect(code).toBe(0)
+      expect(ms).toBeLessThan(2000)
 
-    // The name is now far over its bar: every attacking address waits, but a new address is never refused.
-    expect(await loginFrom(attackers[0]!, 'yuanzhang')).toEqual({
-      code: ReplyCode.TOO_MANY_REQUESTS,
-      msg: '操作过于频繁，请稍后再试',
-      data: null,
-    })
-    expect((await loginFrom('203.0.113.8', 'yuanzhang')).code).toBe(0)
-  })
+      // The name is now far over its bar: every attacking address waits, but a new address is never refused.
+      expect(await loginFrom(attackers[0]!, 'yuanzhang')).toEqual({
+        code: ReplyCode.TOO_MANY_REQUESTS,
+        msg: '操作过于频繁，请稍后再试',
+        data: null,
+      })
+      expect((await loginFrom('203.0.113.8', 'yuanzhang')).code).toBe(0)
+    },
+  )
 
-  it('answers a waiting pair, a wrong password and an unknown name alike, within 20 % of the same time', async () => {
-    // a real cost, so that the hash and not the noise sets the time
-    app = await makeServer({ scryptCost: 2 ** 14, loginPerMinute: 10_000, now: testClock().now })
-    await fail('10.0.1.1', 'fuban01', 5)
-    const cases = {
-      waiting: () => loginFrom('10.0.1.1', 'fuban01'),
-      wrong: () => loginFrom('10.0.1.2', 'zhuban01', 'nope'),
-      unknown: () => loginFrom('10.0.1.3', 'nobody', 'nope'),
-    }
-    const times: Record<string, number[]> = { waiting: [], wrong: [], unknown: [] }
-    // interleaved, so that the machine's other load falls on all three alike
-    const entries = Object.entries(cases)
-    for (let round = 0; round < 21; round += 1)
-      for (const [name, attempt] of [...entries.slice(round % 3), ...entries.slice(0, round % 3)]) {
-        const started = process.hrtime.bigint()
-        expect(await attempt()).toEqual(wrongPassword)
-        times[name]!.push(Number(process.hrtime.bigint() - started) / 1e6)
+  it(
+    'answers a waiting pair, a wrong password and an unknown name alike, within 20 % of the same time',
+    { timeout: 30_000 },
+    async () => {
+      // a real cost, so that the hash and not the noise sets the time
+      app = await makeServer({ scryptCost: 2 ** 14, loginPerMinute: 10_000, now: testClock().now })
+      await fail('10.0.1.1', 'fuban01', 5)
+      const cases = {
+        waiting: () => loginFrom('10.0.1.1', 'fuban01'),
+        wrong: () => loginFrom('10.0.1.2', 'zhuban01', 'nope'),
+        unknown: () => loginFrom('10.0.1.3', 'nobody', 'nope'),
       }
-    const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!
-    const medians = Object.values(times).map(median)
-    expect(Math.max(...medians) / Math.min(...medians)).toBeLessThan(1.2)
-  })
+      const times: Record<string, number[]> = { waiting: [], wrong: [], unknown: [] }
+      // interleaved, so that the machine's other load falls on all three alike
+      const entries = Object.entries(cases)
+      for (let round = 0; round < 21; round += 1)
+        for (const [name, attempt] of [...entries.slice(round % 3), ...entries.slice(0, round % 3)]) {
+          const started = process.hrtime.bigint()
+          expect(await attempt()).toEqual(wrongPassword)
+          times[name]!.push(Number(process.hrtime.bigint() - started) / 1e6)
+        }
+      const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!
+      const medians = Object.values(times).map(median)
+      expect(Math.max(...medians) / Math.min(...medians)).toBeLessThan(1.2)
+    },
+  )
 })

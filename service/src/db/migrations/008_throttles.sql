@@ -22,7 +22,7 @@ CREATE INDEX sms_events_age ON sms_events (at);
 CREATE TABLE stored_files (
   path TEXT PRIMARY KEY,
   tenant_id INTEGER NOT NULL
-) WITHOUT ROWID;
+);
 INSERT OR IGNORE INTO stored_files (path, tenant_id)
   SELECT pic_url, tenant_id FROM album_photos WHERE pic_url LIKE '/files/photos/%';
 INSERT OR IGNORE INTO stored_files (path, tenant_id)
