@@ -177,6 +177,8 @@ describe('adding and editing a record', () => {
       oralCavity: '',
     })
     expect(row(id)?.picture_uploaded_at).toBe(clock.now())
+    // the record keeps the bare path; every reply signs it afresh
+    expect(row(id)?.picture_url).toBe(uploaded.data.fileUrl.split('?')[0])
   })
 
   it('takes back the whole record as the edit form sends it, numbers kept as text', async () => {
