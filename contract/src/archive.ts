@@ -113,7 +113,7 @@ const recordFields = {
   rightEye: finding('右眼视力', 20),
   leftEar: finding('左耳听力', 20),
   rightEar: finding('右耳听力', 20),
-  oralCavity: finding('口腔情况', 100),
+  oralCavity: finding('口腔', 100),
   /** the sex picker's text, for show only */
   sexName: optional(text('性别').max(10)),
 }

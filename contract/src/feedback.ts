@@ -27,7 +27,7 @@ export const feedbackCreateBody = z.object({
   userId: z.union([text('用户').max(32), z.number(), z.null()]).optional(),
   opinionTypeId: emptyText,
   opinionSource: z.number().int().min(0).max(99).optional(),
-  description: text('反馈内容', true).min(1).max(FEEDBACK_MAX_LENGTH),
+  description: text('意见', true).min(1).max(FEEDBACK_MAX_LENGTH),
   disposal: z.number().int().min(0).max(99).optional(),
   fileIds: z.array(id).max(FEEDBACK_MAX_PICTURES).default([]),
   picList: z.array(z.looseObject({})).max(FEEDBACK_MAX_PICTURES).default([]),

@@ -47,7 +47,7 @@ export type VideoPage = PageResult<VideoRecord>
 export const videoUpdateBody = z.object({
   id,
   classId: id,
-  name: text('视频名称').trim().min(1).max(50),
+  name: text('录像名称').trim().min(1).max(50),
   contentUrl: text('视频地址').max(500).optional(),
 })
 export type VideoUpdateBody = z.input<typeof videoUpdateBody>

@@ -70,7 +70,7 @@ describe('control characters', () => {
         url: '/app-api/tovimo/opinion-feedback/create',
         payload: { description: 'a\u001bb' },
       },
-      '反馈内容不能包含控制字符',
+      '意见不能包含控制字符',
     ],
     [
       'a search filter',
