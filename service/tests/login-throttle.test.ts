@@ -105,17 +105,22 @@ describe('sign-in throttling', () => {
         wrong: () => loginFrom('10.0.1.2', 'zhuban01', 'nope'),
         unknown: () => loginFrom('10.0.1.3', 'nobody', 'nope'),
       }
-      const times: Record<string, number[]> = { waiting: [], wrong: [], unknown: [] }
-      // interleaved, so that the machine's other load falls on all three alike
+      // Each case's time as a share of its round's mean: the machine's other load, which drifts, then
+      // falls on all three alike; rounds start with each case in turn.
+      const shares: Record<string, number[]> = { waiting: [], wrong: [], unknown: [] }
       const entries = Object.entries(cases)
-      for (let round = 0; round < 21; round += 1)
+      for (let round = 0; round < 21; round += 1) {
+        const times: [string, number][] = []
         for (const [name, attempt] of [...entries.slice(round % 3), ...entries.slice(0, round % 3)]) {
           const started = process.hrtime.bigint()
           expect(await attempt()).toEqual(wrongPassword)
-          times[name]!.push(Number(process.hrtime.bigint() - started) / 1e6)
+          times.push([name, Number(process.hrtime.bigint() - started) / 1e6])
         }
+        const mean = times.reduce((sum, [, ms]) => sum + ms, 0) / times.length
+        for (const [name, ms] of times) shares[name]!.push(ms / mean)
+      }
       const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!
-      const medians = Object.values(times).map(median)
+      const medians = Object.values(shares).map(median)
       expect(Math.max(...medians) / Math.min(...medians)).toBeLessThan(1.2)
     },
   )
