@@ -187,6 +187,9 @@ export async function startService(): Promise<Service> {
     scryptCost: 1024,
     loginPerMinute: 10_000,
     smsPerHour: 10_000,
+    // and they look schools up and ask one number for codes far more often than a day of use does
+    lookupPerMinute: 10_000,
+    smsCodesPerDay: 10_000,
   })
   const baseUrl = await server.listen({ host: '127.0.0.1', port: 0 })
 

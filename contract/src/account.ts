@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { text } from './fields'
 
 /** Refusals of the password reset and the social sign-in; none of them is a code the app acts on. */
 export const AccountReplyCode = {
@@ -14,18 +15,20 @@ export const AccountReplyCode = {
   PASSWORD_MISMATCH: 1002014004,
   /** A code was sent to this number less than a minute ago; the app counts down as if sent. */
   SMS_TOO_SOON: 1002014005,
+  /** The number or the account has had its codes, or its wrong codes, for the day. */
+  SMS_DAILY_CAP: 1002014006,
   /** The WeChat or Apple grant could not be verified. */
   SOCIAL_REFUSED: 1002015000,
 } as const
 
 /** The change-password screen's state, in the order the screen sends it. */
 export const passwordResetBody = z.object({
-  username: z.string().max(64),
-  phone: z.string().max(20),
-  code: z.string().max(8).default(''),
-  scene: z.union([z.string(), z.number()]).optional(),
-  newPassword: z.string().max(128).default(''),
-  newConfirmPassword: z.string().max(128).default(''),
+  username: text('账号').max(64),
+  phone: text('手机号').max(20),
+  code: text('验证码').max(8).default(''),
+  scene: z.union([text('短信场景'), z.number()]).optional(),
+  newPassword: text('新密码').max(128).default(''),
+  newConfirmPassword: text('确认密码').max(128).default(''),
   countdown: z.number().optional(),
   timer: z.null().optional(),
 })
@@ -33,7 +36,7 @@ export type PasswordResetBody = z.infer<typeof passwordResetBody>
 
 /** POST /system/auth/send-sms-code — `scene` 23 is the password reset. */
 export const smsCodeBody = z.object({
-  mobile: z.string().max(20),
+  mobile: text('手机号').max(20),
   scene: z.coerce.number().int(),
 })
 export type SmsCodeBody = z.infer<typeof smsCodeBody>
@@ -44,16 +47,16 @@ export const SMS_SCENE_RESET_PASSWORD = 23
 
 /** POST /system/app-user/wx/login, form fields. */
 export const wxLoginBody = z.object({
-  code: z.string().max(512).default(''),
-  pc: z.string().optional(),
+  code: text('授权码').max(512).default(''),
+  pc: text('登录参数').optional(),
 })
 export type WxLoginBody = z.infer<typeof wxLoginBody>
 
 /** POST /system/app-user/ios-login; `identityToken` is Apple's signed proof of the open id. */
 export const iosLoginBody = z.object({
-  iosLoginOpenId: z.string().max(256),
-  iosLoginEmail: z.string().max(320).default(''),
-  identityToken: z.string().max(4096).default(''),
+  iosLoginOpenId: text('Apple账号').max(256),
+  iosLoginEmail: text('邮箱').max(320).default(''),
+  identityToken: text('身份令牌').max(4096).default(''),
 })
 export type IosLoginBody = z.infer<typeof iosLoginBody>
 

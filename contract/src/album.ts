@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { commaIds, id, nameFilter as contains, optional, page } from './fields'
+import { commaIds, id, nameFilter as contains, optional, page, text } from './fields'
 import type { PageResult } from './reply'
 
 // Class types, classes, teachers, class albums ("class-pic-folder") and their photos.
@@ -84,7 +84,7 @@ export type AlbumPage = PageResult<AlbumRecord>
 export const createAlbumBody = z.object({
   teacherId: id,
   classId: id,
-  name: z.string().trim().min(1).max(10),
+  name: text('相册名称').trim().min(1).max(10),
   classTypeId: id,
 })
 export type CreateAlbumBody = z.input<typeof createAlbumBody>

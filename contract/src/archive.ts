@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { dayText, id, idArray, nameFilter, optional, page } from './fields'
+import { dayText, id, idArray, nameFilter, optional, page, text } from './fields'
 import { codeList } from './meals'
 import type { PageResult } from './reply'
 
@@ -38,7 +38,7 @@ export type ClassArchivePage = PageResult<ClassArchiveRecord>
 export const createClassArchiveBody = z.object({
   classId: id,
   teacherId: id,
-  archiveName: z.string().trim().min(1).max(30),
+  archiveName: text('档案名称').trim().min(1).max(30),
 })
 export type CreateClassArchiveBody = z.input<typeof createClassArchiveBody>
 
@@ -85,37 +85,37 @@ export interface StudentArchiveRecord {
 export type StudentArchivePage = PageResult<StudentArchiveRecord>
 
 /** A finding as staff type it: free text, or the number a form sent; empty when unset. */
-const finding = (max: number) =>
+const finding = (label: string, max: number) =>
   z.preprocess(
     (value) => (value === null || value === undefined ? '' : value),
     z
-      .union([z.string(), z.number()])
+      .union([text(label), z.number()])
       .transform((value) => String(value).trim())
       .pipe(z.string().max(max)),
   )
 
-/** Photos are only those this service stores and serves. */
+/** Photos are only those this service stores and serves, as a reply gave them: signed, or bare. */
 export const storedPictureUrl = z
   .string()
   .trim()
   .max(300)
-  .regex(/^\/files\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.(?:png|jpe?g|webp)$/)
+  .regex(/^\/files\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.(?:png|jpe?g|webp)(?:\?s=\d+&e=\d+&sig=[\w-]+)?$/)
 
 const recordFields = {
   classId: id,
-  name: z.string().trim().min(1).max(20),
+  name: text('姓名').trim().min(1).max(20),
   sex: z.union([z.literal(0), z.literal(1), z.enum(['0', '1']).transform(Number)]),
   birthday: dayText,
   pictureUrl: storedPictureUrl,
-  height: finding(20),
-  weight: finding(20),
-  leftEye: finding(20),
-  rightEye: finding(20),
-  leftEar: finding(20),
-  rightEar: finding(20),
-  oralCavity: finding(100),
+  height: finding('身高', 20),
+  weight: finding('体重', 20),
+  leftEye: finding('左眼视力', 20),
+  rightEye: finding('右眼视力', 20),
+  leftEar: finding('左耳听力', 20),
+  rightEar: finding('右耳听力', 20),
+  oralCavity: finding('口腔', 100),
   /** the sex picker's text, for show only */
-  sexName: optional(z.string().max(10)),
+  sexName: optional(text('性别').max(10)),
 }
 
 /** POST /student/archive/create — the form; other keys are ignored. `data` true when created. */

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { commaIds, dayText, id, nameFilter, optional, page } from './fields'
+import { commaIds, dayText, id, nameFilter, optional, page, text } from './fields'
 import type { PageResult } from './reply'
 
 // Attendance: one record per class and day, one detail per child of that record.
@@ -12,7 +12,7 @@ import type { PageResult } from './reply'
 export const attendanceRecordPageQuery = z.object({
   ...page,
   classTypeId: optional(id),
-  classTypeName: optional(z.string().max(10)),
+  classTypeName: optional(text('班级类型').max(10)),
   startTime: optional(dayText),
   endTime: optional(dayText),
   className: nameFilter,
@@ -51,7 +51,7 @@ export const attendanceDetailPageQuery = z.object({
   recordId: id,
   studentName: nameFilter,
   attendanceType: optional(id),
-  attendanceName: optional(z.string().max(20)),
+  attendanceName: optional(text('考勤类型').max(20)),
 })
 export type AttendanceDetailPageQuery = z.input<typeof attendanceDetailPageQuery>
 
@@ -81,6 +81,6 @@ export interface AttendanceType {
 export const attendanceDetailUpdateBody = z.object({
   id,
   attendanceType: id,
-  remark: z.string().trim().max(200).nullish(),
+  remark: text('备注', true).trim().max(200).nullish(),
 })
 export type AttendanceDetailUpdateBody = z.input<typeof attendanceDetailUpdateBody>

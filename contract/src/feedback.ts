@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { id, optional } from './fields'
+import { id, optional, text } from './fields'
 
 // Opinion feedback and the pictures uploaded for it ("common-file").
 
@@ -24,10 +24,10 @@ const emptyText = z.union([z.literal(''), z.null()]).optional()
  */
 export const feedbackCreateBody = z.object({
   id: emptyText,
-  userId: z.union([z.string().max(32), z.number(), z.null()]).optional(),
+  userId: z.union([text('用户').max(32), z.number(), z.null()]).optional(),
   opinionTypeId: emptyText,
   opinionSource: z.number().int().min(0).max(99).optional(),
-  description: z.string().min(1).max(FEEDBACK_MAX_LENGTH),
+  description: text('意见', true).min(1).max(FEEDBACK_MAX_LENGTH),
   disposal: z.number().int().min(0).max(99).optional(),
   fileIds: z.array(id).max(FEEDBACK_MAX_PICTURES).default([]),
   picList: z.array(z.looseObject({})).max(FEEDBACK_MAX_PICTURES).default([]),

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { controlCharsMessage, hasControlChars } from './text'
 
 // Field schemas shared by the list and batch requests of the function-centre modules.
 
@@ -17,8 +18,16 @@ export const id = z.union([
 export const optional = <T extends z.ZodType>(schema: T) =>
   z.preprocess((value) => (value === '' || value === null ? undefined : value), schema.optional())
 
+/** A text field without control characters (newline and tab allowed when multi-line); `label` names it in Chinese. */
+export const text = (label: string, multiline = false) =>
+  z.string().refine((value) => !hasControlChars(value, multiline), {
+    message: controlCharsMessage(label),
+    // marks the message as the field's own, to be shown as it stands
+    params: { label },
+  })
+
 /** A name filter: a trimmed text, no filter when blank. */
-export const nameFilter = optional(z.string().trim().max(50)).transform((text) => text || undefined)
+export const nameFilter = optional(text('搜索内容').trim().max(50)).transform((text) => text || undefined)
 
 export const page = {
   pageNo: id,

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { commaIds, id, nameFilter } from './fields'
+import { commaIds, id, nameFilter, text } from './fields'
 import type { PageResult } from './reply'
 
 // A school's greetings: short texts the staff keep on the service.
@@ -16,7 +16,7 @@ export interface GreetingRecord {
 }
 export type GreetingPage = PageResult<GreetingRecord>
 
-const greetingText = z.string().trim().min(1).max(GREETING_MAX_LENGTH)
+const greetingText = text('问候语').trim().min(1).max(GREETING_MAX_LENGTH)
 
 /** POST /teacher/greeting/create: `id` is the empty text; `data` is the new greeting's id. */
 export const greetingCreateBody = z.object({

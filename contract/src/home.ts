@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { text } from './fields'
 
 /** GET /teacher/home/get-home-user-role?userId=… — the caller's own system user id. */
 export const homeRoleQuery = z.object({ userId: z.coerce.number().int().positive() })
@@ -44,9 +45,9 @@ export const homeQuery = z.preprocess(
   // a bare POST is the same as an empty query
   (body) => body ?? {},
   z.object({
-    userId: z.union([z.number(), z.string()]).optional(),
-    tenantId: z.union([z.number(), z.string()]).optional(),
-    username: z.string().optional(),
+    userId: z.union([z.number(), text('用户')]).optional(),
+    tenantId: z.union([z.number(), text('学校')]).optional(),
+    username: text('用户名').optional(),
     beginQueryDate: day.optional(),
     endQueryDate: day.optional(),
     isLeader: z.boolean().optional(),

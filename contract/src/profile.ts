@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { id, optional } from './fields'
+import { id, optional, text } from './fields'
 
 // The signed-in staff member's own profile ("personinfo").
 
@@ -35,8 +35,8 @@ export interface ProfileRecord {
  * the rules on name and phone are checked by the service with messages of their own.
  */
 export const profileUpdateBody = z.object({
-  name: z.string().max(50).optional(),
-  phone: z.string().max(50).optional(),
+  name: text('姓名').max(50).optional(),
+  phone: text('手机号').max(50).optional(),
   systemUserId: optional(id),
 })
 export type ProfileUpdateBody = z.input<typeof profileUpdateBody>

@@ -23,11 +23,9 @@ export const ReplyCode = {
   NOT_FOUND: 1001000404,
   /** Wrong account or password. */
   BAD_CREDENTIALS: 1002000000,
-  /** Too many wrong passwords in a row. */
-  ACCOUNT_LOCKED: 1002000001,
   /** Any other path under the API root. */
   NO_SUCH_ENDPOINT: 1001000405,
-  /** Too many sign-ins or SMS codes from one address in a short time. */
+  /** Too many calls from one address in a short time, or an SMS cap reached. */
   TOO_MANY_REQUESTS: 1001000429,
   /** An unexpected fault inside the service. */
   INTERNAL: 1001000500,

@@ -1,7 +1,8 @@
 import { z } from 'zod'
+import { text } from './fields'
 
 /** GET /system/tenant/get-id-by-username?name=… */
-export const tenantLookupQuery = z.object({ name: z.string().default('') })
+export const tenantLookupQuery = z.object({ name: text('账号').default('') })
 export type TenantLookupQuery = z.infer<typeof tenantLookupQuery>
 /** `id` is absent when no account of that name exists. */
 export interface TenantLookupData {
@@ -10,9 +11,9 @@ export interface TenantLookupData {
 
 /** POST /system/auth/login — the sign-in screen's state, in this key order. */
 export const loginBody = z.object({
-  username: z.string().min(1).max(64),
-  password: z.string().min(1).max(128),
-  codeValue: z.string().optional(),
+  username: text('账号').min(1).max(64),
+  password: text('密码').min(1).max(128),
+  codeValue: text('验证码').optional(),
   countdown: z.number().optional(),
   timer: z.null().optional(),
 })

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { dayText, id, idArray, nameFilter, optional, page } from './fields'
+import { dayText, id, idArray, nameFilter, optional, page, text } from './fields'
 import type { PageResult } from './reply'
 
 // Video records of a school, and the classes of a class type with their staff.
@@ -20,7 +20,7 @@ export const videoPageBody = z.object({
   firstSaveDateTimeEnd: optional(dayText),
   classEnumList: optional(z.array(id).max(10)),
   auditsStatusList: optional(z.array(auditsStatus).max(2)),
-  statusName: optional(z.string().max(10)),
+  statusName: optional(text('状态').max(10)),
 })
 export type VideoPageBody = z.input<typeof videoPageBody>
 
@@ -47,8 +47,8 @@ export type VideoPage = PageResult<VideoRecord>
 export const videoUpdateBody = z.object({
   id,
   classId: id,
-  name: z.string().trim().min(1).max(50),
-  contentUrl: z.string().max(500).optional(),
+  name: text('录像名称').trim().min(1).max(50),
+  contentUrl: text('视频地址').max(500).optional(),
 })
 export type VideoUpdateBody = z.input<typeof videoUpdateBody>
 

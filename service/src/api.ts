@@ -23,7 +23,7 @@ import { videoRecordRoutes } from './routes/video-record'
 import { zodValidatorCompiler } from './validation'
 
 export type ApiOptions = SystemOptions &
-  Pick<PasswordOptions, 'smsRateLimit'> &
+  Pick<PasswordOptions, 'smsRateLimit' | 'smsCodesPerDay'> &
   Pick<HomeOptions, 'photoMaxAgeDays'> &
   Pick<PhotoOptions, 'photoMaxBytes'> & {
     /** Where uploads are stored; without it uploads are refused. */
@@ -48,7 +48,10 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
     photoMaxBytes,
     filesDir,
     loginRateLimit,
+    lookupRateLimit,
+    loginThrottle,
     smsRateLimit,
+    smsCodesPerDay,
   },
 ) => {
   app.setValidatorCompiler(zodValidatorCompiler)
@@ -80,12 +83,27 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
     errorResponseBuilder: () => new ServiceError(ReplyCode.TOO_MANY_REQUESTS, '操作过于频繁，请稍后再试'),
   })
   await app.register(authPlugin, { now })
-  await app.register(systemRoutes, { now, tokenTtlSeconds, scryptCost, loginRateLimit })
-  await app.register(passwordRoutes, { now, scryptCost, smsRateLimit })
+  // Records keep bare file paths; every reply to a signed-in caller carries them signed for the school.
+  app.addHook('preSerialization', (request, _reply, payload: unknown, done) => {
+    const { session } = request
+    if (!session || payload === null || typeof payload !== 'object' || !('data' in payload))
+      return done(null, payload)
+    const data = app.fileAccess.signReply(payload.data, session.tenantId)
+    done(null, data === payload.data ? payload : { ...payload, data })
+  })
+  await app.register(systemRoutes, {
+    now,
+    tokenTtlSeconds,
+    scryptCost,
+    loginRateLimit,
+    lookupRateLimit,
+    loginThrottle,
+  })
+  await app.register(passwordRoutes, { now, scryptCost, smsRateLimit, lookupRateLimit, smsCodesPerDay })
   await app.register(appUserRoutes, { now, tokenTtlSeconds })
   await app.register(appVersionRoutes, {})
   await app.register(homeRoutes, { now, photoMaxAgeDays })
-  const photoFiles = createPhotoFiles(filesDir)
+  const photoFiles = createPhotoFiles(filesDir, app.fileAccess)
   await app.register(albumRoutes, { now, photoFiles })
   await app.register(photoRoutes, { now, photoFiles, photoMaxBytes })
   await app.register(videoRecordRoutes)

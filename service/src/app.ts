@@ -14,8 +14,11 @@ import Fastify, {
 } from 'fastify'
 import { aiStandIn } from './ai-page'
 import { api } from './api'
+import { DEFAULT_LOGIN_THROTTLE, type LoginThrottleSettings } from './auth/login-throttle'
 import { DEFAULT_SCRYPT_COST } from './auth/password'
 import { dbPlugin } from './db/plugin'
+import { fileAccessPlugin } from './files/access'
+import { loadFileUrlKey } from './files/signing'
 import { seedDemoData } from './db/seed'
 import { parseOrigins, PHONE_APP_ORIGINS, security } from './security'
 import { staticFiles } from './static'
@@ -57,6 +60,15 @@ export interface ServerOptions {
   loginPerMinute?: number
   /** SMS codes requested per address and hour; defaults to env SMS_RATE_LIMIT, then 10. */
   smsPerHour?: number
+  /** Codes one mobile number (and one account) may get a day; defaults to env SMS_CODES_PER_DAY, then 5. */
+  smsCodesPerDay?: number
+  /** School look-ups and account checks per address and minute; defaults to env LOOKUP_RATE_LIMIT, then 30. */
+  lookupPerMinute?: number
+  /**
+   * Growing waits for one name and address after wrong passwords; defaults to env LOGIN_FREE_FAILURES,
+   * LOGIN_MAX_WAIT_MINUTES and LOGIN_NAME_FAILURES, then 5, 15 and 100.
+   */
+  loginThrottle?: LoginThrottleSettings
   /** The AI assistant's address, the only page the app may frame; defaults to env AI_URL, then "/ai/". */
   aiUrl?: string
   /** Host of the app's decorative pictures when not this service; defaults to env IMAGE_URL. */
@@ -73,6 +85,18 @@ export interface ServerOptions {
    * files named by env TLS_KEY and TLS_CERT when both are set, else plain HTTP.
    */
   tls?: { key: string | Buffer; cert: string | Buffer }
+  /**
+   * Key of the file addresses' signatures; defaults to the file FILE_URL_KEY_FILE names, else file-url.key
+   * beside the database, made at the first start (a fresh key per start for an in-memory database).
+   */
+  fileUrlKey?: Buffer
+  /** File addresses expire at the end of the next window of this length; defaults to env FILE_URL_HOURS, then 4. */
+  fileUrlWindowMs?: number
+  /**
+   * Strict-Transport-Security over TLS: a year, with sub-domains when asked; off with false. Defaults to env
+   * HSTS ("off" turns it off) and HSTS_INCLUDE_SUBDOMAINS ("1" adds it).
+   */
+  hsts?: { includeSubDomains: boolean } | false
 }
 
 type FastifyLoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>
@@ -183,6 +207,14 @@ function corsOriginsFromEnv(): string[] {
   return text === undefined ? PHONE_APP_ORIGINS : parseOrigins(text)
 }
 
+function hstsFromEnv(): { includeSubDomains: boolean } | false {
+  const off = ['off', '0', 'false'].includes((process.env.HSTS ?? '').trim().toLowerCase())
+  if (off) return false
+  return {
+    includeSubDomains: ['1', 'true', 'on'].includes((process.env.HSTS_INCLUDE_SUBDOMAINS ?? '').trim()),
+  }
+}
+
 function countFromEnv(name: string, fallback: number): number {
   const text = process.env[name]
   if (!text) return fallback
@@ -220,7 +252,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       now: now(),
     })
 
+    await app.register(fileAccessPlugin, {
+      key: options.fileUrlKey ?? loadFileUrlKey(options.dbFile),
+      windowMs: options.fileUrlWindowMs ?? countFromEnv('FILE_URL_HOURS', 4) * 3_600_000,
+      now,
+    })
     await app.register(security, {
+      hsts: tls ? (options.hsts ?? hstsFromEnv()) : false,
       appDir: options.appDir,
       aiUrl: options.aiUrl ?? process.env.AI_URL ?? '/ai/',
       imageUrl: options.imageUrl ?? process.env.IMAGE_URL ?? '',
@@ -249,6 +287,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         timeWindow: 60_000,
       },
       smsRateLimit: { max: options.smsPerHour ?? countFromEnv('SMS_RATE_LIMIT', 10), timeWindow: 3_600_000 },
+      lookupRateLimit: {
+        max: options.lookupPerMinute ?? countFromEnv('LOOKUP_RATE_LIMIT', 30),
+        timeWindow: 60_000,
+      },
+      smsCodesPerDay: options.smsCodesPerDay ?? countFromEnv('SMS_CODES_PER_DAY', 5),
+      loginThrottle: options.loginThrottle ?? {
+        freeFailures: countFromEnv('LOGIN_FREE_FAILURES', DEFAULT_LOGIN_THROTTLE.freeFailures),
+        maxWaitMs: countFromEnv('LOGIN_MAX_WAIT_MINUTES', DEFAULT_LOGIN_THROTTLE.maxWaitMs / 60_000) * 60_000,
+        nameFailures: countFromEnv('LOGIN_NAME_FAILURES', DEFAULT_LOGIN_THROTTLE.nameFailures),
+      },
     })
   } catch (err) {
     // Release the database file of a half-built app.

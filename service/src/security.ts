@@ -18,6 +18,8 @@ export interface SecurityOptions {
   imageUrl: string
   /** Pages of other origins that may call the API and read the pictures: the phone builds. */
   corsOrigins: string[]
+  /** Strict-Transport-Security on every reply; only when the service itself speaks TLS. */
+  hsts: { includeSubDomains: boolean } | false
 }
 
 /** Request headers the app's clients send beyond the ones browsers allow by themselves. */
@@ -77,70 +79,77 @@ export function helmetHeaders(options: HelmetOptions): Record<string, string> {
 }
 
 /** Security headers for every reply, with a policy the app's own page passes. */
-export const security = shared<SecurityOptions>(async (app, { appDir, aiUrl, imageUrl, corsOrigins }) => {
-  const page = appDir ? join(appDir, 'index.html') : undefined
-  const { scripts, styles } =
-    page && existsSync(page) ? inlineHashes(readFileSync(page, 'utf8')) : { scripts: [], styles: [] }
-  const frame = sourceOf(aiUrl) ?? "'self'"
-  const images = sourceOf(imageUrl)
+export const security = shared<SecurityOptions>(
+  async (app, { appDir, aiUrl, imageUrl, corsOrigins, hsts }) => {
+    const page = appDir ? join(appDir, 'index.html') : undefined
+    const { scripts, styles } =
+      page && existsSync(page) ? inlineHashes(readFileSync(page, 'utf8')) : { scripts: [], styles: [] }
+    const frame = sourceOf(aiUrl) ?? "'self'"
+    const images = sourceOf(imageUrl)
 
-  const common = helmetHeaders({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", ...scripts],
-        styleSrc: ["'self'", ...styles],
-        // Vue writes style attributes of static markup through innerHTML.
-        styleSrcAttr: ["'unsafe-inline'"],
-        // Picked pictures are previewed from blob: and data: addresses before upload.
-        imgSrc: ["'self'", 'data:', 'blob:', ...(images && images !== "'self'" ? [images] : [])],
-        mediaSrc: ["'self'", 'blob:'],
-        connectSrc: ["'self'"],
-        fontSrc: ["'self'", 'data:'],
-        frameSrc: [frame],
-        frameAncestors: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
+    const common = helmetHeaders({
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'", ...scripts],
+          styleSrc: ["'self'", ...styles],
+          // Vue writes style attributes of static markup through innerHTML.
+          styleSrcAttr: ["'unsafe-inline'"],
+          // Picked pictures are previewed from blob: and data: addresses before upload.
+          imgSrc: ["'self'", 'data:', 'blob:', ...(images && images !== "'self'" ? [images] : [])],
+          mediaSrc: ["'self'", 'blob:'],
+          connectSrc: ["'self'"],
+          fontSrc: ["'self'", 'data:'],
+          frameSrc: [frame],
+          frameAncestors: ["'self'"],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+        },
       },
-    },
-    // Served over plain http on a LAN as well; only a TLS proxy in front may promise https.
-    strictTransportSecurity: false,
-  })
-  // The stand-in assistant is framed by a phone build, whose origin is not this one.
-  const { 'x-frame-options': _, ...framable } = common
-  // A phone build shows the service's pictures from its own origin; CORP cannot name origins, so
-  // pictures are embeddable anywhere, and only the CORS origins may read them by script.
-  const pictures = { ...common, 'cross-origin-resource-policy': 'cross-origin' }
+      // Over plain http (a LAN, or behind a TLS proxy that sets its own) the header would mean nothing.
+      strictTransportSecurity: hsts
+        ? { maxAge: 31_536_000, includeSubDomains: hsts.includeSubDomains }
+        : false,
+    })
+    // The stand-in assistant is framed by a phone build, whose origin is not this one.
+    const { 'x-frame-options': _, ...framable } = common
+    // A phone build shows the service's pictures from its own origin; CORP cannot name origins, so
+    // pictures are embeddable anywhere, and only the CORS origins may read them by script.
+    const pictures = { ...common, 'cross-origin-resource-policy': 'cross-origin' }
 
-  // JSON replies are never rendered as pages: a policy that allows nothing, and only the headers that
-  // still mean something for data, which keeps every API reply some 400 bytes shorter.
-  const data = {
-    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
-    'cross-origin-resource-policy': common['cross-origin-resource-policy']!,
-    'referrer-policy': common['referrer-policy']!,
-    'x-content-type-options': 'nosniff',
-    'x-frame-options': 'DENY',
-  }
+    // JSON replies are never rendered as pages: a policy that allows nothing, and only the headers that
+    // still mean something for data, which keeps every API reply some 400 bytes shorter.
+    const data = {
+      'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+      'cross-origin-resource-policy': common['cross-origin-resource-policy']!,
+      'referrer-policy': common['referrer-policy']!,
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      ...(common['strict-transport-security']
+        ? { 'strict-transport-security': common['strict-transport-security'] }
+        : {}),
+    }
 
-  app.addHook('onRequest', (request, reply, done) => {
-    const { url } = request
-    if (url.startsWith('/app-api/')) reply.headers(data)
-    else if (url.startsWith('/files/')) reply.headers(pictures)
-    else if (url === '/ai' || url.startsWith('/ai/') || url.startsWith('/ai?')) reply.headers(framable)
-    else reply.headers(common)
-    done()
-  })
+    app.addHook('onRequest', (request, reply, done) => {
+      const { url } = request
+      if (url.startsWith('/app-api/')) reply.headers(data)
+      else if (url.startsWith('/files/')) reply.headers(pictures)
+      else if (url === '/ai' || url.startsWith('/ai/') || url.startsWith('/ai?')) reply.headers(framable)
+      else reply.headers(common)
+      done()
+    })
 
-  // A phone build's pages call the service from their own origin. Only the listed origins get any CORS
-  // header, preflights included; sessions travel in a header, never in cookies, so no credentials.
-  const allowed = new Set(corsOrigins)
-  await app.register(cors, {
-    origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: APP_REQUEST_HEADERS,
-    credentials: false,
-    maxAge: 600,
-  })
-})
+    // A phone build's pages call the service from their own origin. Only the listed origins get any CORS
+    // header, preflights included; sessions travel in a header, never in cookies, so no credentials.
+    const allowed = new Set(corsOrigins)
+    await app.register(cors, {
+      origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
+      methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+      allowedHeaders: APP_REQUEST_HEADERS,
+      credentials: false,
+      maxAge: 600,
+    })
+  },
+)

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { basename, relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 
 export interface StaticOptions {
   appDir?: string
@@ -12,11 +12,24 @@ export interface StaticOptions {
   avatarsDir?: string
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Seconds the file address of this request stays valid. */
+    fileValidFor?: number
+  }
+}
+
+/** A file address is one school's and expires, so only the browser that asked may keep the file, and not for longer. */
+function privateCache(reply: FastifyReply) {
+  reply.header('Cache-Control', `private, max-age=${reply.request.fileValidFor ?? 0}`)
+  reply.header('X-Content-Type-Options', 'nosniff')
+}
+
 /**
  * The built app at "/", uploaded files at "/files/", and the service's own banner pictures at
  * "/files/banners/", demo albums' pictures at "/files/samples/", demo recordings at "/files/videos/"
  * (with byte ranges, so a player can seek) and demo staff pictures at "/files/avatars/", each only when
- * its folder exists.
+ * its folder exists. Every address under "/files/" must carry a live signature for the file's school.
  */
 export const staticFiles: FastifyPluginAsync<StaticOptions> = async (
   app,
@@ -39,6 +52,17 @@ export const staticFiles: FastifyPluginAsync<StaticOptions> = async (
       },
     })
   }
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!request.url.startsWith('/files/')) return done()
+    const left = app.fileAccess.validFor(request.url)
+    if (left === undefined) {
+      reply.code(403).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('Forbidden')
+      return
+    }
+    request.fileValidFor = left
+    done()
+  })
+
   if (filesDir && existsSync(filesDir)) {
     await app.register(fastifyStatic, {
       root: filesDir,
@@ -47,14 +71,9 @@ export const staticFiles: FastifyPluginAsync<StaticOptions> = async (
       index: false,
       list: false,
       cacheControl: false,
-      setHeaders(reply) {
-        // Stored names are generated, so a file never changes under its address.
-        reply.header('Cache-Control', 'public, max-age=86400')
-        reply.header('X-Content-Type-Options', 'nosniff')
-      },
+      setHeaders: privateCache,
     })
   }
-  // Shipped with the service, so they change only with a new release.
   const shipped: [string | undefined, string][] = [
     [bannersDir, '/files/banners/'],
     [samplePhotosDir, '/files/samples/'],
@@ -70,10 +89,7 @@ export const staticFiles: FastifyPluginAsync<StaticOptions> = async (
       index: false,
       list: false,
       cacheControl: false,
-      setHeaders(reply) {
-        reply.header('Cache-Control', 'public, max-age=3600')
-        reply.header('X-Content-Type-Options', 'nosniff')
-      },
+      setHeaders: privateCache,
     })
   }
 }

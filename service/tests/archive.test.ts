@@ -11,7 +11,7 @@ import {
   type ClassWithTeachers,
   type LoginData,
 } from '@tovimo/contract'
-import { call, makeServer, signIn, testClock } from './helpers'
+import { call, makeServer, signIn, signed, testClock } from './helpers'
 import { multipart, phoneJpeg, SECRETS, taggedPng } from './images'
 
 const filesDir = mkdtempSync(join(tmpdir(), 'kg-archive-'))
@@ -267,7 +267,7 @@ describe('the photo upload', () => {
     ] as const) {
       const reply = await upload([{ field: 'file', name, data }])
       expect(reply.code, reply.msg).toBe(0)
-      expect(reply.data.fileUrl).toMatch(/^\/files\/photos\/[0-9a-f]{32}\.(png|jpg)$/)
+      expect(reply.data.fileUrl).toEqual(signed(/\/files\/photos\/[0-9a-f]{32}\.(png|jpg)/))
       const res = await app.inject({ url: reply.data.fileUrl })
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-type']).toBe(type)

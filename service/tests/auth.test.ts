@@ -76,52 +76,6 @@ describe('sign-in', () => {
   })
 })
 
-describe('lock-out', () => {
-  const LOCKED_MSG = '密码错误次数过多，账号已锁定，请15分钟后再试'
-
-  it('locks after five wrong passwords in a row and lets the right one in after 15 minutes', async () => {
-    const clock = testClock()
-    app = await makeServer({ now: clock.now })
-    for (let i = 1; i <= 4; i += 1)
-      expect((await login(app, 'baoyu01', 'nope')).code).toBe(ReplyCode.BAD_CREDENTIALS)
-    expect(await login(app, 'baoyu01', 'nope')).toEqual({
-      code: ReplyCode.ACCOUNT_LOCKED,
-      msg: LOCKED_MSG,
-      data: null,
-    })
-
-    expect((await login(app, 'baoyu01')).code).toBe(ReplyCode.ACCOUNT_LOCKED)
-    clock.advance(15 * 60 * 1000 - 1)
-    expect((await login(app, 'baoyu01')).code).toBe(ReplyCode.ACCOUNT_LOCKED)
-    clock.advance(1)
-    expect((await login(app, 'baoyu01')).code).toBe(0)
-    // other accounts were never affected
-    expect((await login(app, 'fuban01')).code).toBe(0)
-  })
-
-  it('counts only failures in a row: a success resets the count, and an expired lock starts afresh', async () => {
-    const clock = testClock()
-    app = await makeServer({ now: clock.now })
-    const wrong = async (times: number) => {
-      for (let i = 0; i < times; i += 1)
-        expect((await login(app, 'zhuban02', 'nope')).code).toBe(ReplyCode.BAD_CREDENTIALS)
-    }
-    await wrong(4)
-    expect((await login(app, 'zhuban02')).code).toBe(0)
-    await wrong(4)
-    expect((await login(app, 'zhuban02', 'nope')).code).toBe(ReplyCode.ACCOUNT_LOCKED)
-    clock.advance(15 * 60 * 1000)
-    await wrong(4)
-  })
-
-  it('does not let concurrent guesses slip past the lock', async () => {
-    app = await makeServer()
-    const replies = await Promise.all(Array.from({ length: 8 }, () => login(app, 'zhuban01', 'nope')))
-    expect(replies.filter((r) => r.code === ReplyCode.ACCOUNT_LOCKED).length).toBeGreaterThanOrEqual(1)
-    expect((await login(app, 'zhuban01')).code).toBe(ReplyCode.ACCOUNT_LOCKED)
-  })
-})
-
 describe('session check', () => {
   const signedOut = { code: 401, msg: '账号未登录', data: null }
 

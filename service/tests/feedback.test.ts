@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ReplyCode, type CommonFileData, type LoginData } from '@tovimo/contract'
-import { call, makeServer, signIn } from './helpers'
+import { bare, call, makeServer, signIn, signed } from './helpers'
 import { multipart, phoneJpeg, plainJpeg, SECRETS } from './images'
 
 let app: FastifyInstance
@@ -69,11 +69,11 @@ describe('common-file upload', () => {
     const reply = await upload(other)
     expect(reply.code, reply.msg).toBe(0)
     expect(reply.data.id).toBeGreaterThan(0)
-    expect(reply.data.fileUrl).toMatch(/^\/files\/photos\/[0-9a-f]{32}\.jpg$/)
+    expect(reply.data.fileUrl).toEqual(signed(/\/files\/photos\/[0-9a-f]{32}\.jpg/, 2))
     const row = app.db
       .prepare('SELECT tenant_id AS tenantId, url, type, ref_type AS refType FROM common_files WHERE id = ?')
       .get(reply.data.id)
-    expect(row).toEqual({ tenantId: 2, url: reply.data.fileUrl, type: 1, refType: 1 })
+    expect(row).toEqual({ tenantId: 2, url: bare(reply.data.fileUrl), type: 1, refType: 1 })
 
     const served = await app.inject({ url: reply.data.fileUrl })
     expect(served.statusCode).toBe(200)

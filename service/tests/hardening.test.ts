@@ -70,7 +70,7 @@ describe('sign-in refusals', () => {
     }
     const unknownTimes: number[] = []
     const wrongTimes: number[] = []
-    // Alternating, and fewer wrong tries than the lock-out allows.
+    // Alternating, and fewer wrong tries than a name and address may send before they must wait.
     for (let i = 0; i < 4; i += 1) {
       unknownTimes.push(await time(`nobody${i}`, 'Wrong@2026'))
       wrongTimes.push(await time(i % 2 ? 'fuban01' : 'baoyu01', 'Wrong@2026'))

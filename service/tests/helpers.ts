@@ -1,3 +1,4 @@
+import { expect } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import type { LoginData, ServiceReply } from '@tovimo/contract'
 import { buildServer, type ServerOptions } from '../src/app'
@@ -49,3 +50,14 @@ export function roleOf(app: FastifyInstance, session: LoginData, headers: Record
     headers: { authorization: session.accessToken, ...headers },
   })
 }
+
+const escaped = (text: string) => text.replace(/[.*+?^$()|[\]\\{}]/g, '\\$&')
+
+/** A stored-file address as a reply gives it: the bare path (or a pattern of one) signed for the school. */
+export const signed = (path: string | RegExp, tenantId = 1) => {
+  const source = typeof path === 'string' ? escaped(path) : path.source.replace(/^\^|\$$/g, '')
+  return expect.stringMatching(new RegExp(`^${source}\\?s=${tenantId}&e=\\d+&sig=[\\w-]{22}$`))
+}
+
+/** The path of a signed address. */
+export const bare = (url: string) => url.split('?')[0]!

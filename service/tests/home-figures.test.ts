@@ -12,7 +12,7 @@ import {
   type HomeRole,
   type LoginData,
 } from '@tovimo/contract'
-import { call, makeServer, roleOf, signIn, testClock } from './helpers'
+import { call, makeServer, roleOf, signIn, signed, testClock } from './helpers'
 
 // Monday 2 March 2026; the dashboards' default range is the week before it.
 const clock = testClock()
@@ -302,7 +302,7 @@ describe('banners and photo status', () => {
     const banners = await data<HomeBanner[]>(principal, 'get-home-slider-picture')
     expect(banners).toHaveLength(3)
     for (const { fileUrl } of banners) {
-      expect(fileUrl).toMatch(/^\/files\/banners\/banner-\d\.png$/)
+      expect(fileUrl).toEqual(signed(/\/files\/banners\/banner-\d\.png/))
       const res = await app.inject({ url: fileUrl })
       expect(res.statusCode, fileUrl).toBe(200)
       expect(res.headers['content-type']).toBe('image/png')

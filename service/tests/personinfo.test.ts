@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ReplyCode, type LoginData, type ProfileRecord } from '@tovimo/contract'
-import { call, makeServer, signIn } from './helpers'
+import { call, makeServer, signIn, signed } from './helpers'
 
 const BASE = '/app-api/teacher/personinfo'
 
@@ -46,7 +46,7 @@ describe('personinfo get', () => {
     const profile = (await get(head)).data
     expect(profile.name).toMatch(/^\p{Script=Han}{2,3}$/u)
     expect(profile.phone).toMatch(/^1[3-9]\d{9}$/)
-    expect(profile.profile).toMatch(/^\/files\/avatars\/avatar-\d\.png$/)
+    expect(profile.profile).toEqual(signed(/\/files\/avatars\/avatar-\d\.png/))
     expect(typeof profile.entryTime).toBe('number')
     // the picture is served
     expect((await app.inject({ url: profile.profile })).statusCode).toBe(200)

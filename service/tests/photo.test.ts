@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { ReplyCode, type HomeAudits, type LoginData, type PhotoPage } from '@tovimo/contract'
 import { detectImage, exifOrientation, stripMetadata } from '../src/images/metadata'
 import { readPngChunks } from '../src/images/png'
-import { call, makeServer, signIn, testClock } from './helpers'
+import { bare, call, makeServer, signIn, signed, testClock } from './helpers'
 import { multipart, phoneJpeg, SECRETS, taggedPng, taggedWebp } from './images'
 
 const clock = testClock()
@@ -167,10 +167,10 @@ describe('uploading', () => {
     expect(photos).toHaveLength(before + 3)
     const fresh = photos.filter((p) => p.createTime === clock.now())
     expect(fresh).toHaveLength(3)
-    expect(fresh.map((p) => p.picUrl.split('.').pop()).sort()).toEqual(['jpg', 'png', 'webp'])
+    expect(fresh.map((p) => bare(p.picUrl).split('.').pop()).sort()).toEqual(['jpg', 'png', 'webp'])
     for (const photo of fresh) {
       expect(photo).toMatchObject({ auditsStatus: 0, isNeedAudits: 1, className: '小一班' })
-      expect(photo.picUrl).toMatch(/^\/files\/photos\/[0-9a-f]{32}\.(jpg|png|webp)$/)
+      expect(photo.picUrl).toEqual(signed(/\/files\/photos\/[0-9a-f]{32}\.(jpg|png|webp)/))
       const res = await app.inject({ url: photo.picUrl })
       expect(res.statusCode).toBe(200)
       const served = res.rawPayload
@@ -326,7 +326,8 @@ describe('deleting photos', () => {
     const reply = await post(head, 'delete', { id: `${uploaded!.id},${theirs.id},${seeded!.id}` })
     expect(reply).toEqual({ code: 0, msg: '', data: true })
     expect(stored()).toEqual([])
-    expect((await app.inject({ url: uploaded!.picUrl })).statusCode).toBe(404)
+    // its address no longer opens anything
+    expect((await app.inject({ url: uploaded!.picUrl })).statusCode).toBe(403)
     expect((await app.inject({ url: seeded!.picUrl })).statusCode).toBe(200)
     expect(value('SELECT COUNT(*) FROM album_photos WHERE id IN (?, ?)', uploaded!.id, seeded!.id)).toBe(0)
     expect(value('SELECT COUNT(*) FROM album_photos WHERE id = ?', theirs.id)).toBe(1)

@@ -64,11 +64,14 @@ it('sends the compressed copy a browser accepts, as the same type, and the plain
 })
 
 it('serves uploaded files under /files/ and nothing outside their folder', async () => {
-  const file = await app.inject({ url: '/files/a1b2.png' })
+  app.fileAccess.stored('/files/a1b2.png', 1)
+  const file = await app.inject({ url: app.fileAccess.sign('/files/a1b2.png', 1, Date.now()) })
   expect(file.statusCode).toBe(200)
   expect(file.headers['x-content-type-options']).toBe('nosniff')
-  expect((await app.inject({ url: '/files/../dist/index.html' })).statusCode).not.toBe(200)
-  expect((await app.inject({ url: '/files/%2e%2e/dist/index.html' })).statusCode).not.toBe(200)
+  for (const path of ['/files/../dist/index.html', '/files/%2e%2e/dist/index.html']) {
+    expect((await app.inject({ url: path })).statusCode).not.toBe(200)
+    expect((await app.inject({ url: app.fileAccess.sign(path, 1, Date.now()) })).statusCode).not.toBe(200)
+  }
 })
 
 it('keeps the API envelope under /app-api/ even beside the static app', async () => {

@@ -10,7 +10,7 @@ import {
   type StudentArchivePage,
   type StudentArchiveRecord,
 } from '@tovimo/contract'
-import { call, makeServer, signIn, testClock } from './helpers'
+import { call, makeServer, signIn, signed, testClock } from './helpers'
 import { multipart, taggedPng } from './images'
 
 // Monday 2 March 2026
@@ -100,7 +100,7 @@ describe('the children’s records of a class', () => {
       ].sort(),
     )
     expect(record).toMatchObject({ classId: small, classIds: small, className: '小一班' })
-    expect(record.pictureUrl).toMatch(/^\/files\/samples\/photo-\d\.png$/)
+    expect(record.pictureUrl).toEqual(signed(/\/files\/samples\/photo-\d\.png/))
     expect((await app.inject({ url: record.pictureUrl })).statusCode).toBe(200)
     expect(record.lastUpdateTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
 
@@ -177,6 +177,8 @@ describe('adding and editing a record', () => {
       oralCavity: '',
     })
     expect(row(id)?.picture_uploaded_at).toBe(clock.now())
+    // the record keeps the bare path; every reply signs it afresh
+    expect(row(id)?.picture_url).toBe(uploaded.data.fileUrl.split('?')[0])
   })
 
   it('takes back the whole record as the edit form sends it, numbers kept as text', async () => {

@@ -111,6 +111,7 @@ describe.skipIf(!hasOpenssl)('served over TLS with HTTP/2', () => {
     expect(page.body.toString()).toContain('<title>app</title>')
     expect(page.headers['content-security-policy']).toContain("default-src 'self'")
     expect(page.headers['x-content-type-options']).toBe('nosniff')
+    expect(page.headers['strict-transport-security']).toBe('max-age=31536000')
 
     const post = (path: string, payload: object, headers: OutgoingHttpHeaders = {}) =>
       h2(
@@ -120,6 +121,7 @@ describe.skipIf(!hasOpenssl)('served over TLS with HTTP/2', () => {
       )
     const signIn = await post('/system/auth/login', { username: 'zhuban01', password: PASSWORD })
     expect(signIn.status).toBe(200)
+    expect(signIn.headers['strict-transport-security']).toBe('max-age=31536000')
     const { accessToken } = json(signIn).data as { accessToken: string }
     const auth = { authorization: accessToken }
 
@@ -137,10 +139,13 @@ describe.skipIf(!hasOpenssl)('served over TLS with HTTP/2', () => {
     expect(json(upload)).toMatchObject({ code: 0 })
     const stored = readdirSync(join(dir, 'files/photos'))
     expect(stored).toHaveLength(1)
-    const picture = await h2(session, { ':path': `/files/photos/${stored[0]}` })
+    const picture = await h2(session, {
+      ':path': app.fileAccess.signReply(`/files/photos/${stored[0]}`, 1) as string,
+    })
     expect(picture.status).toBe(200)
     expect(picture.headers['content-type']).toBe('image/png')
     expect(picture.headers['cross-origin-resource-policy']).toBe('cross-origin')
+    expect(picture.headers['strict-transport-security']).toBe('max-age=31536000')
 
     // a preflight from a phone build
     const preflight = await h2(session, {

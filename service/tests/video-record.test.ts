@@ -10,7 +10,7 @@ import {
   type VideoPageBody,
 } from '@tovimo/contract'
 import { dateTimeText } from '../src/dates'
-import { call, makeServer, signIn, testClock } from './helpers'
+import { bare, call, makeServer, signIn, signed, testClock } from './helpers'
 
 let app: FastifyInstance
 let principal: LoginData
@@ -81,7 +81,7 @@ describe('the video list', () => {
       ].sort(),
     )
     expect(row.firstSaveDateTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
-    expect(row.contentUrl).toMatch(/^\/files\/videos\/[a-z-]+\.mp4$/)
+    expect(row.contentUrl).toEqual(signed(/\/files\/videos\/[a-z-]+\.mp4/))
 
     const ids: number[] = []
     const times: string[] = []
@@ -313,7 +313,9 @@ describe('the clips', () => {
   const clipsDir = fileURLToPath(new URL('../assets/videos/', import.meta.url))
 
   it('serves every seeded address, and a byte range with 206 so the player can seek', async () => {
-    const urls = app.db.prepare('SELECT DISTINCT content_url FROM video_records').pluck().all() as string[]
+    const urls = (
+      app.db.prepare('SELECT DISTINCT content_url FROM video_records').pluck().all() as string[]
+    ).map((path) => app.fileAccess.signReply(path, 1) as string)
     expect(urls.length).toBeGreaterThan(1)
     for (const url of urls) {
       const res = await app.inject({ method: 'HEAD', url })
@@ -323,7 +325,7 @@ describe('the clips', () => {
     }
 
     const url = urls[0]!
-    const size = statSync(clipsDir + url.split('/').pop()).size
+    const size = statSync(clipsDir + bare(url).split('/').pop()).size
     const part = await app.inject({ url, headers: { range: 'bytes=0-99' } })
     expect(part.statusCode).toBe(206)
     expect(part.headers['content-range']).toBe(`bytes 0-99/${size}`)

@@ -171,6 +171,9 @@ describe('child record form', () => {
       '照片不能为空!',
     ],
     ['all required there', full, null],
+    // the service's own refusals, named alike
+    ['a name with a control character', { ...full, name: '林\u0000小满' }, '姓名不能包含控制字符'],
+    ['a finding with one', { ...full, leftEar: '正常\u001b' }, '左耳听力不能包含控制字符'],
   ])('%s', (_case, form: RecordForm, message) => {
     expect(recordError(form)).toBe(message)
   })

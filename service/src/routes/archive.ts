@@ -87,7 +87,7 @@ export const archiveRoutes: FastifyPluginAsync<ArchiveOptions> = async (
   )
 
   app.post(`${base}/teacher-upload`, async (request) => {
-    sessionOf(request)
+    const { tenantId } = sessionOf(request)
     if (!photoFiles.enabled) throw new ServiceError(ReplyCode.INTERNAL, '服务器未配置图片存储')
     const { fields, file } = await readSingleFileForm(request, maxMb)
     const parsed = archiveUploadFields.safeParse(fields)
@@ -102,6 +102,6 @@ export const archiveRoutes: FastifyPluginAsync<ArchiveOptions> = async (
       if (err instanceof ImageFormatError) throw refuse('图片文件已损坏，无法读取')
       throw err
     }
-    return ok<ArchiveUploadData>({ fileUrl: photoFiles.save(image.kind, image.data) })
+    return ok<ArchiveUploadData>({ fileUrl: photoFiles.save(tenantId, image.kind, image.data) })
   })
 }

@@ -52,7 +52,7 @@ export const commonFileRoutes: FastifyPluginAsync<CommonFileOptions> = async (
       if (err instanceof ImageFormatError) throw refuse('图片文件已损坏，无法读取')
       throw err
     }
-    const url = photoFiles.save(image.kind, image.data)
+    const url = photoFiles.save(session.tenantId, image.kind, image.data)
     try {
       const id = files.add(session.tenantId, {
         uploaderId: session.teacherId,

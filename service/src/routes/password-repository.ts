@@ -17,6 +17,9 @@ interface CodeRow {
 
 export type CodeCheck = 'ok' | 'wrong' | 'expired'
 
+/** A code sent, or a wrong code tried. */
+export type SmsEvent = 'sent' | 'miss'
+
 /** Accounts, SMS codes and sessions of the password reset; before sign-in there is no caller tenant. */
 export function createPasswordRepository(db: Db) {
   const accountByName = db.prepare<[string], ResetAccount>(
@@ -24,9 +27,20 @@ export function createPasswordRepository(db: Db) {
        FROM users u JOIN teachers t ON t.user_id = u.id AND t.tenant_id = u.tenant_id
       WHERE u.username = ?`,
   )
-  const accountByMobile = db.prepare<[string], { userId: number }>(
-    `SELECT t.user_id AS userId FROM teachers t WHERE t.mobile = ? AND t.user_id IS NOT NULL LIMIT 1`,
+  const accountsByMobile = db
+    .prepare<[string], number>(
+      `SELECT t.user_id FROM teachers t WHERE t.mobile = ? AND t.user_id IS NOT NULL`,
+    )
+    .pluck()
+  const countEvents = db
+    .prepare<[string, string, number], number>(
+      'SELECT COUNT(*) FROM sms_events WHERE subject = ? AND kind = ? AND at > ?',
+    )
+    .pluck()
+  const addEvent = db.prepare<[string, string, number]>(
+    'INSERT INTO sms_events (subject, kind, at) VALUES (?, ?, ?)',
   )
+  const pruneEvents = db.prepare<[number]>('DELETE FROM sms_events WHERE at <= ?')
   const codeOf = db.prepare<[string, number], CodeRow>(
     `SELECT code_hash AS codeHash, sent_at AS sentAt, expires_at AS expiresAt,
             failed_tries AS failedTries, used FROM sms_codes WHERE mobile = ? AND scene = ?`,
@@ -53,9 +67,20 @@ export function createPasswordRepository(db: Db) {
       return accountByName.get(username)
     },
 
-    hasAccountWithMobile(mobile: string): boolean {
-      return accountByMobile.get(mobile) !== undefined
+    /** The accounts whose staff record carries this mobile number. */
+    accountsWithMobile(mobile: string): number[] {
+      return accountsByMobile.all(mobile)
     },
+
+    /** How many events of a kind the subjects had since `since`: the highest count among them. */
+    mostEvents(subjects: string[], kind: SmsEvent, since: number): number {
+      return Math.max(0, ...subjects.map((subject) => countEvents.get(subject, kind, since) ?? 0))
+    },
+
+    addEvents: db.transaction((subjects: string[], kind: SmsEvent, at: number, forgetBefore: number) => {
+      pruneEvents.run(forgetBefore)
+      for (const subject of subjects) addEvent.run(subject, kind, at)
+    }),
 
     /** When the last code for this number and scene went out, if one did. */
     lastSentAt(mobile: string, scene: number): number | undefined {

@@ -22,7 +22,16 @@ export interface PasswordOptions {
   smsSender?: SmsSender
   /** SMS codes sent per address and window (@fastify/rate-limit's route setting). */
   smsRateLimit?: RateLimitOptions
+  /** Account checks per address and window. */
+  lookupRateLimit?: RateLimitOptions
+  /** Codes a number, and an account, may be sent within a day. */
+  smsCodesPerDay?: number
 }
+
+/** Wrong codes a number, and an account, may try within a day, across all its codes. */
+export const SMS_MISSES_PER_DAY = 10
+export const DEFAULT_SMS_CODES_PER_DAY = 5
+const DAY_MS = 24 * 60 * 60_000
 
 const RESEND_AFTER_MS = 60_000
 const CODE_TTL_MS = 5 * 60_000
@@ -33,6 +42,8 @@ const MOBILE = /^1[3-9]\d{9}$/
 
 const refuse = (code: number, msg: string) => new ServiceError(code, msg)
 const mismatch = () => refuse(AccountReplyCode.ACCOUNT_PHONE_MISMATCH, '账号与手机号不匹配')
+const tooManyCodes = () => refuse(AccountReplyCode.SMS_DAILY_CAP, '今日获取验证码次数已达上限，请明天再试')
+const tooManyMisses = () => refuse(AccountReplyCode.SMS_DAILY_CAP, '验证码错误次数过多，请明天再试')
 
 /**
  * The password reset: account check, SMS code, new password. All three are public and ignore any
@@ -40,7 +51,7 @@ const mismatch = () => refuse(AccountReplyCode.ACCOUNT_PHONE_MISMATCH, '账号�
  */
 export const passwordRoutes: FastifyPluginAsync<PasswordOptions> = async (
   app,
-  { now, scryptCost, smsSender, smsRateLimit },
+  { now, scryptCost, smsSender, smsRateLimit, lookupRateLimit, smsCodesPerDay = DEFAULT_SMS_CODES_PER_DAY },
 ) => {
   const repo = createPasswordRepository(app.db)
   const sender = smsSender ?? createOutboxSender(app.db, app.log)
@@ -54,7 +65,7 @@ export const passwordRoutes: FastifyPluginAsync<PasswordOptions> = async (
 
   app.post<{ Body: PasswordResetBody }>(
     '/system/auth/valid-username-phone',
-    { ...open, schema: { body: passwordResetBody } },
+    { config: { public: true, rateLimit: lookupRateLimit ?? false }, schema: { body: passwordResetBody } },
     async (request) => {
       accountFor(request.body.username, request.body.phone)
       return ok(true)
@@ -68,12 +79,18 @@ export const passwordRoutes: FastifyPluginAsync<PasswordOptions> = async (
       const { mobile, scene } = request.body
       if (scene !== SMS_SCENE_RESET_PASSWORD) throw refuse(ReplyCode.INVALID_INPUT, '不支持的短信场景')
       if (!MOBILE.test(mobile)) throw refuse(ReplyCode.INVALID_INPUT, '手机号格式不正确')
-      if (!repo.hasAccountWithMobile(mobile))
-        throw refuse(AccountReplyCode.PHONE_UNKNOWN, '该手机号未绑定账号')
+      const accounts = repo.accountsWithMobile(mobile)
+      if (accounts.length === 0) throw refuse(AccountReplyCode.PHONE_UNKNOWN, '该手机号未绑定账号')
+      // The caps hold per number and per account whichever addresses the requests come from.
+      const subjects = [`m:${mobile}`, ...accounts.map((userId) => `u:${userId}`)]
+      const since = now() - DAY_MS
+      if (repo.mostEvents(subjects, 'miss', since) >= SMS_MISSES_PER_DAY) throw tooManyMisses()
+      if (repo.mostEvents(subjects, 'sent', since) >= smsCodesPerDay) throw tooManyCodes()
       const last = repo.lastSentAt(mobile, scene)
       if (last !== undefined && now() - last < RESEND_AFTER_MS)
         throw refuse(AccountReplyCode.SMS_TOO_SOON, '验证码已发送，请稍后再试')
       const code = String(randomInt(0, 10 ** SMS_CODE_LENGTH)).padStart(SMS_CODE_LENGTH, '0')
+      repo.addEvents(subjects, 'sent', now(), since)
       repo.saveCode(mobile, scene, code, now(), CODE_TTL_MS)
       sender.send({ mobile, scene, code }, now())
       return ok(true)
@@ -91,8 +108,14 @@ export const passwordRoutes: FastifyPluginAsync<PasswordOptions> = async (
         throw refuse(ReplyCode.INVALID_INPUT, '新密码长度需为6到11位')
       const account = accountFor(username, phone)
       const scene = SMS_SCENE_RESET_PASSWORD
+      const subjects = [`m:${phone}`, `u:${account.userId}`]
+      const since = now() - DAY_MS
+      if (repo.mostEvents(subjects, 'miss', since) >= SMS_MISSES_PER_DAY) throw tooManyMisses()
       const check = repo.checkCode(phone, scene, code, now(), MAX_CODE_TRIES)
-      if (check === 'wrong') throw refuse(AccountReplyCode.CODE_WRONG, '验证码错误')
+      if (check === 'wrong') {
+        repo.addEvents(subjects, 'miss', now(), since)
+        throw refuse(AccountReplyCode.CODE_WRONG, '验证码错误')
+      }
       const expired = () => refuse(AccountReplyCode.CODE_EXPIRED, '验证码已失效，请重新获取')
       if (check === 'expired') throw expired()
       const hash = await hashPassword(newPassword, scryptCost)

@@ -120,7 +120,7 @@ export const photoRoutes: FastifyPluginAsync<PhotoOptions> = async (
     })
     const urls: string[] = []
     try {
-      for (const image of clean) urls.push(photoFiles.save(image.kind, image.data))
+      for (const image of clean) urls.push(photoFiles.save(session.tenantId, image.kind, image.data))
       photos.add(session.tenantId, albumId, session.teacherId, urls, now())
     } catch (err) {
       photoFiles.remove(urls)

@@ -44,12 +44,18 @@ export const studentArchiveRoutes: FastifyPluginAsync<StudentArchiveOptions> = a
   const records = createStudentArchiveRepository(app.db)
   const base = '/student/archive'
 
-  /** The form's class must be the caller's school's, and the birthday no later than today. */
+  /**
+   * The form's class and photo must be the caller's school's, and the birthday no later than today; the
+   * record keeps the photo's bare path.
+   */
   function checked(tenantId: number, form: Form): StudentArchiveInput {
     if (form.birthday > dayText(now()))
       throw new ServiceError(ReplyCode.INVALID_INPUT, '出生日期不能晚于今天')
     if (!records.classExists(tenantId, form.classId)) throw noClass()
-    return inputOf(form)
+    const pictureUrl = app.fileAccess.ownPath(form.pictureUrl, tenantId)
+    if (pictureUrl === undefined)
+      throw new ServiceError(ReplyCode.INVALID_INPUT, '照片不存在或已失效，请重新上传')
+    return { ...inputOf(form), pictureUrl }
   }
 
   app.get<{ Querystring: z.output<typeof studentArchivePageQuery> }>(

@@ -5,7 +5,6 @@ export interface Account {
   tenantId: number
   teacherId: number
   passwordHash: string
-  lockedUntil: number | null
 }
 
 export function createSystemRepository(db: Db) {
@@ -15,23 +14,11 @@ export function createSystemRepository(db: Db) {
   )
   const account = db.prepare<[string], Account>(
     `SELECT u.id AS userId, u.tenant_id AS tenantId, t.id AS teacherId,
-            u.password_hash AS passwordHash, u.locked_until AS lockedUntil
+            u.password_hash AS passwordHash
        FROM users u
        JOIN teachers t ON t.user_id = u.id AND t.tenant_id = u.tenant_id
       WHERE u.username = ?`,
   )
-  const addFailure = db.prepare<[number, number], { failedAttempts: number }>(
-    `UPDATE users SET failed_attempts = failed_attempts + 1
-      WHERE id = ? AND tenant_id = ? RETURNING failed_attempts AS failedAttempts`,
-  )
-  const lock = db.prepare<[number, number, number]>(
-    'UPDATE users SET failed_attempts = 0, locked_until = ? WHERE id = ? AND tenant_id = ?',
-  )
-  const clearFailures = db.prepare<[number, number, number]>(
-    `UPDATE users SET failed_attempts = 0, locked_until = NULL
-      WHERE id = ? AND tenant_id = ? AND (locked_until IS NULL OR locked_until <= ?)`,
-  )
-
   const setHash = db.prepare<[string, number, number]>(
     'UPDATE users SET password_hash = ? WHERE id = ? AND tenant_id = ?',
   )
@@ -48,19 +35,6 @@ export function createSystemRepository(db: Db) {
 
     findAccount(username: string): Account | undefined {
       return account.get(username)
-    },
-
-    /** Counts a wrong password; returns true when this one locked the account until `lockUntil`. */
-    recordFailure: db.transaction((a: Account, maxFailures: number, lockUntil: number): boolean => {
-      const row = addFailure.get(a.userId, a.tenantId)
-      if (!row || row.failedAttempts < maxFailures) return false
-      lock.run(lockUntil, a.userId, a.tenantId)
-      return true
-    }),
-
-    /** Resets the count after a right password; false when a lock landed meanwhile. */
-    recordSuccess(a: Account, now: number): boolean {
-      return clearFailures.run(a.userId, a.tenantId, now).changes === 1
     },
   }
 }

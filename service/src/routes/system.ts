@@ -8,6 +8,11 @@ import {
   type TenantLookupData,
   type TenantLookupQuery,
 } from '@tovimo/contract'
+import {
+  createLoginThrottle,
+  DEFAULT_LOGIN_THROTTLE,
+  type LoginThrottleSettings,
+} from '../auth/login-throttle'
 import { costOf, hashPassword, verifyPassword } from '../auth/password'
 import { sessionOf, tenantHeader } from '../auth/plugin'
 import { createSessionRepository } from '../auth/session-repository'
@@ -20,26 +25,29 @@ export interface SystemOptions {
   scryptCost: number
   /** Sign-ins per address and window (@fastify/rate-limit's route setting). */
   loginRateLimit?: RateLimitOptions
+  /** Look-ups of a school by account name per address and window. */
+  lookupRateLimit?: RateLimitOptions
+  loginThrottle?: LoginThrottleSettings
 }
 
-const MAX_FAILURES = 5
-const LOCK_MS = 15 * 60 * 1000
 const badCredentials = () => new ServiceError(ReplyCode.BAD_CREDENTIALS, '账号或密码错误')
-const locked = () =>
-  new ServiceError(ReplyCode.ACCOUNT_LOCKED, '密码错误次数过多，账号已锁定，请15分钟后再试')
 
 export const systemRoutes: FastifyPluginAsync<SystemOptions> = async (
   app,
-  { now, tokenTtlSeconds, scryptCost, loginRateLimit },
+  { now, tokenTtlSeconds, scryptCost, loginRateLimit, lookupRateLimit, loginThrottle },
 ) => {
   const accounts = createSystemRepository(app.db)
+  const throttle = createLoginThrottle(app.db, loginThrottle ?? DEFAULT_LOGIN_THROTTLE)
   const sessions = createSessionRepository(app.db)
   // Unknown accounts still cost one hash, so timing does not tell them apart.
   const decoyHash = await hashPassword('decoy', scryptCost)
 
   app.get<{ Querystring: TenantLookupQuery }>(
     '/system/tenant/get-id-by-username',
-    { config: { public: true }, schema: { querystring: tenantLookupQuery } },
+    {
+      config: { public: true, rateLimit: lookupRateLimit ?? false },
+      schema: { querystring: tenantLookupQuery },
+    },
     async (request) => {
       const id = accounts.tenantIdOf(request.query.name)
       return ok<TenantLookupData>(id === undefined ? {} : { id })
@@ -52,18 +60,15 @@ export const systemRoutes: FastifyPluginAsync<SystemOptions> = async (
     async (request) => {
       const { username, password } = request.body
       const tenant = tenantHeader(request)
-      const account = accounts.findAccount(username)
-      if (!account || (tenant !== undefined && tenant !== String(account.tenantId))) {
-        await verifyPassword(password, decoyHash)
-        throw badCredentials()
-      }
-      if (account.lockedUntil !== null && account.lockedUntil > now()) throw locked()
-
-      if (!(await verifyPassword(password, account.passwordHash))) {
-        const nowLocked = accounts.recordFailure(account, MAX_FAILURES, now() + LOCK_MS)
-        throw nowLocked ? locked() : badCredentials()
-      }
-      if (!accounts.recordSuccess(account, now())) throw locked()
+      // A pair that must still wait, an unknown name and a wrong password all get the same answer after
+      // the same work: one hash, so neither the answer nor its time tells them apart.
+      const admitted = throttle.admit(username, request.ip, now())
+      const found = accounts.findAccount(username)
+      const account =
+        admitted && found && (tenant === undefined || tenant === String(found.tenantId)) ? found : undefined
+      const right = await verifyPassword(password, account?.passwordHash ?? decoyHash)
+      if (!account || !right) throw badCredentials()
+      throttle.succeeded(username, request.ip)
       // A database seeded at an older cost would otherwise answer its accounts faster than the decoy.
       if (costOf(account.passwordHash) !== scryptCost)
         accounts.rehash(account, await hashPassword(password, scryptCost))

@@ -1,3 +1,4 @@
+import { controlCharsMessage, hasControlChars } from '@tovimo/contract/text'
 import { classTypeName } from './record'
 import type { VideoRecord } from './api'
 
@@ -23,6 +24,7 @@ export function editError(form: EditForm): string | null {
   if (isEmpty(form.classTypeName)) return '班级类型不能为空!'
   if (isEmpty(form.classId)) return '班级名称不能为空!'
   if (isEmpty(form.name)) return '录像名称不能为空!'
+  if (typeof form.name === 'string' && hasControlChars(form.name)) return controlCharsMessage('录像名称')
   return null
 }
 

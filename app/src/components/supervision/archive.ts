@@ -1,3 +1,4 @@
+import { controlCharsMessage, hasControlChars } from '@tovimo/contract/text'
 import type { PageQuery } from '@tovimo/contract'
 import type { ClassType } from '@/composables/classTypes'
 
@@ -107,5 +108,6 @@ export function addFormError(form: AddForm): string | null {
   if (unset(form.classId)) return '班级名称不能为空!'
   if (unset(form.teacherId)) return '所属老师不能为空!'
   if (form.archiveName.trim() === '') return '档案名称不能为空!'
+  if (hasControlChars(form.archiveName)) return controlCharsMessage('档案名称')
   return null
 }

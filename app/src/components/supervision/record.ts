@@ -1,3 +1,4 @@
+import { controlCharsMessage, hasControlChars } from '@tovimo/contract/text'
 import type { PageQuery } from '@tovimo/contract'
 
 type Id = number | string
@@ -92,8 +93,24 @@ export function recordError(form: RecordForm): string | null {
   if (form.sex === undefined || form.sex === null || form.sex === '') return '性别不能为空!'
   if (empty(form.birthday)) return '年龄不能为空!'
   if (empty(form.pictureUrl)) return '照片不能为空!'
-  return null
+  // the service refuses them with the same message
+  const texts: [string, unknown][] = [
+    ['姓名', form.name],
+    ...FINDING_LABELS.map(([label, key]) => [label, form[key]] as [string, unknown]),
+  ]
+  const bad = texts.find(([, value]) => typeof value === 'string' && hasControlChars(value))
+  return bad ? controlCharsMessage(bad[0]) : null
 }
+
+const FINDING_LABELS: readonly [label: string, key: keyof RecordForm][] = [
+  ['身高', 'height'],
+  ['体重', 'weight'],
+  ['口腔', 'oralCavity'],
+  ['左眼视力', 'leftEye'],
+  ['右眼视力', 'rightEye'],
+  ['左耳听力', 'leftEar'],
+  ['右耳听力', 'rightEar'],
+]
 
 /** An update sends the whole form; a new record goes without an id. */
 export function saveRequest(form: RecordForm): { kind: 'update' | 'create'; body: RecordForm } {

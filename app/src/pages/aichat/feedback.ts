@@ -1,3 +1,4 @@
+import { controlCharsMessage, hasControlChars } from '@tovimo/contract/text'
 import { reactive, ref, toRaw } from 'vue'
 import type { UploaderFileListItem } from 'vant'
 import type { ServiceReply } from '@tovimo/contract'
@@ -154,6 +155,10 @@ export function useFeedback(show: ShowToast, upload: (file: File) => Promise<Upl
   async function submit(): Promise<void> {
     if (form.description === '') {
       show('error', '意见不能为空!')
+      return
+    }
+    if (hasControlChars(form.description, true)) {
+      show('error', controlCharsMessage('意见'))
       return
     }
     form.fileIds = buildFileIds(form.picList)

@@ -1,5 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { serviceUrl } from '@/wendle/config'
+import { reloadOnStale } from '@/composables/staleAddresses'
 import { fetchRole, isRecord, postHome } from './homeApi'
 import type { RoleRecord } from './homeQuery'
 
@@ -85,5 +86,5 @@ export function useHomeScreen(warn: (text: string, duration: number) => void) {
     setTimeout(() => void getRole())
   }
 
-  return { data, num, picList, picPending, getRole, onShow }
+  return { data, num, picList, picPending, getRole, onShow, onStalePicture: reloadOnStale(getPic) }
 }

@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { hasControlChars, ReplyCode } from '@tovimo/contract'
+import { makeServer, signIn } from './helpers'
+import { callAs, schoolOf, type School } from './matrix'
+
+let app: FastifyInstance
+let token: string
+let own: School
+
+beforeAll(async () => {
+  app = await makeServer()
+  token = (await signIn(app, 'yuanzhang')).accessToken
+  own = schoolOf(app, 1)
+})
+afterAll(() => app.close())
+
+describe('control characters', () => {
+  it.each([
+    ['\u0000', false, true],
+    ['\u001b[31m', false, true],
+    ['\u007f', false, true],
+    ['\u0085', false, true],
+    ['a\nb', false, true],
+    ['a\nb\tc', true, false],
+    ['a\rb', true, true],
+    ['\u000b', true, true],
+    ['中文 text，emoji 😀', false, false],
+  ])('%j, multi-line %s: refused %s', (text, multiline, refused) => {
+    expect(hasControlChars(text, multiline)).toBe(refused)
+  })
+
+  const bad = 'a\u0000b'
+  const cases: [string, InjectOptions, string][] = [
+    [
+      'greeting',
+      { method: 'POST', url: '/app-api/teacher/greeting/create', payload: { greeting: bad } },
+      '问候语不能包含控制字符',
+    ],
+    [
+      'album name',
+      {
+        method: 'POST',
+        url: '/app-api/teacher/class-pic-folder/create',
+        payload: { teacherId: 1, classId: 1, classTypeId: 1, name: bad },
+      },
+      '相册名称不能包含控制字符',
+    ],
+    [
+      'a child’s finding (text or number)',
+      {
+        method: 'PUT',
+        url: '/app-api/student/archive/update',
+        payload: {
+          id: 1,
+          classId: 1,
+          name: '林小满',
+          sex: 1,
+          birthday: '2022-05-20',
+          pictureUrl: '/files/samples/photo-1.png',
+          height: bad,
+        },
+      },
+      '身高不能包含控制字符',
+    ],
+    [
+      'feedback, multi-line',
+      {
+        method: 'POST',
+        url: '/app-api/tovimo/opinion-feedback/create',
+        payload: { description: 'a\u001bb' },
+      },
+      '意见不能包含控制字符',
+    ],
+    [
+      'a search filter',
+      { url: '/app-api/teacher/greeting/page', query: { greeting: bad } },
+      '搜索内容不能包含控制字符',
+    ],
+    [
+      'sign-in account',
+      { method: 'POST', url: '/app-api/system/auth/login', payload: { username: bad, password: 'x' } },
+      '账号不能包含控制字符',
+    ],
+    [
+      'profile name',
+      { method: 'POST', url: '/app-api/teacher/personinfo/update', payload: { name: 'a\nb' } },
+      '姓名不能包含控制字符',
+    ],
+  ]
+  it.each(cases)('refuses them in the %s with its own message', async (_, request, msg) => {
+    const { reply } = await callAs(app, token, request)
+    expect(reply).toEqual({ code: ReplyCode.INVALID_INPUT, msg, data: null })
+  })
+
+  it('keeps newline and tab in multi-line fields', async () => {
+    const remark = '午睡\n\t起床后哭闹'
+    const { reply } = await callAs(app, token, {
+      method: 'PUT',
+      url: '/app-api/teacher/attendance-details/update',
+      payload: { ...own.detail, remark },
+    })
+    expect(reply).toMatchObject({ code: 0, data: true })
+    expect(
+      app.db.prepare('SELECT remark FROM attendance_details WHERE id = ?').pluck().get(own.detail.id),
+    ).toBe(remark)
+  })
+})
