@@ -18,7 +18,10 @@ function xmlText(value: string): string {
 
 const PERMISSIONS_MARK = '<!-- Permissions -->'
 
-export function configureManifest(xml: string, permissions: AndroidPermission[] = androidPermissions()): string {
+export function configureManifest(
+  xml: string,
+  permissions: AndroidPermission[] = androidPermissions(),
+): string {
   if (!xml.includes(PERMISSIONS_MARK)) throw new Error(`the manifest has no "${PERMISSIONS_MARK}" line`)
   const lines = permissions.map(
     ({ name, maxSdkVersion }) =>
@@ -70,15 +73,18 @@ const STEPS: Record<keyof typeof NATIVE_FILES, (text: string) => string> = {
   pbxproj: configurePbxproj,
 }
 
-/** Applies every step under `appDir` (the folder holding android/ and ios/); answers the files it changed. */
-export function configureNativeProjects(appDir: string): string[] {
+/**
+ * Applies every step under `appDir` (the folder holding android/ and ios/); answers the files it changed,
+ * or with `write` false the files it would change.
+ */
+export function configureNativeProjects(appDir: string, write = true): string[] {
   const changed: string[] = []
   for (const [name, file] of Object.entries(NATIVE_FILES) as [keyof typeof NATIVE_FILES, string][]) {
     const path = join(appDir, file)
     const before = readFileSync(path, 'utf8')
     const after = STEPS[name](before)
     if (after !== before) {
-      writeFileSync(path, after)
+      if (write) writeFileSync(path, after)
       changed.push(file)
     }
   }
