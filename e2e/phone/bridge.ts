@@ -21,8 +21,8 @@ export interface PhoneScript {
   permissions?: Partial<Record<'camera' | 'location', PermissionState>>
   /** What the user answers when the system prompt comes up; `hold` keeps it up until `releasePrompt`. */
   promptAnswer?: Partial<Record<'camera' | 'location', PermissionState | 'hold'>>
-  /** The picture the camera hands back, as a data: address. */
-  photo?: string
+  /** The picture the camera hands back; without it the user cancels the camera. */
+  photo?: { body: Buffer; format: 'png' | 'jpeg' }
   /** Media.savePhoto answers by the address saved (a substring of it); others succeed. */
   saveFails?: Record<string, { message: string; code?: string }>
   /** Answers that replace the simulated native side, by "Plugin.method". */
@@ -90,15 +90,19 @@ function nativeBridgeJs(platform: PhonePlatform): string {
   return readFileSync(require.resolve(file), 'utf8')
 }
 
+/** Where the web view's own server hands out a file of the app's, as Capacitor's convertFileSrc names it. */
+const PHOTO_PATH = '/_capacitor_file_/data/user/0/com.tovimo.staff/cache/camera-photo'
+
 interface Setup {
   platform: PhonePlatform
   headers: ReturnType<typeof pluginHeaders>
-  script: PhoneScript
+  script: Omit<PhoneScript, 'photo'> & { photo?: { format: string } }
+  photoPath: string
 }
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the bridge's messages are untyped JSON */
 /** Runs in the page before anything else: the native side of the shell. */
-function nativeSide({ platform, headers, script }: Setup): void {
+function nativeSide({ platform, headers, script, photoPath }: Setup): void {
   type Result = { value: unknown } | { error: { message: string; code?: string } }
   // the shell's bridge exists in the app's own page only, not in its frames
   if (window.top !== window || location.protocol === 'about:') return
@@ -221,7 +225,14 @@ function nativeSide({ platform, headers, script }: Setup): void {
     },
     'Camera.getPhoto': () =>
       script.photo
-        ? { value: { webPath: script.photo, format: 'png', saved: false } }
+        ? {
+            value: {
+              webPath: location.origin + photoPath,
+              path: 'file://' + photoPath.replace('/_capacitor_file_', ''),
+              format: script.photo.format,
+              saved: false,
+            },
+          }
         : { error: { message: 'User cancelled photos app' } },
     'Media.getAlbumsPath': () => ({ value: { path: albumsPath } }),
     'Media.getAlbums': () => ({ value: { albums: state.albums } }),
@@ -353,7 +364,13 @@ function nativeSide({ platform, headers, script }: Setup): void {
 
 /** The init script of a simulated phone. */
 export function phoneInitScript(platform: PhonePlatform, script: PhoneScript = {}): string {
-  const setup: Setup = { platform, headers: pluginHeaders(), script }
+  const { photo, ...rest } = script
+  const setup: Setup = {
+    platform,
+    headers: pluginHeaders(),
+    script: { ...rest, ...(photo ? { photo: { format: photo.format } } : {}) },
+    photoPath: PHOTO_PATH,
+  }
   // native-bridge.js only where the shell put its bridge
   // a TypeScript loader that keeps function names wraps them in __name(), which the page lacks
   return `var __name = (f) => f;\n(${nativeSide.toString()})(${JSON.stringify(setup)});\nif (window.__phone) {\n${nativeBridgeJs(platform)}\n}`
@@ -366,6 +383,12 @@ export async function installPhone(
   script: PhoneScript = {},
 ): Promise<void> {
   await context.addInitScript({ content: phoneInitScript(platform, script) })
+  const { photo } = script
+  if (photo) {
+    await context.route(`**${PHOTO_PATH}`, (route) =>
+      route.fulfill({ status: 200, contentType: `image/${photo.format}`, body: photo.body }),
+    )
+  }
 }
 
 /** The plugin calls the page made, in order (kept across reloads). */
