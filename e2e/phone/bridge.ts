@@ -33,6 +33,8 @@ export interface PluginCall {
   plugin: string
   method: string
   options: Record<string, unknown>
+  /** The screen on top when the call came (null before the first one). */
+  at: string | null
 }
 
 /** The native methods of the plugins in use, as their Android classes declare them. */
@@ -273,7 +275,13 @@ function nativeSide({ platform, headers, script, photoPath }: Setup): void {
   }) => {
     if (call.type && call.type !== 'message') return
     if (call.pluginId === 'Console') return
-    state.calls.push({ plugin: call.pluginId, method: call.methodName, options: call.options ?? {} })
+    const frames = document.querySelectorAll('.entry-frame')
+    state.calls.push({
+      plugin: call.pluginId,
+      method: call.methodName,
+      options: call.options ?? {},
+      at: frames[frames.length - 1]?.getAttribute('data-path') ?? null,
+    })
     persist()
     const reply = (result: Result, save?: boolean) =>
       win.Capacitor.fromNative({
@@ -310,8 +318,19 @@ function nativeSide({ platform, headers, script, photoPath }: Setup): void {
     )
   }
 
+  // every screen that was ever put into the page since this load, and the static shell's pick
+  const seen: string[] = []
+  new MutationObserver(() => {
+    for (const frame of document.querySelectorAll('.entry-frame')) {
+      const path = frame.getAttribute('data-path')
+      if (path && !seen.includes(path)) seen.push(path)
+    }
+  }).observe(document, { childList: true, subtree: true })
+
   win.__phone = {
     calls: () => state.calls,
+    seen: () => seen,
+    shell: () => document.documentElement.getAttribute('data-shell'),
     prompts: [] as string[],
     secure: () => state.secure,
     albums: () => state.albums,
