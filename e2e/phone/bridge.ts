@@ -23,8 +23,8 @@ export interface PhoneScript {
   promptAnswer?: Partial<Record<'camera' | 'location', PermissionState | 'hold'>>
   /** The picture the camera hands back; without it the user cancels the camera. */
   photo?: { body: Buffer; format: 'png' | 'jpeg' }
-  /** Media.savePhoto answers by the address saved (a substring of it); others succeed. */
-  saveFails?: Record<string, { message: string; code?: string }>
+  /** Media.savePhoto calls that fail, by their order (0 is the first save); the others succeed. */
+  saveFails?: Record<number, { message: string; code?: string }>
   /** Answers that replace the simulated native side, by "Plugin.method". */
   answers?: Record<string, Answer>
 }
@@ -158,6 +158,7 @@ function nativeSide({ platform, headers, script, photoPath }: Setup): void {
   const permissionsOf = (plugin: string, status: PermissionState) =>
     plugin === 'Camera' ? { camera: status, photos: 'granted' } : { location: status, coarseLocation: status }
 
+  let saves = 0
   const simulated: Record<string, (options: Record<string, any>) => Result | Promise<Result>> = {
     'App.getInfo': () => ({
       value: { name: 'TovimoAI教研助手', id: 'com.tovimo.staff', build: '101', version: '1.0.1' },
@@ -247,10 +248,8 @@ function nativeSide({ platform, headers, script, photoPath }: Setup): void {
       return { value: undefined }
     },
     'Media.savePhoto': ({ path }) => {
-      const failure = Object.entries(script.saveFails ?? {}).find(([part]) => String(path).includes(part))
-      return failure
-        ? { error: failure[1] }
-        : { value: { filePath: `saved/${String(path).split('/').pop()}` } }
+      const failure = script.saveFails?.[saves++]
+      return failure ? { error: failure } : { value: { filePath: `saved/${String(path).split('/').pop()}` } }
     },
   }
 
@@ -320,7 +319,13 @@ function nativeSide({ platform, headers, script, photoPath }: Setup): void {
 
   // every screen that was ever put into the page since this load, and the static shell's pick
   const seen: string[] = []
+  let panels = 0
+  let panelUp = false
   new MutationObserver(() => {
+    // the permission explanation panel, each time it came up
+    const up = document.getElementById('per-modal') !== null
+    if (up && !panelUp) panels++
+    panelUp = up
     for (const frame of document.querySelectorAll('.entry-frame')) {
       const path = frame.getAttribute('data-path')
       if (path && !seen.includes(path)) seen.push(path)
@@ -330,6 +335,7 @@ function nativeSide({ platform, headers, script, photoPath }: Setup): void {
   win.__phone = {
     calls: () => state.calls,
     seen: () => seen,
+    panels: () => panels,
     shell: () => document.documentElement.getAttribute('data-shell'),
     prompts: [] as string[],
     secure: () => state.secure,
