@@ -326,7 +326,7 @@ function nativeSide({ platform, headers, script, photoPath }: Setup): void {
     const up = document.getElementById('per-modal') !== null
     if (up && !panelUp) panels++
     panelUp = up
-    for (const frame of document.querySelectorAll('.entry-frame')) {
+    for (const frame of Array.from(document.querySelectorAll('.entry-frame'))) {
       const path = frame.getAttribute('data-path')
       if (path && !seen.includes(path)) seen.push(path)
     }
