@@ -4,7 +4,7 @@
 // unchanged; every plugin call is recorded.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Page } from '@playwright/test'
 
 export type PhonePlatform = 'android' | 'ios'
 export type PermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale'
