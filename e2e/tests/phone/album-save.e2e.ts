@@ -77,6 +77,7 @@ test.describe('saving photos to the phone album', () => {
       await simulatePhone(app, phone, script)
       const cards = await saveTwo(app)
       await expect(app.page.getByText(text)).toBeVisible()
+      await app.screenshot(`phone-${phone}-save-${name}`)
       await expect(app.page.getByText('保存成功')).toHaveCount(0)
       await expect(cards.and(app.page.locator('.selected'))).toHaveCount(2)
     })

@@ -59,6 +59,7 @@ test.describe('camera permission before "添加" (Android)', () => {
     expect([title!.y, text!.y]).toEqual([53, 83])
     expect(text!.x).toBeCloseTo(width * 0.08, 0)
     await expect(panel).toHaveCSS('background-color', 'rgb(68, 68, 68)')
+    await app.screenshot('phone-android-camera-panel')
     expect(await asked(device)).toEqual(['Camera.checkPermissions', 'Camera.requestPermissions'])
 
     const uploaded = uploads(app.page)
