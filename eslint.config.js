@@ -11,6 +11,11 @@ export default defineConfigWithVueTs(
       'service/data/**',
       'app/components.d.ts',
       'e2e/artifacts/**',
+      'e2e/test-results/**',
+      '**/dist-e2e/**',
+      // generated native projects, holding copies of the build
+      'app/android/**',
+      'app/ios/**',
     ],
   },
   pluginVue.configs['flat/essential'],

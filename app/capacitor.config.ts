@@ -1,25 +1,26 @@
 import type { CapacitorConfig } from '@capacitor/cli'
+import { APP } from './native/services'
 
-// `CAP_RELEASE=1 npx cap sync` for a store build: no native logging (it would carry request addresses and
-// values), and only HTTPS to the service.
-const release = process.env.CAP_RELEASE === '1'
+// A phone build is a release build: no native logging (it would carry request addresses and the values
+// written to secure storage), only HTTPS to the service, no web-view debugging. `CAP_DEBUG=1 npx cap sync`
+// (or `CAP_DEBUG=1 npm run build:native`) makes a development build that may reach a stand-in on the LAN.
+const debug = process.env.CAP_DEBUG === '1'
 
 const config: CapacitorConfig = {
-  appId: 'com.tovimo.staff',
-  appName: 'TovimoAI教研助手',
+  appId: APP.id,
+  appName: APP.name,
   webDir: 'dist',
   backgroundColor: '#F8F8F8',
-  loggingBehavior: release ? 'none' : 'debug',
+  loggingBehavior: debug ? 'debug' : 'none',
   server: {
     androidScheme: 'https',
-    // A development build may reach a stand-in on the LAN over plain http.
-    cleartext: !release,
+    cleartext: debug,
     // The web view itself never navigates away from the app; the AI assistant lives in a sandboxed frame and
     // other pages open in the system browser, so no origin belongs here.
     allowNavigation: [],
   },
-  ios: { contentInset: 'never', allowsLinkPreview: false },
-  android: { allowMixedContent: false, webContentsDebuggingEnabled: !release },
+  ios: { contentInset: 'never', allowsLinkPreview: false, webContentsDebuggingEnabled: debug },
+  android: { allowMixedContent: false, webContentsDebuggingEnabled: debug },
   plugins: {
     // The app hides the splash screen itself once the first screen is drawn.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#F8F8F8' },

@@ -29,7 +29,8 @@ export default defineConfig({
       later: ['src/wendle/ui/chart/engine.ts'],
     }),
     compileHints(['src/wendle/ui/chart/engine.ts']),
-    precompress(),
+    // a phone's web view reads the files from the app itself and never asks for .br/.gz
+    ...(process.env.NATIVE_BUILD === '1' ? [] : [precompress()]),
     vue(),
     // Only Vant is registered on demand; our own components are imported where they are used.
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),

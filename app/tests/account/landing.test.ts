@@ -154,12 +154,20 @@ describe('WeChat', () => {
     expect(storage.get('token')).toBe('')
   })
 
-  it('stops silently when WeChat is not among the providers', async () => {
-    social.providers.mockResolvedValue(['apple'])
-    await wechatSignIn(push)
-    expect(social.wechatAuthorize).not.toHaveBeenCalled()
-    expect(toast).not.toHaveBeenCalled()
-  })
+  it.each([
+    ['WeChat', () => wechatSignIn(push), ['apple'], '暂不支持微信登录，请使用手机登录'],
+    ['Apple', () => appleSignIn(push), ['weixin'], '暂不支持Apple账号登录，请使用手机登录'],
+    ['Apple with no kit at all', () => appleSignIn(push), [], '暂不支持Apple账号登录，请使用手机登录'],
+  ])(
+    'tells the user when %s is not available in this build, and asks nothing',
+    async (_, signIn, providers, text) => {
+      social.providers.mockResolvedValue(providers)
+      await signIn()
+      expect(social.wechatAuthorize).not.toHaveBeenCalled()
+      expect(social.appleSignIn).not.toHaveBeenCalled()
+      expect(toast.mock.calls).toEqual([[text, { icon: 'none', duration: 2000 }]])
+    },
+  )
 })
 
 describe('Apple', () => {

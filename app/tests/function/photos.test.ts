@@ -18,6 +18,8 @@ const phone = vi.hoisted(() => ({ pickImage: vi.fn(), saveImage: vi.fn() }))
 vi.mock('@/wendle/platform/media', () => ({ media: async () => phone }))
 
 import { freshPinia } from '../wendle/fixtures'
+import { SaveError } from '@/wendle/platform/saveError'
+import { saveFailureText } from '@/components/classAlbum/savePhotos'
 import { setPermissionPlatform, type PermissionPlatform } from '@/wendle/platform/permission'
 import Details from '@/components/classAlbum/details.vue'
 import DetailsSearchPop from '@/components/classAlbum/detailsSearchPop.vue'
@@ -57,10 +59,14 @@ beforeEach(() => {
   granted = true
   setPermissionPlatform({
     name: () => 'android',
-    isAuthorized: async () => granted,
-    request: async () => ({ granted: [], deniedPresent: ['android.permission.CAMERA'], deniedAlways: [] }),
+    status: async () => (granted ? 'granted' : 'prompt'),
+    request: async () => 'prompt-with-rationale',
     statusBarHeight: () => 0,
-    createListener: () => ({ setHandlers: () => undefined }),
+    createListener: () => ({
+      setHandlers: () => undefined,
+      promptShown: () => undefined,
+      promptAnswered: () => undefined,
+    }),
     createOverlay: () => ({ draw: () => undefined, show: () => undefined, close: () => undefined }),
     openAppSettings: () => undefined,
     showModal: async () => false,
@@ -155,8 +161,21 @@ describe('album photos', () => {
     await wrapper.findAll('.card')[0]!.trigger('click')
     await wrapper.findAll('.card')[2]!.trigger('click')
     await tapText(wrapper, '保存')
-    expect(toast).not.toHaveBeenCalled()
+    expect(toast.mock.calls).toEqual([['1张照片保存失败，请重试', { icon: 'none', duration: 2500 }]])
     expect(wrapper.findAll('.card.selected')).toHaveLength(2)
+  })
+
+  it.each([
+    ['one of two failed', [new SaveError('failed')], 2, '1张照片保存失败，请重试'],
+    ['all failed', [new Error('x'), new SaveError('failed')], 2, '照片保存失败，请重试'],
+    [
+      'the album refused',
+      [new SaveError('failed'), new SaveError('denied')],
+      3,
+      '未获得相册权限，照片未保存，请在系统设置中允许访问相册',
+    ],
+  ])('a save where %s is told as such', (_, failures, total, text) => {
+    expect(saveFailureText(failures, total)).toBe(text)
   })
 
   it('"添加" asks for the camera first and uploads the picked picture', async () => {

@@ -10,6 +10,8 @@ import type { PushService } from '@/wendle/platform/push'
 type SocialReply = ServiceReply<Partial<SocialLoginData> | null>
 
 const brief = { duration: 800 } as const
+export const WECHAT_UNAVAILABLE = '暂不支持微信登录，请使用手机登录'
+export const APPLE_UNAVAILABLE = '暂不支持Apple账号登录，请使用手机登录'
 const blocking = { icon: 'none', duration: 800, mask: true } as const
 
 /** The sign-in replies count 200 as success too, as a number or as text. */
@@ -65,7 +67,11 @@ export async function applyAccountReply(
 
 export async function wechatSignIn(push: PushService): Promise<void> {
   const providers = await social.providers().catch(() => null)
-  if (!providers || !providers.includes('weixin')) return
+  if (!providers || !providers.includes('weixin')) {
+    // this build carries no WeChat kit: say so instead of a tap that does nothing
+    toast(WECHAT_UNAVAILABLE, { icon: 'none', duration: 2000 })
+    return
+  }
 
   let code: string | undefined
   try {
@@ -98,7 +104,10 @@ export async function appleSignIn(push: PushService): Promise<void> {
     toast('登录失败', { icon: 'none' })
     return
   }
-  if (!providers.includes('apple')) return
+  if (!providers.includes('apple')) {
+    toast(APPLE_UNAVAILABLE, { icon: 'none', duration: 2000 })
+    return
+  }
 
   const identity = await social.appleSignIn().catch(() => null)
   if (!identity) {

@@ -1,10 +1,16 @@
 import { Capacitor } from '@capacitor/core'
+import { SaveError } from './saveError'
+
+export { SaveError } from './saveError'
 
 /** Picking a picture and saving pictures to the phone: a browser and a Capacitor implementation. */
 export interface MediaServices {
   /** One picture, from the album or the camera; rejects when picking fails or is cancelled. */
   pickImage(): Promise<File>
-  /** Fetches the picture at `url` and keeps it where the user finds pictures; rejects when that fails. */
+  /**
+   * Fetches the picture at `url` and keeps it where the user finds pictures: the phone's album named after
+   * the app, a browser's downloads. Rejects with a `SaveError` when that fails.
+   */
   saveImage(url: string): Promise<void>
 }
 
@@ -38,8 +44,10 @@ export const webMedia: MediaServices = {
     })
   },
   async saveImage(url) {
-    const response = await fetch(url)
-    if (!response.ok) throw new Error(`download failed: ${response.status}`)
+    const response = await fetch(url).catch((error: unknown) => {
+      throw new SaveError('failed', error)
+    })
+    if (!response.ok) throw new SaveError('failed', response.status)
     const blob = await response.blob()
     const address = URL.createObjectURL(blob)
     const link = document.createElement('a')

@@ -1,18 +1,16 @@
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core'
+import type { PermissionState } from '@capacitor/core'
 import { showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'
 import { log } from '@/wendle/logger'
 import { platform } from './index'
 import type { PlatformName } from './types'
 
-/** The system's answer to a permission request, by the permissions' full names. */
-export interface PermissionAnswer {
-  granted: string[]
-  /** Refused this time. */
-  deniedPresent: string[]
-  /** Refused for good: only the system settings can grant it now. */
-  deniedAlways: string[]
-}
+/**
+ * Capacitor's state of a runtime permission. On Android `prompt-with-rationale` is a permission the user has
+ * refused once and that may still be asked; `denied` is one the system will no longer ask for (refused for
+ * good), so only the app's page in the system settings can grant it.
+ */
+export type PermissionStatus = PermissionState
 
 export interface PromptHandlers {
   /** The system's permission prompt has come up. */
@@ -21,9 +19,13 @@ export interface PromptHandlers {
   onComplete(): void
 }
 
-/** Listens to the system's permission prompt; setting handlers replaces the earlier ones. */
+/** Follows the system's permission prompt; setting handlers replaces the earlier ones. */
 export interface PromptListener {
   setHandlers(handlers: PromptHandlers): void
+  /** Told by the request: its prompt is up. */
+  promptShown(): void
+  /** Told by the request: its prompt has been answered. */
+  promptAnswered(): void
 }
 
 export interface OverlayPosition {
@@ -49,7 +51,7 @@ export interface OverlayStyle {
   backgroundColor: string
 }
 
-/** A native view drawn above the web view, where the system prompt leaves it visible. */
+/** A layer drawn above the screen, where the system prompt leaves it visible. */
 export interface OverlayView {
   draw(items: OverlayItem[]): void
   show(): void
@@ -66,8 +68,10 @@ export interface ModalOptions {
 export interface PermissionPlatform {
   name(): PlatformName
   statusBarHeight(): number
-  isAuthorized(fullName: string): Promise<boolean>
-  request(fullNames: string[]): Promise<PermissionAnswer>
+  /** The permission's state by its full Android name; rejects for a permission no plugin in use owns. */
+  status(fullName: string): Promise<PermissionStatus>
+  /** Brings up the system prompt when one may still come, and answers the state after it. */
+  request(fullName: string): Promise<PermissionStatus>
   createListener(): PromptListener
   createOverlay(id: string, style: OverlayStyle): OverlayView
   openAppSettings(): void
@@ -75,53 +79,108 @@ export interface PermissionPlatform {
   showModal(options: ModalOptions): Promise<boolean>
 }
 
-/**
- * The app's own Android plugin: runtime permissions with the prompt's events, an overlay view and the
- * application-details settings page. Capacitor's core offers none of these; the plugin's native side
- * ships with the Android project, and until it does every call here rejects, which the rationale
- * treats as a failed request.
- */
-interface RationalePlugin {
-  check(options: { permission: string }): Promise<{ granted: boolean }>
-  request(options: { permissions: string[] }): Promise<PermissionAnswer>
-  addListener(event: 'promptConfirm' | 'promptComplete', handler: () => void): Promise<PluginListenerHandle>
-  overlayCreate(options: { id: string; style: OverlayStyle }): Promise<void>
-  overlayDraw(options: { id: string; items: OverlayItem[] }): Promise<void>
-  overlayShow(options: { id: string }): Promise<void>
-  overlayClose(options: { id: string }): Promise<void>
-  openAppSettings(): Promise<void>
+/** The plugins that own the permissions the app asks for; each loads when first asked. */
+const owners: Record<string, { check(): Promise<PermissionStatus>; ask(): Promise<PermissionStatus> }> = {
+  'android.permission.CAMERA': {
+    check: async () =>
+      (await (await import('@capacitor/camera')).Camera.checkPermissions()).camera as PermissionStatus,
+    ask: async () =>
+      (await (await import('@capacitor/camera')).Camera.requestPermissions({ permissions: ['camera'] }))
+        .camera as PermissionStatus,
+  },
+  'android.permission.ACCESS_FINE_LOCATION': {
+    check: async () =>
+      (await (await import('@capacitor/geolocation')).Geolocation.checkPermissions()).location,
+    ask: async () =>
+      (
+        await (
+          await import('@capacitor/geolocation')
+        ).Geolocation.requestPermissions({ permissions: ['location'] })
+      ).location,
+  },
 }
 
-const rationale = registerPlugin<RationalePlugin>('PermissionRationale')
+function owner(fullName: string) {
+  const found = owners[fullName]
+  if (!found) throw new Error(`no plugin in use asks for ${fullName}`)
+  return found
+}
 
-function androidListener(): PromptListener {
+/** The prompt's events come from the request itself, which knows when the system will show one. */
+function requestListener(): PromptListener {
   let handlers: PromptHandlers | undefined
-  void rationale.addListener('promptConfirm', () => handlers?.onConfirm())
-  void rationale.addListener('promptComplete', () => handlers?.onComplete())
-  return { setHandlers: (next) => (handlers = next) }
+  return {
+    setHandlers: (next) => (handlers = next),
+    promptShown: () => handlers?.onConfirm(),
+    promptAnswered: () => handlers?.onComplete(),
+  }
 }
 
-function androidOverlay(id: string, style: OverlayStyle): OverlayView {
-  // Steps keep their order; a failed one is logged and the next still runs.
-  let steps: Promise<void> = Promise.resolve()
-  const then = (step: () => Promise<void>) =>
-    (steps = steps.then(step).catch((error: unknown) => log.debug('overlay step failed', id, error)))
-  void then(() => rationale.overlayCreate({ id, style }))
+function px(value: string | undefined): string {
+  return value ?? 'auto'
+}
+
+/**
+ * Drawn in the web view: the system prompt is a window above the app's, so the page stays visible around
+ * it. It takes no taps, which belong to the prompt.
+ */
+export function webViewOverlay(id: string, style: OverlayStyle): OverlayView {
+  document.getElementById(id)?.remove()
+  const layer = document.createElement('div')
+  layer.id = id
+  layer.setAttribute('aria-live', 'polite')
+  layer.style.cssText =
+    `position:fixed;top:${style.top};left:${style.left};width:${style.width};height:100%;` +
+    `background:${style.backgroundColor};z-index:10000;pointer-events:none;display:none`
   return {
-    draw: (items) => void then(() => rationale.overlayDraw({ id, items })),
-    show: () => void then(() => rationale.overlayShow({ id })),
-    close: () => void then(() => rationale.overlayClose({ id })),
+    draw(items) {
+      layer.replaceChildren(
+        ...items.map((item) => {
+          const node = document.createElement('div')
+          const { top, left, width, height } = item.position
+          node.style.cssText = `position:absolute;box-sizing:border-box;top:${top};left:${left};width:${px(width)};height:${px(height)}`
+          if (item.tag === 'rect') {
+            node.style.background = item.color
+            node.style.borderRadius = item.radius
+          } else {
+            node.textContent = item.text
+            const text = item.textStyles
+            node.style.color = text.color
+            node.style.textAlign = text.align
+            node.style.fontSize = text.size ?? '16px'
+            node.style.lineHeight = item.textStyles.whiteSpace ? '1.4' : px(height)
+            node.style.whiteSpace = text.whiteSpace ?? 'nowrap'
+            node.style.overflow = 'hidden'
+          }
+          return node
+        }),
+      )
+    },
+    show() {
+      if (!layer.isConnected) document.body.appendChild(layer)
+      layer.style.display = 'block'
+    },
+    close: () => layer.remove(),
   }
 }
 
 export const devicePermissionPlatform: PermissionPlatform = {
   name: () => platform.info.platform,
   statusBarHeight: () => platform.info.statusBarHeight,
-  isAuthorized: async (fullName) => (await rationale.check({ permission: fullName })).granted,
-  request: (fullNames) => rationale.request({ permissions: fullNames }),
-  createListener: androidListener,
-  createOverlay: androidOverlay,
-  openAppSettings: () => void rationale.openAppSettings(),
+  status: async (fullName) => owner(fullName).check(),
+  request: async (fullName) => owner(fullName).ask(),
+  createListener: requestListener,
+  createOverlay: webViewOverlay,
+  openAppSettings: () => {
+    void import('capacitor-native-settings')
+      .then(({ NativeSettings, AndroidSettings, IOSSettings }) =>
+        NativeSettings.open({
+          optionAndroid: AndroidSettings.ApplicationDetails,
+          optionIOS: IOSSettings.App,
+        }),
+      )
+      .catch((error: unknown) => log.debug('settings page failed', error))
+  },
   showModal: ({ title, content, confirmText }) =>
     showConfirmDialog({ title, message: content, confirmButtonText: confirmText }).then(
       () => true,

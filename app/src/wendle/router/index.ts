@@ -2,6 +2,7 @@ import { computed, markRaw, ref, shallowRef } from 'vue'
 import { isNativePlatform } from '@/wendle/platform/detect'
 import { platform } from '@/wendle/platform'
 import { log } from '@/wendle/logger'
+import { closeTopLayer } from './backLayers'
 import { fire } from './lifecycle'
 import { HistoryMirror } from './history'
 import NotFound from './NotFound.vue'
@@ -118,6 +119,7 @@ export const router = {
       popTo: (depth) => void enqueue(async () => popTo(depth)),
     })
     platform.onBackButton(() => {
+      if (closeTopLayer()) return
       if (stack.value.length > 1) void router.back()
       else void platform.exitApp()
     })

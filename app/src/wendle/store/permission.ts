@@ -51,21 +51,30 @@ export const usePermissionStore = defineStore('permission', {
       // iOS asks on first use by itself; a browser asks when the camera is opened.
       if (phone.name() !== 'android') return true
       try {
-        if (await phone.isAuthorized(PREFIX + name)) return true
+        const before = await phone.status(PREFIX + name)
+        if (before === 'granted') return true
         const index = this.list.findIndex((entry) => entry.name === name)
         if (index === -1) {
           log.debug('这个权限没有配置', name)
           return Promise.reject(false)
         }
         this.requstPermissionDialog(index)
-        let answer
+        // Android shows its prompt only while the permission may still be asked; one refused for good
+        // answers at once, and the panel must not flash for it.
+        const prompting = before === 'prompt' || before === 'prompt-with-rationale'
+        let after: string
         try {
-          answer = await phone.request([PREFIX + name])
+          if (prompting) this.permissionListener?.promptShown()
+          after = await phone.request(PREFIX + name)
         } catch (error) {
           log.debug('permission request failed', name, error)
           return Promise.reject(false)
+        } finally {
+          if (prompting) this.permissionListener?.promptAnswered()
         }
-        if (answer.deniedAlways.length > 0) {
+        if (after === 'granted') return true
+        // `denied` after a request is Android's "don't ask again": no prompt can come any more.
+        if (after === 'denied') {
           const goToSettings = await phone.showModal({
             title: '提示',
             content: '操作权限已被拒绝，请手动前往设置',
@@ -74,9 +83,7 @@ export const usePermissionStore = defineStore('permission', {
           if (goToSettings) this.gotoAppPermissionSetting()
           return false
         }
-        if (answer.deniedPresent.length > 0) return false
-        if (answer.granted.length > 0) return true
-        // An answer that names nothing grants nothing.
+        // refused this time: `prompt-with-rationale`, or `prompt` when the prompt was dismissed
         return false
       } catch (error) {
         log.debug('permission check failed', name, error)

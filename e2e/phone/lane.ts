@@ -1,0 +1,75 @@
+// Helpers of the simulated-phone lanes: the phone put into the app's context before it opens, and reads of
+// what the app asked of it.
+import type { BrowserContext, Locator, Page } from '@playwright/test'
+import { installPhone, pluginCalls, type PhonePlatform, type PhoneScript, type PluginCall } from './bridge'
+
+export interface SimulatedPhone {
+  platform: PhonePlatform
+  /** Every plugin call so far, as "Plugin.method". */
+  called(): Promise<string[]>
+  calls(): Promise<PluginCall[]>
+  /** Calls of one "Plugin.method". */
+  callsOf(key: string): Promise<PluginCall[]>
+  /** Screens that were put into the page since it last loaded. */
+  seen(): Promise<string[]>
+  /** How many times the permission explanation panel came up. */
+  panels(): Promise<number>
+  /** The static shell's pick ('' when it drew none). */
+  shell(): Promise<string | null>
+  secureKeys(): Promise<string[]>
+  /** Answers the system prompt that is up. */
+  answerPrompt(state: 'granted' | 'denied' | 'prompt-with-rationale'): Promise<void>
+  /** A native event to the plugin's listeners; answers how many listened. */
+  emit(plugin: string, eventName: string, data: unknown): Promise<number>
+}
+
+type PhoneWindow = {
+  __phone: {
+    seen(): string[]
+    panels(): number
+    shell(): string | null
+    secure(): Record<string, string>
+    releasePrompt?: (state: string) => void
+    emit(plugin: string, eventName: string, data: unknown): number
+  }
+}
+
+export async function simulatePhone(
+  app: { context: BrowserContext; page: Page },
+  platform: PhonePlatform | undefined,
+  script: PhoneScript = {},
+): Promise<SimulatedPhone> {
+  if (!platform) throw new Error('the phone lanes run in the android and ios projects only')
+  await installPhone(app.context, platform, script)
+  const page = app.page
+  const calls = () => pluginCalls(page)
+  return {
+    platform,
+    calls,
+    called: async () => (await calls()).map((call) => `${call.plugin}.${call.method}`),
+    callsOf: async (key) => (await calls()).filter((call) => `${call.plugin}.${call.method}` === key),
+    seen: () => page.evaluate(() => (window as unknown as PhoneWindow).__phone.seen()),
+    shell: () => page.evaluate(() => (window as unknown as PhoneWindow).__phone.shell()),
+    panels: () => page.evaluate(() => (window as unknown as PhoneWindow).__phone.panels()),
+    secureKeys: () => page.evaluate(() => Object.keys((window as unknown as PhoneWindow).__phone.secure())),
+    async answerPrompt(state) {
+      await page.waitForFunction(() => (window as unknown as PhoneWindow).__phone.releasePrompt !== undefined)
+      await page.evaluate((next) => {
+        const phone = (window as unknown as PhoneWindow).__phone
+        const release = phone.releasePrompt!
+        phone.releasePrompt = undefined
+        release(next)
+      }, state)
+    },
+    emit: (plugin, eventName, data) =>
+      page.evaluate(
+        ([name, event, payload]) => (window as unknown as PhoneWindow).__phone.emit(name, event, payload),
+        [plugin, eventName, data] as const,
+      ),
+  }
+}
+
+/** The screen with this path (every live screen stays in the page, only the top one shows). */
+export const screen = (page: Page, path: string): Locator => page.locator(`.entry-frame[data-path="${path}"]`)
+export const button = (where: Locator | Page, name: string): Locator =>
+  where.getByRole('button', { name, exact: true })

@@ -1,0 +1,191 @@
+import { test, expect } from '../../test'
+import { pngFixture } from '../../fixtures'
+import { button, screen, simulatePhone, type SimulatedPhone } from '../../phone/lane'
+import type { PhoneScript } from '../../phone/bridge'
+import type { Page } from '@playwright/test'
+
+const CAMERA_TITLE = '允许程序访问摄像头进行拍照或访问相册说明:'
+const CAMERA_TEXT =
+  '相机权限用于进行视频通话拍摄、二维码扫描、直接拍摄照片或访问相册更新头像、直接拍摄照片或访问相册用于向客服反馈您所遇到的问题、售后服务需求,允许或拒绝均不会获取任何隐私信息。'
+const photo = { body: pngFixture(), format: 'png' as const }
+const details = (page: Page) => screen(page, '/pages/function/details')
+
+/** Signs in and taps "添加" in the photos of the first album that has any, in select mode. */
+async function tapAdd(app: { page: Page; open(): Promise<void>; signIn(user: string): Promise<void> }) {
+  await app.open()
+  await app.signIn('yuanzhang')
+  await app.page.getByText('功能', { exact: true }).tap()
+  const album = screen(app.page, '/pages/function/function')
+    .locator('.card')
+    .filter({ hasNotText: /相片数量0\b/ })
+    .first()
+  await button(album, '详情').tap()
+  await button(details(app.page), '选择').tap()
+  await button(details(app.page), '添加').tap()
+}
+
+const uploads = (page: Page) =>
+  page.waitForResponse((response) => response.url().includes('/teacher/photo/createBatch'))
+
+async function asked(device: SimulatedPhone): Promise<string[]> {
+  return (await device.called()).filter((call) => /^(Camera|Geolocation|NativeSettings)\./.test(call))
+}
+
+test.describe('camera permission before "添加" (Android)', () => {
+  test.beforeEach(({ phone }) =>
+    test.skip(phone !== 'android', 'Android explains and asks; iOS asks nothing'),
+  )
+
+  test('granted: the panel sits 48 px below the status bar while the prompt is up, then the picture is uploaded', async ({
+    app,
+    phone,
+  }) => {
+    const device = await simulatePhone(app, phone, { photo, promptAnswer: { camera: 'hold' } })
+    await tapAdd(app)
+    const panel = app.page.locator('#per-modal')
+    await expect(panel).toBeVisible()
+    await expect(panel.getByText(CAMERA_TITLE)).toBeVisible()
+    await expect(panel.getByText(CAMERA_TEXT)).toBeVisible()
+    const [card, title, text] = await Promise.all(
+      [panel.locator(':scope > div').nth(0), panel.getByText(CAMERA_TITLE), panel.getByText(CAMERA_TEXT)].map(
+        (part) => part.boundingBox(),
+      ),
+    )
+    const width = app.page.viewportSize()!.width
+    // the simulated web view reports no status bar inset: the panel's top line lies at 48 px
+    expect(card).toMatchObject({ y: 48, height: 140 })
+    expect(card!.x).toBeCloseTo(width * 0.05, 0)
+    expect(card!.width).toBeCloseTo(width * 0.9, 0)
+    expect([title!.y, text!.y]).toEqual([53, 83])
+    expect(text!.x).toBeCloseTo(width * 0.08, 0)
+    await expect(panel).toHaveCSS('background-color', 'rgb(68, 68, 68)')
+    await app.screenshot('phone-android-camera-panel')
+    expect(await asked(device)).toEqual(['Camera.checkPermissions', 'Camera.requestPermissions'])
+
+    const uploaded = uploads(app.page)
+    await device.answerPrompt('granted')
+    await expect(panel).toHaveCount(0)
+    expect((await uploaded).ok()).toBe(true)
+    await expect(app.page.getByText('上传成功')).toBeVisible()
+    expect(await asked(device)).toEqual([
+      'Camera.checkPermissions',
+      'Camera.requestPermissions',
+      'Camera.getPhoto',
+    ])
+  })
+
+  test('already granted: no panel, no prompt, straight to the camera', async ({ app, phone }) => {
+    const device = await simulatePhone(app, phone, { photo, permissions: { camera: 'granted' } })
+    const uploaded = uploads(app.page)
+    await tapAdd(app)
+    expect((await uploaded).ok()).toBe(true)
+    expect(await asked(device)).toEqual(['Camera.checkPermissions', 'Camera.getPhoto'])
+    expect(await device.panels()).toBe(0)
+  })
+
+  test('refused this time: nothing more happens, no dialog', async ({ app, phone }) => {
+    const device = await simulatePhone(app, phone, {
+      photo,
+      promptAnswer: { camera: 'prompt-with-rationale' },
+    })
+    await tapAdd(app)
+    await expect.poll(() => asked(device)).toEqual(['Camera.checkPermissions', 'Camera.requestPermissions'])
+    await expect(app.page.locator('#per-modal')).toHaveCount(0)
+    expect(await device.panels()).toBe(1)
+    await expect(app.page.getByRole('dialog', { name: '提示' })).toHaveCount(0)
+    expect(await asked(device)).not.toContain('Camera.getPhoto')
+  })
+
+  for (const [name, script] of [
+    ['refused for good at this prompt', { promptAnswer: { camera: 'denied' } }],
+    ['refused for good earlier (no prompt, no panel)', { permissions: { camera: 'denied' } }],
+  ] as [string, PhoneScript][]) {
+    test(`${name}: "提示" offers the settings page, "立即设置" opens it and the camera stays shut`, async ({
+      app,
+      phone,
+    }) => {
+      const device = await simulatePhone(app, phone, { photo, ...script })
+      await tapAdd(app)
+      const dialog = app.page.getByRole('dialog').filter({ hasText: '操作权限已被拒绝，请手动前往设置' })
+      await expect(dialog).toBeVisible()
+      await expect(dialog.getByText('提示', { exact: true })).toBeVisible()
+      // a panel only where a prompt came
+      expect(await device.panels()).toBe(script.permissions ? 0 : 1)
+      await button(dialog, '立即设置').tap()
+      await expect
+        .poll(() => device.callsOf('NativeSettings.open'))
+        .toMatchObject([{ options: { optionAndroid: 'application_details', optionIOS: 'app' } }])
+      // back from the settings page: the request is not made again
+      expect(await device.emit('App', 'appStateChange', { isActive: true })).toBeGreaterThan(0)
+      await expect(dialog).toHaveCount(0)
+      expect(await asked(device)).toEqual([
+        'Camera.checkPermissions',
+        'Camera.requestPermissions',
+        'NativeSettings.open',
+      ])
+    })
+  }
+})
+
+test.describe('camera on iOS', () => {
+  test.beforeEach(({ phone }) => test.skip(phone !== 'ios', 'iOS only'))
+
+  test('"添加" asks nothing itself and goes straight to the camera', async ({ app, phone }) => {
+    const device = await simulatePhone(app, phone, { photo })
+    const uploaded = uploads(app.page)
+    await tapAdd(app)
+    expect((await uploaded).ok()).toBe(true)
+    expect(await asked(device)).toEqual(['Camera.getPhoto'])
+    expect(await device.panels()).toBe(0)
+  })
+})
+
+test.describe('feedback screen', () => {
+  async function openFeedback(app: {
+    page: Page
+    open(): Promise<void>
+    signIn(user: string): Promise<void>
+  }) {
+    await app.open()
+    await app.signIn('zhuban01')
+    await app.page.getByText('个人中心', { exact: true }).tap()
+    await button(screen(app.page, '/pages/personalCenter/personalCenter'), 'AI助手').tap()
+    await button(screen(app.page, '/pages/aichat/aichat'), '投诉').tap()
+    await expect(screen(app.page, '/pages/aichat/suggest').getByText('请简要说明您的意见')).toBeVisible()
+  }
+
+  test('asks for the location only after the camera came back true', async ({ app, phone }) => {
+    test.skip(phone !== 'android', 'Android asks; iOS asks nothing')
+    const device = await simulatePhone(app, phone)
+    await openFeedback(app)
+    await expect
+      .poll(() => asked(device))
+      .toEqual([
+        'Camera.checkPermissions',
+        'Camera.requestPermissions',
+        'Geolocation.checkPermissions',
+        'Geolocation.requestPermissions',
+      ])
+    expect(await device.callsOf('Geolocation.requestPermissions')).toMatchObject([
+      { options: { permissions: ['location'] } },
+    ])
+  })
+
+  test('a refused camera leaves the location unasked', async ({ app, phone }) => {
+    test.skip(phone !== 'android', 'Android asks; iOS asks nothing')
+    const device = await simulatePhone(app, phone, { promptAnswer: { camera: 'prompt-with-rationale' } })
+    await openFeedback(app)
+    await expect.poll(() => asked(device)).toEqual(['Camera.checkPermissions', 'Camera.requestPermissions'])
+    // the form works either way
+    await expect(screen(app.page, '/pages/aichat/suggest').locator('textarea')).toBeEditable()
+    expect(await asked(device)).toEqual(['Camera.checkPermissions', 'Camera.requestPermissions'])
+  })
+
+  test('on iOS nothing is asked', async ({ app, phone }) => {
+    test.skip(phone !== 'ios', 'iOS only')
+    const device = await simulatePhone(app, phone)
+    await openFeedback(app)
+    await expect(screen(app.page, '/pages/aichat/suggest').locator('textarea')).toBeEditable()
+    expect(await asked(device)).toEqual([])
+  })
+})
