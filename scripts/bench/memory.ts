@@ -5,7 +5,14 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core'
-import { isMain, launchChromium, LOAD_TIMEOUT, phoneContext, signedInStorage, startAppServer } from './browser'
+import {
+  isMain,
+  launchChromium,
+  LOAD_TIMEOUT,
+  phoneContext,
+  signedInStorage,
+  startAppServer,
+} from './browser'
 
 export const MEMORY_ROUNDS = Math.max(2, Number(process.env.BENCH_MEMORY_ROUNDS) || 10)
 export const MEMORY_GOAL = 1.15
@@ -108,7 +115,10 @@ async function objectBytes(cdp: CDPSession): Promise<number> {
     snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }
     nodes: number[]
   }
-  const { node_fields: fields, node_types: [types] } = snapshot.snapshot.meta
+  const {
+    node_fields: fields,
+    node_types: [types],
+  } = snapshot.snapshot.meta
   const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')]
   const skipped = new Set(['code', 'native'].map((t) => types.indexOf(t)))
   let bytes = 0
