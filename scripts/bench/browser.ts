@@ -59,8 +59,6 @@ export function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--no-first-run',
-      // lets the memory measure ask for a full collection from the page as well
-      '--js-flags=--expose-gc',
     ],
   })
 }
