@@ -1,9 +1,8 @@
 // The fault matrix: every kind of network and service failure, injected by route interception into each
 // endpoint family the app calls, with the checks every cell must pass. The families live in the test files.
-import type { Locator, Page, Route } from 'playwright-core'
-import { expect } from 'vitest'
-import { encodeRgbPng } from '../service/src/images/png'
-import { clientTimeoutMs, privacyNotice, selectedTab, type AppPage, type Harness } from './harness'
+import { expect, test, type Locator, type Page, type Request, type Route } from '@playwright/test'
+import { encodeRgbPng } from '@tovimo/service'
+import { clientTimeoutMs, privacyNotice, selectedTab, type AppPage } from './harness'
 
 export const TOAST_MSG = '操作失败，请联系管理员'
 export const SIGN_IN_PATH = '/pages/login/phone'
@@ -126,7 +125,7 @@ export interface Family {
   prepare(app: AppPage): Promise<void>
   trigger(app: AppPage): Promise<void>
   /** With the fault gone: the screen works again (may send the call again). */
-  usable(app: AppPage): Promise<void>
+  usable(app: AppPage, fault: Fault): Promise<void>
   /**
    * Which client sends the call: `request` toasts reply code 1002003010 and signs out on 400; `http` leaves
    * replies to the screen; `own` (the feedback uploader) goes around both, so no sign-out either.
@@ -249,10 +248,10 @@ const anyToast = (page: Page) => page.locator('.van-toast:not(.van-toast--loadin
 /** Waits for the loading indicator, and any spinner of a screen (an upload's), to go; a failure when one stays. */
 async function settle(page: Page): Promise<string | undefined> {
   const loading = page.locator('.van-toast--loading, .van-loading').filter({ visible: true })
-  const deadline = Date.now() + 5000
-  while ((await loading.count()) > 0 && Date.now() < deadline) await page.waitForTimeout(100)
-  if ((await loading.count()) > 0) return 'loading indicator still shown'
-  return undefined
+  return expect(loading)
+    .toHaveCount(0, { timeout: 5000 })
+    .then(() => undefined)
+    .catch(() => 'loading indicator still shown')
 }
 
 /** Signs in through the account sign-in screen from wherever the app is. */
@@ -269,72 +268,74 @@ export function onSignIn(page: Page): Promise<void> {
 
 export { privacyNotice, selectedTab }
 
-export interface MatrixResult {
-  cells: number
-  failures: string[]
-  summary: string
-}
+// `npm test` builds the app with a short RENNARY_TIMEOUT; against a default build the time-out would take a minute a cell.
+export const faultsRun = clientTimeoutMs <= 10_000 ? faults : faults.filter((f) => f.kind !== 'time-out')
 
-/** Runs every family under every fault, `pool` families at a time, each in a browser context of its own. */
-export async function runMatrix(
-  harness: Harness,
-  families: Family[],
-  { pool = 4, faultsRun = faults }: { pool?: number; faultsRun?: Fault[] } = {},
-): Promise<MatrixResult> {
+/**
+ * Runs one family under every fault, one cell a step, on the test's page, and answers what failed. A cell's
+ * failure does not stop the next cell: the whole row is seen at once.
+ */
+export async function runFamily(app: AppPage, family: Family, faultsToRun = faultsRun): Promise<string[]> {
   const failures: string[] = []
-  const failedCells = new Set<string>()
-  let cells = 0
+  const { page } = app
+  await page.addInitScript(watchToasts)
+  // A cell that fails should fail fast, not hold its family for a default 30 s.
+  page.setDefaultTimeout(8000)
+  const client = family.client ?? 'request'
+  const matches = globMatcher(family.pattern)
+  // The family's calls still on their way: one sent while getting ready must not be the one a cell faults.
+  const pending = new Set<Request>()
+  page.on('request', (request) => {
+    if (matches.test(request.url())) pending.add(request)
+  })
+  page.on('requestfinished', (request) => pending.delete(request))
+  page.on('requestfailed', (request) => pending.delete(request))
+  await app.open()
+  if (family.account) await app.signIn(family.account)
+  let needsPrepare = true
   let formsChecked = 0
-  const formsLost = new Set<string>()
-  const formsSeen = new Set<string>()
 
-  async function runFamily(family: Family): Promise<void> {
-    const app = await harness.newPage()
-    const { page } = app
-    await page.addInitScript(watchToasts)
-    // A cell that fails should fail fast, not hold the whole matrix for a default 30 s.
-    page.setDefaultTimeout(8000)
-    const client = family.client ?? 'request'
-    const matches = globMatcher(family.pattern)
-    await app.open()
-    if (family.account) await app.signIn(family.account)
-    let needsPrepare = true
-
-    for (const fault of faultsRun) {
-      cells += 1
-      const cell = `${family.name} × ${fault.kind}`
-      const fail = (what: string) => {
-        failures.push(`${cell}: ${what}`)
-        failedCells.add(cell)
-      }
+  for (const fault of faultsToRun) {
+    const cell = `${family.name} × ${fault.kind}`
+    await test.step(cell, async () => {
+      const fail = (what: string) => failures.push(`${cell}: ${what}`)
       const errorsBefore = app.errors.length
       const outs = signsOut(client, fault)
-      const started = Date.now()
-      const marks: string[] = []
-      const mark = (what: string) => marks.push(`${what} ${Date.now() - started}`)
       try {
         if (needsPrepare) {
           if (family.account && (await page.evaluate(() => localStorage.getItem('token'))) === null)
             await signIn(app, family.account)
           await family.prepare(app)
         }
-        mark('prepared')
         // A toast left from getting here would read as this cell's.
-        await anyToast(page).filter({ visible: true }).first().waitFor({ state: 'hidden', timeout: 4000 })
-        mark('toasts gone')
+        await expect(anyToast(page).filter({ visible: true })).toHaveCount(0, { timeout: 4000 })
         const before = family.values ? await family.values(app) : []
         let hits = 0
+        const answered: Promise<void>[] = []
         const handler = async (route: Route) => {
           hits += 1
-          await fault.respond(route)
+          const done = fault.respond(route)
+          answered.push(done)
+          await done
         }
+        /** Every faulted call has had its answer, those that came while waiting included. */
+        const allAnswered = async () => {
+          for (let seen = 0; seen < answered.length;) {
+            const batch = answered.slice(seen)
+            seen = answered.length
+            await Promise.all(batch)
+          }
+        }
+        await expect.poll(() => pending.size, { timeout: 10_000 }).toBe(0)
         await forgetToasts(page)
         await page.route(family.pattern, handler)
         await family.trigger(app)
         await expect.poll(() => hits, { timeout: 10_000 }).toBeGreaterThan(0)
-        // The client gives up `clientTimeoutMs` after sending, about when the call reached the route.
-        await page.waitForTimeout(fault.kind === 'time-out' ? clientTimeoutMs + 500 : 250)
-        mark('waited')
+        // The fault has been dealt out (a time-out's after the client gave up); then a short window for a
+        // toast, which "silence" asserts the absence of and so has no event to wait for.
+        await allAnswered()
+        await page.waitForTimeout(250)
+        await allAnswered()
         const stuck = await settle(page)
         if (stuck) fail(stuck)
 
@@ -347,7 +348,6 @@ export async function runMatrix(
             .toBe(true)
             .catch(() => undefined)
         const toasts = await toastsSeen(page)
-        mark(`toasts ${JSON.stringify(toasts)}`)
         const screen = (
           await page
             .locator('.entry-frame')
@@ -372,7 +372,6 @@ export async function runMatrix(
           await family
             .after(app, fault)
             .catch((err: Error) => fail(`after it: ${err.message.split('\n')[0]}`))
-        mark('checked')
         const keeps = family.keeps ? family.keeps(fault) : fault.fails
         if (outs) {
           // Signing out by design: here "usable" means the user lands on sign-in.
@@ -382,12 +381,9 @@ export async function runMatrix(
           needsPrepare = true
         } else if (family.values && family.saved && keeps) {
           formsChecked += 1
-          formsSeen.add(family.name)
           const after = await family.values(app)
-          if (JSON.stringify(after) !== JSON.stringify(before)) {
+          if (JSON.stringify(after) !== JSON.stringify(before))
             fail(`lost ${JSON.stringify(before)} → ${JSON.stringify(after)}`)
-            formsLost.add(family.name)
-          }
           // The retry sends exactly one request.
           let sent = 0
           const count = (request: { url(): string }) => {
@@ -396,12 +392,13 @@ export async function runMatrix(
           page.on('request', count)
           await family.trigger(app)
           await family.saved(app)
+          // a second request would leave right after the first; there is no event for one that never comes
           await page.waitForTimeout(300)
           page.off('request', count)
           if (sent !== 1) fail(`the retry sent ${sent} requests`)
           needsPrepare = true
         } else {
-          await family.usable(app)
+          await family.usable(app, fault)
           needsPrepare = family.fresh === true || family.values !== undefined
         }
       } catch (err) {
@@ -410,36 +407,19 @@ export async function runMatrix(
         await page.unrouteAll({ behavior: 'ignoreErrors' })
         needsPrepare = true
       }
-      const thrown = app.errors.slice(errorsBefore)
+      const thrown = app.errors.splice(errorsBefore)
       if (thrown.length) fail(`thrown in the page: ${thrown[0]!.split('\n')[0]}`)
-      if (process.env.FAULTS_VERBOSE)
-        console.info(
+      // marks this step failed, in the output and the trace, and goes on with the next cell
+      expect
+        .soft(
+          failures.filter((f) => f.startsWith(`${cell}: `)),
           cell,
-          `${marks.join(', ')}, done ${Date.now() - started}`,
-          failures.filter((f) => f.startsWith(`${cell}:`)),
         )
-    }
-    await app.context.close()
+        .toEqual([])
+    })
   }
-
-  // Forms, and families that start each cell afresh, take the longest: they go first, so the pool ends together.
-  const cost = (family: Family) => (family.values ? 0 : family.fresh ? 1 : 2)
-  const queue = [...families].sort((a, b) => cost(a) - cost(b))
-  await Promise.all(
-    Array.from({ length: Math.min(pool, queue.length) }, async () => {
-      for (let family = queue.shift(); family; family = queue.shift()) await runFamily(family)
-    }),
-  )
-
-  const forms = families.filter((f) => f.values).map((f) => f.name)
-  const kept = forms.filter((name) => formsSeen.has(name) && !formsLost.has(name))
-  const summary =
-    `fault matrix: ${families.length} families × ${faultsRun.length} faults, ${cells} cells run, ` +
-    `${failedCells.size} failed; forms checked ${formsChecked} times, nothing lost in ${kept.length} of ` +
-    `${forms.length} (${forms.join(', ')})` +
-    (faultsRun.length < faults.length
-      ? '; time-out cells skipped: build and run with RENNARY_TIMEOUT of at most 10000'
-      : '') +
-    (failures.length ? `\n  ${failures.join('\n  ')}` : '')
-  return { cells, failures, summary }
+  // a form family whose values no cell read back would have checked nothing of what it is there for
+  if (family.values && family.saved && formsChecked === 0)
+    failures.push(`${family.name}: no cell read the form back after a failed save`)
+  return failures
 }

@@ -1,14 +1,16 @@
 // Browser test harness: the built app served by a freshly seeded stand-in service, in headless Chromium.
 import { Writable } from 'node:stream'
-import { accessSync, constants, existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '@tovimo/service'
 
 const root = fileURLToPath(new URL('../', import.meta.url))
-export const appDir = join(root, 'app/dist')
+/** The built app under test: E2E_APP_DIR, else app/dist. */
+export const appDir = process.env.E2E_APP_DIR ?? join(root, 'app/dist')
 export const artifactsDir = join(root, 'e2e/artifacts')
 export const DEMO_PASSWORD = 'E2e@2026'
 
@@ -22,6 +24,15 @@ export function builtFile(source: string): string {
   if (!entry) throw new Error(`${source} is not in the build's manifest`)
   return entry.file
 }
+
+/** The flags every browser of the tests runs with. */
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+]
 
 /** Debian's chromium: the CHROMIUM_PATH setting, else the first `chromium` on PATH. Never a download. */
 export function chromiumPath(): string {
@@ -115,23 +126,31 @@ export interface AppPage {
   screenshot(name: string): Promise<string>
 }
 
-export interface Harness {
+/** A freshly seeded stand-in service on a free loopback port, in memory, keeping its log lines. */
+export interface Service {
   server: FastifyInstance
   /** The service's database, to change what the service knows behind the app's back. */
   db: FastifyInstance['db']
   baseUrl: string
   /** Password of every demo account in this service. */
   demoPassword: string
-  browser: Browser
-  newPage(): Promise<AppPage>
+  /** Where the service keeps uploads (a temp folder of its own). */
+  filesDir: string
   /** Ends every session, as if each token had run out. */
   expireSessions(): void
-  /** The service's log lines and every page's console lines, so far. */
+  /** The service's log lines and every watched page's console lines, so far. */
   logs(): string[]
   /** Log or console lines that carry a token, a password or a child's name. */
   secretsInLogs(): string[]
-  /** Closes everything; throws when a log or console line carried a secret. */
+  /** Notes the page's console lines, errors and the secrets it sends or receives; answers its error list. */
+  watch(page: Page): string[]
+  /** Closes the service and removes its files; throws when a log or console line carried a secret. */
   close(): Promise<void>
+}
+
+export interface Harness extends Service {
+  browser: Browser
+  newPage(): Promise<AppPage>
 }
 
 function jsonField(body: string, key: string): unknown {
@@ -142,17 +161,13 @@ function jsonField(body: string, key: string): unknown {
   }
 }
 
-export interface HarnessOptions {
-  /** Where the service keeps uploads; without it the service refuses them. */
-  filesDir?: string
-}
-
-export async function startHarness({ filesDir }: HarnessOptions = {}): Promise<Harness> {
+export async function startService(): Promise<Service> {
   if (!existsSync(join(appDir, 'index.html')))
     throw new Error(`No built app in ${appDir}: run "npm run build" first`)
   const serviceLog: string[] = []
   const consoleLog: string[] = []
   const secrets = new Set<string>([DEMO_PASSWORD])
+  const filesDir = mkdtempSync(join(tmpdir(), 'tovimo-e2e-'))
   const server = await buildServer({
     dbFile: ':memory:',
     demoPassword: DEMO_PASSWORD,
@@ -173,24 +188,7 @@ export async function startHarness({ filesDir }: HarnessOptions = {}): Promise<H
     loginPerMinute: 10_000,
     smsPerHour: 10_000,
   })
-  const browser = await chromium
-    .launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
-    })
-    .catch(async (err: unknown) => {
-      await server.close()
-      throw err
-    })
-  const address = await server.listen({ host: '127.0.0.1', port: 0 })
-  const contexts: BrowserContext[] = []
+  const baseUrl = await server.listen({ host: '127.0.0.1', port: 0 })
 
   function secretsInLogs(): string[] {
     const children = server.db
@@ -201,95 +199,121 @@ export async function startHarness({ filesDir }: HarnessOptions = {}): Promise<H
     return [...serviceLog, ...consoleLog].filter((line) => all.some((secret) => line.includes(secret)))
   }
 
-  async function newPage(): Promise<AppPage> {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      baseURL: address,
-    })
-    contexts.push(context)
-    const page = await context.newPage()
-    const errors: string[] = []
-    page.on('pageerror', (err) => errors.push(err.stack ?? err.message))
-    page.on('console', (message) => {
-      const text = message.text()
-      consoleLog.push(text)
-      if (message.type() === 'error' && /Content Security Policy/i.test(text)) errors.push(text)
-    })
-    // Every token the service hands out, and every password typed, count as secrets.
-    page.on('response', async (response) => {
-      if (!/\/system\/(auth|app-user)\/[\w-]*login$/.test(new URL(response.url()).pathname)) return
-      const body = (await response.json().catch(() => null)) as { data?: Record<string, unknown> } | null
-      for (const key of ['accessToken', 'refreshToken']) {
-        const value = body?.data?.[key]
-        if (typeof value === 'string' && value !== '') secrets.add(value)
-      }
-    })
-    page.on('request', (request) => {
-      const body = request.postData() ?? ''
-      for (const key of ['password', 'newPassword']) {
-        const value = jsonField(body, key)
-        if (typeof value === 'string' && value.length >= 6) secrets.add(value)
-      }
-    })
-
-    const appPage: AppPage = {
-      page,
-      context,
-      errors,
-      async open(hash = '') {
-        await page.goto(`/${hash}`)
-        // Until the app's first screen is in, the page shows the static shell's look-alike of it, whose
-        // texts match a test's locators but answer no tap.
-        await page.locator('#shell').waitFor({ state: 'detached' })
-      },
-      async signIn(username, password = DEMO_PASSWORD) {
-        await page.getByPlaceholder('请填写账号').fill(username)
-        await page.getByPlaceholder('请输入密码').fill(password)
-        await page.getByRole('button', { name: '登录', exact: true }).tap()
-        const notice = privacyNotice(page)
-        await notice.getByRole('button', { name: '确认' }).tap()
-        await notice.waitFor({ state: 'hidden' })
-        await page.getByRole('button', { name: '登录', exact: true }).tap()
-        await selectedTab(page, '首页').waitFor()
-      },
-      async toast() {
-        const toast = page.locator('.van-toast').filter({ visible: true }).first()
-        await toast.waitFor()
-        return (await toast.innerText()).trim()
-      },
-      async screenshot(name) {
-        mkdirSync(artifactsDir, { recursive: true })
-        const path = join(artifactsDir, `${name.replace(/[^\w.-]+/g, '-')}.png`)
-        await page.screenshot({ path, fullPage: true })
-        return path
-      },
-    }
-    return appPage
-  }
-
   return {
     server,
     db: server.db,
-    baseUrl: address,
+    baseUrl,
     demoPassword: DEMO_PASSWORD,
-    browser,
-    newPage,
+    filesDir,
     expireSessions() {
       server.db.prepare('UPDATE sessions SET expires_at = 0').run()
     },
     logs: () => [...serviceLog, ...consoleLog],
     secretsInLogs,
+    watch(page) {
+      const errors: string[] = []
+      page.on('pageerror', (err) => errors.push(err.stack ?? err.message))
+      page.on('console', (message) => {
+        const text = message.text()
+        consoleLog.push(text)
+        if (message.type() === 'error' && /Content Security Policy/i.test(text)) errors.push(text)
+      })
+      // Every token the service hands out, and every password typed, count as secrets.
+      page.on('response', async (response) => {
+        if (!/\/system\/(auth|app-user)\/[\w-]*login$/.test(new URL(response.url()).pathname)) return
+        const body = (await response.json().catch(() => null)) as { data?: Record<string, unknown> } | null
+        for (const key of ['accessToken', 'refreshToken']) {
+          const value = body?.data?.[key]
+          if (typeof value === 'string' && value !== '') secrets.add(value)
+        }
+      })
+      page.on('request', (request) => {
+        const body = request.postData() ?? ''
+        for (const key of ['password', 'newPassword']) {
+          const value = jsonField(body, key)
+          if (typeof value === 'string' && value.length >= 6) secrets.add(value)
+        }
+      })
+      return errors
+    },
+    async close() {
+      const leaks = secretsInLogs()
+      await server.close()
+      rmSync(filesDir, { recursive: true, force: true })
+      if (leaks.length > 0)
+        throw new Error(`secrets in the logs:\n${leaks.map((l) => l.slice(0, 300)).join('\n')}`)
+    },
+  }
+}
+
+/** The app's page helpers on a page that `service` watches. */
+export function appPage(service: Service, context: BrowserContext, page: Page): AppPage {
+  const errors = service.watch(page)
+  return {
+    page,
+    context,
+    errors,
+    async open(hash = '') {
+      await page.goto(`${service.baseUrl}/${hash}`)
+      // Until the app's first screen is in, the page shows the static shell's look-alike of it, whose
+      // texts match a test's locators but answer no tap.
+      await page.locator('#shell').waitFor({ state: 'detached' })
+    },
+    async signIn(username, password = DEMO_PASSWORD) {
+      await page.getByPlaceholder('请填写账号').fill(username)
+      await page.getByPlaceholder('请输入密码').fill(password)
+      await page.getByRole('button', { name: '登录', exact: true }).tap()
+      const notice = privacyNotice(page)
+      await notice.getByRole('button', { name: '确认' }).tap()
+      await notice.waitFor({ state: 'hidden' })
+      await page.getByRole('button', { name: '登录', exact: true }).tap()
+      await selectedTab(page, '首页').waitFor()
+    },
+    async toast() {
+      const toast = page.locator('.van-toast').filter({ visible: true }).first()
+      await toast.waitFor()
+      return (await toast.innerText()).trim()
+    },
+    async screenshot(name) {
+      mkdirSync(artifactsDir, { recursive: true })
+      const path = join(artifactsDir, `${name.replace(/[^\w.-]+/g, '-')}.png`)
+      await page.screenshot({ path, fullPage: true })
+      return path
+    },
+  }
+}
+
+/** The phone the tests run as: a small phone's screen at twice the density, touch, Chinese. */
+export const phoneContext = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+}
+
+/** A service and a browser of its own, for the scripts (the gallery) that run outside the test runner. */
+export async function startHarness(): Promise<Harness> {
+  const service = await startService()
+  const browser = await chromium
+    .launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs })
+    .catch(async (err: unknown) => {
+      await service.close()
+      throw err
+    })
+  const contexts: BrowserContext[] = []
+  return {
+    ...service,
+    browser,
+    async newPage() {
+      const context = await browser.newContext({ ...phoneContext, baseURL: service.baseUrl })
+      contexts.push(context)
+      return appPage(service, context, await context.newPage())
+    },
     async close() {
       await Promise.allSettled(contexts.map((c) => c.close()))
       await browser.close()
-      const leaks = secretsInLogs()
-      await server.close()
-      if (leaks.length > 0)
-        throw new Error(`secrets in the logs:\n${leaks.map((l) => l.slice(0, 300)).join('\n')}`)
+      await service.close()
     },
   }
 }

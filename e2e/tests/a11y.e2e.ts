@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { axeViolations, smallTargets, type Finding } from '../audit'
-import { STATES, type ScreenState } from '../screens'
-import { startHarness, type AppPage, type Harness } from '../harness'
+import { STATES } from '../screens'
+import { expect, test } from '../test'
 
 /**
  * Colour pairs that the app's design fixes and that fall short of 4.5 : 1 (WCAG 1.4.3); the colours are kept.
@@ -33,40 +32,32 @@ function excused(finding: Finding): boolean {
   )
 }
 
-let harness: Harness
-const pages = new Map<ScreenState['account'], AppPage>()
-
-/** One page per account, signed in once; the states reach their screens by address from there. */
-async function pageFor(account: ScreenState['account']): Promise<AppPage> {
-  const known = pages.get(account)
-  if (known) return known
-  const app = await harness.newPage()
-  pages.set(account, app)
-  if (account) {
-    await app.open()
-    await app.signIn(account)
-  }
-  return app
-}
-
-beforeAll(async () => {
-  harness = await startHarness()
-})
-afterAll(() => harness?.close())
-
-describe('accessibility of every screen and pop-up', () => {
-  test.each(STATES)('$name: no WCAG 2.1 A/AA violation, every control at least 44 × 44 px', async (state) => {
-    const app = await pageFor(state.account)
-    app.errors.length = 0
-    await state.go(app)
-    // let transitions end: axe measures colours and sizes as drawn
-    await app.page.waitForTimeout(350)
-    const findings = [...(await axeViolations(app.page)), ...(await smallTargets(app.page))].filter(
-      (f) => !excused(f),
-    )
-    const report = findings.map((f) => `${state.name} | ${f.rule} | ${f.element} | ${f.detail}`)
-    if (report.length) console.error(report.join('\n'))
-    expect(report, `${state.name}: violations`).toEqual([])
-    expect(app.errors, `${state.name}: errors thrown in the page`).toEqual([])
-  })
+test.describe('accessibility of every screen and pop-up', () => {
+  // the states share nothing but the seed, and reach their screens by address after signing in
+  test.describe.configure({ mode: 'parallel' })
+  for (const state of STATES)
+    test(`${state.name}: no WCAG 2.1 A/AA violation, every control at least 44 × 44 px`, async ({ app }) => {
+      if (state.account) {
+        await app.open()
+        await app.signIn(state.account)
+      }
+      await state.go(app)
+      // let transitions end: axe measures colours and sizes as drawn
+      await expect
+        .poll(() =>
+          app.page.evaluate(
+            () =>
+              document
+                .getAnimations()
+                .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+                .length,
+          ),
+        )
+        .toBe(0)
+      const findings = [...(await axeViolations(app.page)), ...(await smallTargets(app.page))].filter(
+        (f) => !excused(f),
+      )
+      const report = findings.map((f) => `${state.name} | ${f.rule} | ${f.element} | ${f.detail}`)
+      expect(report, `${state.name}: violations`).toEqual([])
+    })
 })

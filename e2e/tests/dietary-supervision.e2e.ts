@@ -1,35 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import type { Locator } from 'playwright-core'
-import { onScreen, startHarness, type AppPage, type Harness } from '../harness'
+import type { Locator } from '@playwright/test'
+import { expect, test, onScreen, type AppPage, type Service } from '../test'
 import { pngFixture } from '../fixtures'
 
-let harness: Harness
 let app: AppPage
-let filesDir: string
+let service: Service
 
-beforeAll(async () => {
-  filesDir = mkdtempSync(join(tmpdir(), 'tovimo-e2e-files-'))
-  harness = await startHarness({ filesDir })
-})
-afterAll(async () => {
-  await harness?.close()
-  rmSync(filesDir, { recursive: true, force: true })
-})
-
-beforeEach(async ({ task, onTestFailed }) => {
-  app = await harness.newPage()
-  const current = app
-  onTestFailed(async () => {
-    console.error(`screenshot: ${await current.screenshot(task.name)}`)
-  })
-})
-afterEach(async () => {
-  const errors = [...app.errors]
-  await app.context.close()
-  expect(errors, 'errors thrown in the page').toEqual([])
+// the file's helpers read the test's page and service
+test.beforeEach(({ app: current, service: seeded }) => {
+  app = current
+  service = seeded
 })
 
 const screen = (path: string): Locator => app.page.locator(`.entry-frame[data-path="${path}"]`)
@@ -50,7 +29,7 @@ async function pick(label: string, text?: string): Promise<void> {
   const picker = app.page.locator('.van-picker').filter({ visible: true })
   if (text) await picker.locator('.van-picker-column__item').filter({ hasText: text }).tap()
   await picker.getByRole('button', { name: '确认' }).tap()
-  await picker.waitFor({ state: 'hidden' })
+  await expect(picker).toBeHidden()
 }
 
 async function openModule(name: string): Promise<void> {
@@ -63,17 +42,17 @@ async function openModule(name: string): Promise<void> {
 
 const MEALS = ['早餐', '早点', '午餐', '下午茶', '晚餐']
 
-describe('meal plans', () => {
+test.describe('meal plans', () => {
   test('searches by "已生效", opens a plan and shows its Wednesday', async () => {
     await openModule('膳食管理')
     const cards = centre().locator('.card')
-    await cards.first().waitFor()
+    await expect(cards.first()).toBeVisible()
 
     await button(centre(), '搜索').tap()
     await pick('状态', '已生效')
     await app.screenshot('meal-plan-search')
     await button(popup(), '搜索').tap()
-    await popup().waitFor({ state: 'hidden' })
+    await expect(popup()).toBeHidden()
     await expect
       .poll(async () => (await cards.allInnerTexts()).every((text) => text.includes('已生效')))
       .toBe(true)
@@ -84,13 +63,13 @@ describe('meal plans', () => {
     const id = Number(/ID\s*(\d+)/.exec(await card.innerText())![1])
     await button(card, '详情').tap()
     await expect.poll(() => title(details()).innerText()).toBe('膳食档案')
-    expect(await details().locator('.icons').count()).toBe(0)
-    await details().getByText('生效状态').waitFor()
+    await expect(details().locator('.icons')).toHaveCount(0)
+    await expect(details().getByText('生效状态')).toBeVisible()
     expect(await details().locator('.status').innerText()).toBe('已生效')
 
     await details().getByRole('tab', { name: '周三' }).tap()
     expect(await details().getByRole('tab', { name: '周三' }).getAttribute('aria-selected')).toBe('true')
-    const { foods } = harness.db
+    const { foods } = service.db
       .prepare('SELECT day_of_week_foods AS foods FROM meal_plans WHERE id = ?')
       .get(id) as { foods: string }
     const wednesday = (JSON.parse(foods) as Record<string, Record<string, string[]>>)['3'] ?? {}
@@ -101,16 +80,16 @@ describe('meal plans', () => {
   })
 })
 
-describe('safety archives', () => {
+test.describe('safety archives', () => {
   test('creates a class archive through the cascade, then adds, edits and deletes a child record', async () => {
     await openModule('安全监护')
-    await centre().locator('.row').first().waitFor()
-    expect(await button(centre(), '添加').count()).toBe(0)
+    await expect(centre().locator('.row').first()).toBeVisible()
+    await expect(button(centre(), '添加')).toHaveCount(0)
     await button(centre(), '选择').tap()
     await button(centre(), '添加').tap()
-    await popup().getByText('新增档案').waitFor()
+    await expect(popup().getByText('新增档案')).toBeVisible()
     await button(popup(), '确认').tap()
-    await alert('班级名称不能为空!').waitFor()
+    await expect(alert('班级名称不能为空!')).toBeVisible()
     await pick('班级类型', '小班')
     await pick('班级名称', '小一班')
     await pick('所属老师')
@@ -118,26 +97,26 @@ describe('safety archives', () => {
     await field('档案名称').locator('input').fill('六一体检')
     await app.screenshot('class-archive-add')
     await button(popup(), '确认').tap()
-    await alert('新增成功!').waitFor()
-    await popup().waitFor({ state: 'hidden' })
+    await expect(alert('新增成功!')).toBeVisible()
+    await expect(popup()).toBeHidden()
 
     const archive = centre().locator('.row').filter({ hasText: '六一体检' })
-    await archive.waitFor()
+    await expect(archive).toBeVisible()
     expect(await archive.innerText()).toContain('小一班')
     await button(archive, '详情').tap()
     await expect.poll(() => title(details()).innerText()).toBe('档案详情')
-    await details().locator('.row').first().waitFor()
+    await expect(details().locator('.row').first()).toBeVisible()
 
     await button(details(), '选择').tap()
     await button(details(), '添加').tap()
-    await popup().getByText('添加档案').waitFor()
-    expect(await field('所属老师').locator('input').inputValue()).toBe(teacher)
-    expect(await field('档案名称').locator('input').inputValue()).toBe('六一体检')
+    await expect(popup().getByText('添加档案')).toBeVisible()
+    await expect(field('所属老师').locator('input')).toHaveValue(teacher)
+    await expect(field('档案名称').locator('input')).toHaveValue('六一体检')
     await field('孩子姓名').locator('input').fill('测试宝宝')
     await pick('性别', '女')
     await pick('年龄')
     await button(popup(), '确认').tap()
-    await alert('照片不能为空!').waitFor()
+    await expect(alert('照片不能为空!')).toBeVisible()
 
     const chooser = app.page.waitForEvent('filechooser')
     await popup().getByRole('button', { name: '上传照片' }).tap()
@@ -150,8 +129,8 @@ describe('safety archives', () => {
     await field('身高').locator('input').fill('110')
     await app.screenshot('child-record-add')
     await button(popup(), '确认').tap()
-    await alert('新增成功!').waitFor()
-    await popup().waitFor({ state: 'hidden' })
+    await expect(alert('新增成功!')).toBeVisible()
+    await expect(popup()).toBeHidden()
 
     await button(details(), '搜索').tap()
     await field('姓名').locator('input').fill('测试宝宝')
@@ -161,17 +140,17 @@ describe('safety archives', () => {
     expect(await child.innerText()).toMatch(/性别\s*女/)
 
     await button(child, '编辑').tap()
-    await popup().getByText('编辑档案').waitFor()
+    await expect(popup().getByText('编辑档案')).toBeVisible()
     await expect.poll(() => field('身高').locator('input').inputValue()).toBe('110')
     await field('身高').locator('input').fill('112')
     await button(popup(), '确认').tap()
-    await alert('修改成功!').waitFor()
+    await expect(alert('修改成功!')).toBeVisible()
     await expect.poll(() => child.innerText()).toMatch(/身高CM\s*112/)
     await app.screenshot('child-records')
 
     await child.locator('.van-checkbox').tap()
     await button(details(), '删除').tap()
-    await alert('删除成功!').waitFor()
-    await onScreen(app.page, '暂无数据').waitFor()
+    await expect(alert('删除成功!')).toBeVisible()
+    await expect(onScreen(app.page, '暂无数据')).toBeVisible()
   })
 })

@@ -1,35 +1,16 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import type { Locator } from 'playwright-core'
-import { onScreen, startHarness, type AppPage, type Harness } from '../harness'
+import type { Locator } from '@playwright/test'
+import { expect, test, onScreen, type AppPage, type Service } from '../test'
 import { pngFixture } from '../fixtures'
 
-let harness: Harness
 let app: AppPage
-let filesDir: string
+let service: Service
 
-beforeAll(async () => {
-  filesDir = mkdtempSync(join(tmpdir(), 'tovimo-e2e-album-'))
-  harness = await startHarness({ filesDir })
-})
-afterAll(async () => {
-  await harness?.close()
-  rmSync(filesDir, { recursive: true, force: true })
-})
-
-beforeEach(async ({ task, onTestFailed }) => {
-  app = await harness.newPage()
-  const current = app
-  onTestFailed(async () => {
-    console.error(`screenshot: ${await current.screenshot(task.name)}`)
-  })
-})
-afterEach(async () => {
-  const errors = [...app.errors]
-  await app.context.close()
-  expect(errors, 'errors thrown in the page').toEqual([])
+// the file's helpers read the test's page and service
+test.beforeEach(({ app: current, service: seeded }) => {
+  app = current
+  service = seeded
 })
 
 /** The screen on top: every live screen stays in the page, only the top one is shown. */
@@ -52,41 +33,41 @@ async function pickFirst(placeholder: string): Promise<void> {
   await popup().getByPlaceholder(placeholder).tap()
   const picker = app.page.locator('.van-picker').filter({ visible: true })
   await picker.getByRole('button', { name: '确认' }).tap()
-  await picker.waitFor({ state: 'hidden' })
+  await expect(picker).toBeHidden()
 }
 
-describe('function centre', () => {
+test.describe('function centre', () => {
   test('creates an album through the cascade in select mode; back from its details leaves the list as it was', async () => {
     await openFunctionCentre()
     const list = centre().locator('.card')
-    await list.first().waitFor()
-    expect(await button(centre(), '添加').count()).toBe(0)
+    await expect(list.first()).toBeVisible()
+    await expect(button(centre(), '添加')).toHaveCount(0)
 
     await button(centre(), '选择').tap()
     await button(centre(), '添加').tap()
-    await popup().getByText('新增相册').waitFor()
+    await expect(popup().getByText('新增相册')).toBeVisible()
     await button(popup(), '创建').tap()
-    await onScreen(app.page, '请输入班级类型,班级名称,所属老师,相册名称').waitFor()
+    await expect(onScreen(app.page, '请输入班级类型,班级名称,所属老师,相册名称')).toBeVisible()
     await pickFirst('请选择班级类型')
     await pickFirst('请选择班级名称')
     await pickFirst('请选择所属老师')
     await popup().getByPlaceholder('请输入相册名称').fill('毕业照')
     await button(popup(), '创建').tap()
     expect(await app.toast()).toBe('添加成功')
-    await popup().waitFor({ state: 'hidden' })
+    await expect(popup()).toBeHidden()
     const album = list.filter({ hasText: '毕业照' })
-    await album.waitFor()
+    await expect(album).toBeVisible()
     expect(await album.innerText()).toContain('相片数量0')
 
     // Still in select mode: "详情" also marks the card.
     await button(album, '详情').tap()
     await expect.poll(() => title(details()).innerText()).toBe('相册详情')
-    await onScreen(app.page, '暂无数据').waitFor()
+    await expect(onScreen(app.page, '暂无数据')).toBeVisible()
     await details().getByRole('button', { name: '返回' }).tap()
-    await details().waitFor({ state: 'detached' })
+    await expect(details()).toHaveCount(0)
     expect(await title(centre()).innerText()).toBe('班级相册')
     expect(await centre().locator('.card.selected').innerText()).toContain('毕业照')
-    await button(centre(), '取消').waitFor()
+    await expect(button(centre(), '取消')).toBeVisible()
   })
 
   test('uploads a picture through the file chooser, offered only in select mode', async () => {
@@ -98,9 +79,9 @@ describe('function centre', () => {
     await button(album, '详情').tap()
     await expect.poll(() => title(details()).innerText()).toBe('相册详情')
     const photos = details().locator('.card')
-    await photos.first().waitFor()
+    await expect(photos.first()).toBeVisible()
     const before = await photos.count()
-    expect(await button(details(), '添加').count()).toBe(0)
+    await expect(button(details(), '添加')).toHaveCount(0)
 
     await button(details(), '选择').tap()
     const chooser = app.page.waitForEvent('filechooser')
@@ -109,8 +90,8 @@ describe('function centre', () => {
     expect(await app.toast()).toBe('上传成功')
     // At most ten photos show; the new one comes first and waits for approval.
     await expect.poll(() => photos.first().innerText()).toContain('待审核')
-    expect(await photos.count()).toBe(Math.min(before + 1, 10))
-    expect(readdirSync(join(filesDir, 'photos'))).toHaveLength(1)
+    await expect(photos).toHaveCount(Math.min(before + 1, 10))
+    expect(readdirSync(join(service.filesDir, 'photos'))).toHaveLength(1)
   })
 
   test('approves and deletes a photo waiting for approval', async () => {
@@ -122,7 +103,7 @@ describe('function centre', () => {
     await button(album, '详情').tap()
     await expect.poll(() => title(details()).innerText()).toBe('相册详情')
     const pending = details().locator('.card').filter({ hasText: '待审核' })
-    await pending.first().waitFor()
+    await expect(pending.first()).toBeVisible()
     const before = await pending.count()
     // The picture keeps its box while it loads.
     expect(await pending.first().locator('.picture-box').boundingBox()).toMatchObject({
@@ -133,17 +114,17 @@ describe('function centre', () => {
     await button(details(), '选择').tap()
     await pending.first().tap()
     await button(details(), '通过').tap()
-    await onScreen(app.page, '审核完成').waitFor()
+    await expect(onScreen(app.page, '审核完成')).toBeVisible()
     await expect.poll(() => pending.count()).toBe(before - 1)
-    expect(await button(details(), '通过').count()).toBe(0)
+    await expect(button(details(), '通过')).toHaveCount(0)
 
     const photos = details().locator('.card')
     const total = await photos.count()
     await photos.first().tap()
     await button(details(), '删除').tap()
     await button(popup(), '确认').tap()
-    await onScreen(app.page, '删除成功').waitFor()
-    await popup().waitFor({ state: 'hidden' })
+    await expect(onScreen(app.page, '删除成功')).toBeVisible()
+    await expect(popup()).toBeHidden()
     await expect.poll(() => photos.count()).toBe(total - 1)
   })
 
@@ -152,7 +133,7 @@ describe('function centre', () => {
     await button(centre().locator('.card').first(), '详情').tap()
     await expect.poll(() => title(details()).innerText()).toBe('相册详情')
     await details().getByRole('button', { name: '考勤管理' }).tap()
-    await details().waitFor({ state: 'detached' })
+    await expect(details()).toHaveCount(0)
     await expect.poll(() => title(centre()).innerText()).toBe('考勤管理')
     expect(await centre().locator('.tile.active').innerText()).toBe('考勤管理')
   })

@@ -1,39 +1,19 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import type { Page, Request } from 'playwright-core'
-import {
-  appDir,
-  builtFile,
-  networkQuiet,
-  onScreen,
-  startHarness,
-  type AppPage,
-  type Harness,
-} from '../harness'
+import type { Page, Request } from '@playwright/test'
+import { expect, test, networkQuiet, onScreen, type AppPage, type Service } from '../test'
+import { appDir, builtFile } from '../harness'
 
 const WARNING = '幼儿照片已过期，过期照片可能会影响助教端考勤人脸识别问题，请即时补充新的幼儿照片!'
 const CHARTS = ['myid1', 'myid2', 'myid3', 'myid4']
 
-let harness: Harness
 let app: AppPage
+let service: Service
 
-beforeAll(async () => {
-  harness = await startHarness()
-})
-afterAll(() => harness?.close())
-
-beforeEach(async ({ task, onTestFailed }) => {
-  app = await harness.newPage()
-  const current = app
-  onTestFailed(async () => {
-    console.error(`screenshot: ${await current.screenshot(task.name)}`)
-  })
-})
-afterEach(async () => {
-  const errors = [...app.errors]
-  await app.context.close()
-  expect(errors, 'errors thrown in the page').toEqual([])
+// the file's helpers read the test's page and service
+test.beforeEach(({ app: current, service: seeded }) => {
+  app = current
+  service = seeded
 })
 
 /** Home requests by the last part of their path, as the browser sends them. */
@@ -98,7 +78,7 @@ async function askedBeforeEntry(page: Page, load: () => Promise<unknown>): Promi
   return before
 }
 
-describe('home screen', () => {
+test.describe('home screen', () => {
   test('a start with a session asks for the home screen and its client beside the entry and for the charts once loaded, a signed-out one does not', async () => {
     const { home, client, charts } = builtFiles()
     await app.open()
@@ -114,7 +94,7 @@ describe('home screen', () => {
 
     const signedIn = await askedBeforeEntry(app.page, async () => {
       await app.page.reload()
-      await onScreen(app.page, '人员信息').waitFor()
+      await expect(onScreen(app.page, '人员信息')).toBeVisible()
     })
     expect(signedIn).toContain(home)
     expect(signedIn).toContain(client)
@@ -136,7 +116,7 @@ describe('home screen', () => {
     // the app gives a failing warm-up up in silence: this is where a Chart.js upgrade would show
     const { charts } = builtFiles()
     await app.open()
-    await app.page.getByPlaceholder('请填写账号').waitFor()
+    await expect(app.page.getByPlaceholder('请填写账号')).toBeVisible()
     // as a text: the test runner would rewrite an import() written here as code
     const failures = (await app.page.evaluate(`(async () => {
       const { steps, stop } = (await import('/${charts}')).warmUp()
@@ -165,13 +145,13 @@ describe('home screen', () => {
     })
     await app.open()
     await app.signIn('yuanzhang')
-    await onScreen(app.page, '班级信息').waitFor()
-    expect(await onScreen(app.page, '人员信息').count()).toBe(0)
+    await expect(onScreen(app.page, '班级信息')).toBeVisible()
+    await expect(onScreen(app.page, '人员信息')).toHaveCount(0)
 
     release()
     await onScreen(app.page, WARNING).waitFor({ timeout: 5000 })
-    await onScreen(app.page, '人员信息').waitFor()
-    expect(await onScreen(app.page, '班级信息').count()).toBe(0)
+    await expect(onScreen(app.page, '人员信息')).toBeVisible()
+    await expect(onScreen(app.page, '班级信息')).toHaveCount(0)
     for (const text of [
       '出勤信息',
       '待审核照片与录像',
@@ -183,20 +163,20 @@ describe('home screen', () => {
       '中班',
       '大班',
     ])
-      await onScreen(app.page, text).first().waitFor()
+      await expect(onScreen(app.page, text).first()).toBeVisible()
     expect(await figure(app.page, '幼儿总人数')).toMatch(/^[1-9]\d*$/)
     expect(await figure(app.page, '总出勤次数')).toMatch(/^[1-9]\d*$/)
     expect(await figure(app.page, '总缺勤次数')).toMatch(/^\d+$/)
     await expect.poll(() => app.page.getByText(/^总食谱数量: \d+$/).count()).toBe(1)
     await expect.poll(() => app.page.getByText(/^教师总人数: [1-9]\d*$/).count()).toBe(1)
     for (const id of CHARTS) await expect.poll(() => drawn(app.page, id), { message: id }).toBe(true)
-    await app.page.locator('.van-swipe img').first().waitFor()
+    await expect(app.page.locator('.van-swipe img').first()).toBeVisible()
 
     const statusChecks = named(requests, 'get-home-picture-status').length
     expect(statusChecks).toBeGreaterThanOrEqual(1)
     expect(statusChecks).toBeLessThanOrEqual(2)
     expect(await app.page.evaluate(() => localStorage.getItem('isLeader'))).toBe('true')
-    await onScreen(app.page, WARNING).waitFor({ state: 'hidden' })
+    await expect(onScreen(app.page, WARNING)).toBeHidden()
 
     // back on the home tab later: role and banners again, no photo check, no warning
     const before = requests.length
@@ -208,41 +188,41 @@ describe('home screen', () => {
     expect(named(later, 'get-home-user-role')).toHaveLength(1)
     expect(named(later, 'get-home-slider-picture')).toHaveLength(1)
     expect(named(later, 'get-home-picture-status')).toHaveLength(0)
-    expect(await onScreen(app.page, WARNING).count()).toBe(0)
+    await expect(onScreen(app.page, WARNING)).toHaveCount(0)
     console.log(`screenshot: ${await app.screenshot('home-principal')}`)
   })
 
   test('a head teacher sees the class, its staff and figures, and "isLeader" is stored false', async () => {
     await app.open()
     await app.signIn('zhuban01')
-    const staff = harness.db
+    const staff = service.db
       .prepare(
         `SELECT t.name, t.position FROM teachers t JOIN classes c ON c.id = t.class_id
          WHERE c.tenant_id = 1 AND c.name = '小一班' ORDER BY t.position`,
       )
       .all() as { name: string; position: number }[]
-    await onScreen(app.page, '小班：小一班').waitFor()
+    await expect(onScreen(app.page, '小班：小一班')).toBeVisible()
     for (const [label, who] of [
       ['主班：', staff[0]],
       ['副班：', staff[1]],
       ['保育：', staff[2]],
     ] as const)
-      await onScreen(app.page, `${label}${who!.name}`).waitFor()
+      await expect(onScreen(app.page, `${label}${who!.name}`)).toBeVisible()
     await expect.poll(() => app.page.getByText(/^幼儿人数：[1-9]\d*$/).count()).toBe(1)
     for (const caption of ['出勤', '缺勤', '幼儿总人数', '存档数'])
       await expect.poll(() => figure(app.page, caption)).toMatch(/^\d+$/)
     expect(await figure(app.page, '出勤')).toMatch(/^[1-9]\d*$/)
-    await onScreen(app.page, '幼儿安全监护档案').waitFor()
+    await expect(onScreen(app.page, '幼儿安全监护档案')).toBeVisible()
     await expect.poll(() => drawn(app.page, 'myid')).toBe(true)
     expect(await app.page.evaluate(() => localStorage.getItem('isLeader'))).toBe('false')
-    expect(await onScreen(app.page, WARNING).count()).toBe(0)
+    await expect(onScreen(app.page, WARNING)).toHaveCount(0)
     console.log(`screenshot: ${await app.screenshot('home-class')}`)
   })
 
   test('a new attendance start date reloads only the attendance section', async () => {
     await app.open()
     await app.signIn('yuanzhang')
-    await onScreen(app.page, '人员信息').waitFor()
+    await expect(onScreen(app.page, '人员信息')).toBeVisible()
     await expect.poll(() => drawn(app.page, 'myid4')).toBe(true)
     await networkQuiet(app.page)
     const requests = homeRequests(app.page)

@@ -1,26 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import type { Locator, Request } from 'playwright-core'
-import { onScreen, startHarness, type AppPage, type Harness } from '../harness'
+import type { Locator, Request } from '@playwright/test'
+import { expect, test, networkQuiet, onScreen, type AppPage, type Service } from '../test'
 
-let harness: Harness
 let app: AppPage
+let service: Service
 
-beforeAll(async () => {
-  harness = await startHarness()
-})
-afterAll(() => harness?.close())
-
-beforeEach(async ({ task, onTestFailed }) => {
-  app = await harness.newPage()
-  const current = app
-  onTestFailed(async () => {
-    console.error(`screenshot: ${await current.screenshot(task.name)}`)
-  })
-})
-afterEach(async () => {
-  const errors = [...app.errors]
-  await app.context.close()
-  expect(errors, 'errors thrown in the page').toEqual([])
+// the file's helpers read the test's page and service
+test.beforeEach(({ app: current, service: seeded }) => {
+  app = current
+  service = seeded
 })
 
 const screen = (path: string): Locator => app.page.locator(`.entry-frame[data-path="${path}"]`)
@@ -56,7 +43,7 @@ async function pick(label: string, option?: string): Promise<void> {
   const picker = app.page.locator('.van-picker').filter({ visible: true })
   if (option) await picker.locator('.van-picker-column__item').filter({ hasText: option }).tap()
   await picker.getByRole('button', { name: '确认' }).tap()
-  await picker.waitFor({ state: 'hidden' })
+  await expect(picker).toBeHidden()
 }
 
 async function scrollToEnd(where: Locator): Promise<void> {
@@ -69,7 +56,7 @@ async function scrollToEnd(where: Locator): Promise<void> {
 
 const pageNo = (request: Request) => (request.postDataJSON() as { pageNo: number }).pageNo
 
-describe('video records', () => {
+test.describe('video records', () => {
   test('pages through the whole list, then sends nothing more at the bottom', async () => {
     const pages = watch('/video/record/page')
     await openModule('录像管理')
@@ -81,20 +68,20 @@ describe('video records', () => {
     }
     await scrollToEnd(centre())
     await scrollToEnd(centre())
-    await app.page.waitForTimeout(300)
+    await networkQuiet(app.page)
     expect(pages.map(pageNo)).toEqual([1, 2, 3, 4])
-    expect(await rows(centre()).count()).toBe(40)
+    await expect(rows(centre())).toHaveCount(40)
   })
 
   test('filters by "未审核", renames a record and approves two', async () => {
     const pages = watch('/video/record/page')
     await openModule('录像管理')
-    await rows(centre()).first().waitFor()
+    await expect(rows(centre()).first()).toBeVisible()
     await button(centre(), '搜索').tap()
     await pick('状态', '未审核')
     await app.screenshot('recording-search')
     await button(popup(), '搜索').tap()
-    await popup().waitFor({ state: 'hidden' })
+    await expect(popup()).toBeHidden()
     await expect.poll(() => pages.length).toBe(2)
     expect(pages[1]!.postDataJSON()).toEqual({
       pageNo: 1,
@@ -105,19 +92,19 @@ describe('video records', () => {
     await expect
       .poll(async () => new Set(await centre().locator('.tag').allInnerTexts()))
       .toEqual(new Set(['未审核']))
-    const pending = await harness.db
+    const pending = await service.db
       .prepare('SELECT COUNT(*) AS n FROM video_records WHERE audits_status = 0')
       .get()
 
     const first = rows(centre()).first()
     await button(first, '编辑').tap()
-    await popup().getByText('编辑', { exact: true }).waitFor()
+    await expect(popup().getByText('编辑', { exact: true })).toBeVisible()
     await popup().getByPlaceholder('请输入').fill('晨间律动（改）')
     await app.screenshot('recording-edit')
     await button(popup(), '确认').tap()
     expect(await typedToast().innerText()).toContain('修改成功!')
-    await popup().waitFor({ state: 'hidden' })
-    await rows(centre()).filter({ hasText: '晨间律动（改）' }).waitFor()
+    await expect(popup()).toBeHidden()
+    await expect(rows(centre()).filter({ hasText: '晨间律动（改）' })).toBeVisible()
 
     await button(centre(), '选择').tap()
     const marked = [rows(centre()).nth(0), rows(centre()).nth(1)]
@@ -133,7 +120,7 @@ describe('video records', () => {
     )
     // The reload still filters by "未审核": the approved rows leave the list.
     for (const name of names) await rows(centre()).filter({ hasText: name }).waitFor({ state: 'detached' })
-    const after = await harness.db
+    const after = await service.db
       .prepare('SELECT COUNT(*) AS n FROM video_records WHERE audits_status = 0')
       .get()
     expect((pending as { n: number }).n - (after as { n: number }).n).toBe(2)
@@ -145,7 +132,7 @@ describe('video records', () => {
     for (const close of ['outside', 'icon', 'background'] as const) {
       await button(rows(centre()).first(), '查看').tap()
       const video = popup().locator('video')
-      await video.waitFor()
+      await expect(video).toBeVisible()
       await video.evaluate(async (player: HTMLVideoElement) => {
         player.muted = true
         player.addEventListener('pause', () => ((window as { paused?: boolean }).paused = true))
@@ -170,23 +157,23 @@ describe('video records', () => {
         await app.screenshot('recording-video')
         await app.page.touchscreen.tap(187, 660)
       } else await popup().locator('.van-popup__close-icon').tap()
-      await popup().waitFor({ state: 'hidden' })
+      await expect(popup()).toBeHidden()
       expect(await paused()).toBe(true)
     }
   })
 })
 
-describe('attendance', () => {
+test.describe('attendance', () => {
   test('filters by a day, opens a record and changes a child in place', async () => {
     const records = watch('/teacher/attendance-record/page')
     await openModule('考勤管理')
-    await rows(centre()).first().waitFor()
+    await expect(rows(centre()).first()).toBeVisible()
     await app.screenshot('attendance-list')
     await button(centre(), '搜索').tap()
     await pick('日期')
     const day = await popup().getByPlaceholder('请选择日期').inputValue()
     await button(popup(), '搜索').tap()
-    await popup().waitFor({ state: 'hidden' })
+    await expect(popup()).toBeHidden()
     await expect.poll(() => records.length).toBe(2)
     const params = new URL(records[1]!.url()).searchParams
     expect([params.get('startTime'), params.get('endTime')]).toEqual([day, day])
@@ -200,7 +187,7 @@ describe('attendance', () => {
     await button(record, '详情').tap()
     await expect.poll(() => title(details()).innerText()).toBe('考勤详情')
     const child = rows(details()).first()
-    await child.waitFor()
+    await expect(child).toBeVisible()
     expect(await child.innerText()).toContain(className)
     const detailPages = watch('/teacher/attendance-details/page')
 
@@ -210,12 +197,12 @@ describe('attendance', () => {
     await app.screenshot('attendance-edit')
     await button(popup(), '确认').tap()
     await expect.poll(() => typedToast().innerText()).toContain('编辑成功!')
-    await popup().waitFor({ state: 'hidden' })
+    await expect(popup()).toBeHidden()
     const text = await rows(details()).first().innerText()
     expect(text).toContain('病假')
     expect(text).toContain('发烧，在家休息')
     expect(detailPages).toHaveLength(0)
     await app.screenshot('attendance-details')
-    await onScreen(app.page, '考勤详情').waitFor()
+    await expect(onScreen(app.page, '考勤详情')).toBeVisible()
   })
 })

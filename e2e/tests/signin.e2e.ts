@@ -1,33 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import {
-  builtFile,
-  onScreen,
-  privacyNotice,
-  selectedTab,
-  startHarness,
-  type AppPage,
-  type Harness,
-} from '../harness'
+import { expect, test, onScreen, privacyNotice, selectedTab, type AppPage, type Service } from '../test'
+import { builtFile } from '../harness'
 
-let harness: Harness
 let app: AppPage
+let service: Service
 
-beforeAll(async () => {
-  harness = await startHarness()
-})
-afterAll(() => harness?.close())
-
-beforeEach(async ({ task, onTestFailed }) => {
-  app = await harness.newPage()
-  const current = app
-  onTestFailed(async () => {
-    console.error(`screenshot: ${await current.screenshot(task.name)}`)
-  })
-})
-afterEach(async () => {
-  const errors = [...app.errors]
-  await app.context.close()
-  expect(errors, 'errors thrown in the page').toEqual([])
+// the file's helpers read the test's page and service
+test.beforeEach(({ app: current, service: seeded }) => {
+  app = current
+  service = seeded
 })
 
 const accountField = () => app.page.getByPlaceholder('请填写账号')
@@ -35,16 +15,16 @@ const passwordField = () => app.page.getByPlaceholder('请输入密码')
 const signInButton = () => app.page.getByRole('button', { name: '登录', exact: true })
 const consentMark = () => app.page.getByRole('checkbox')
 
-describe('account sign-in', () => {
+test.describe('account sign-in', () => {
   test('a new user without a session lands on the sign-in screen', async () => {
     await app.open()
-    await accountField().waitFor()
-    await passwordField().waitFor()
-    await signInButton().waitFor()
-    await onScreen(app.page, 'Hi').waitFor()
-    expect(await consentMark().isChecked()).toBe(false)
+    await expect(accountField()).toBeVisible()
+    await expect(passwordField()).toBeVisible()
+    await expect(signInButton()).toBeVisible()
+    await expect(onScreen(app.page, 'Hi')).toBeVisible()
+    await expect(consentMark()).not.toBeChecked()
     // The sign-in screen is not a tab screen.
-    expect(await app.page.getByText('首页', { exact: true }).count()).toBe(0)
+    await expect(app.page.getByText('首页', { exact: true })).toHaveCount(0)
   })
 
   test('a start whose sign-in script does not arrive says so, and a reload then opens sign-in', async () => {
@@ -55,13 +35,13 @@ describe('account sign-in', () => {
     )
     await app.open()
     const alert = app.page.getByRole('alert')
-    await alert.getByText('页面加载失败，请检查网络后重试').waitFor()
+    await expect(alert.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
     // the shell's look-alike of the screen is gone
-    expect(await app.page.locator('#shell').count()).toBe(0)
+    await expect(app.page.locator('#shell')).toHaveCount(0)
     failing = false
     await alert.getByRole('button', { name: '重新加载' }).tap()
-    await accountField().waitFor()
-    expect(await app.page.getByRole('alert').count()).toBe(0)
+    await expect(accountField()).toBeVisible()
+    await expect(app.page.getByRole('alert')).toHaveCount(0)
   })
 
   test('consent is asked first; after OK a principal signs in and reaches the home tab', async () => {
@@ -71,25 +51,25 @@ describe('account sign-in', () => {
     })
     await app.open()
     await accountField().fill('yuanzhang')
-    await passwordField().fill(harness.demoPassword)
+    await passwordField().fill(service.demoPassword)
 
     await signInButton().tap()
     const notice = privacyNotice(app.page)
-    await notice.getByText('亲爱的用户，欢迎您使用Tovimo!').waitFor()
+    await expect(notice.getByText('亲爱的用户，欢迎您使用Tovimo!')).toBeVisible()
     await notice.getByRole('button', { name: '取消' }).tap()
-    await notice.waitFor({ state: 'hidden' })
-    expect(await consentMark().isChecked()).toBe(false)
+    await expect(notice).toBeHidden()
+    await expect(consentMark()).not.toBeChecked()
 
     // Cancel left the mark unticked, so the notice comes back.
     await signInButton().tap()
     await notice.getByRole('button', { name: '确认' }).tap()
-    await notice.waitFor({ state: 'hidden' })
-    expect(await consentMark().isChecked()).toBe(true)
+    await expect(notice).toBeHidden()
+    await expect(consentMark()).toBeChecked()
     expect(logins, 'OK in the notice must not sign in by itself').toEqual([])
 
     await signInButton().tap()
     expect(await app.toast()).toBe('登录成功')
-    await selectedTab(app.page, '首页').waitFor()
+    await expect(selectedTab(app.page, '首页')).toBeVisible()
     expect(logins).toHaveLength(1)
   })
 
@@ -100,42 +80,40 @@ describe('account sign-in', () => {
     await passwordField().fill('Wrong@2026')
     await signInButton().tap()
     expect(await app.toast()).toBe('账号或密码错误')
-    await accountField().waitFor()
-    expect(await selectedTab(app.page, '首页').count()).toBe(0)
+    await expect(accountField()).toBeVisible()
+    await expect(selectedTab(app.page, '首页')).toHaveCount(0)
   })
 
   test('a session that the service has expired sends the user back to sign-in', async () => {
     await app.open()
     await app.signIn('yuanzhang')
-    harness.expireSessions()
+    service.expireSessions()
     await app.page.reload()
-    await accountField().waitFor()
-    await signInButton().waitFor()
-    expect(await selectedTab(app.page, '首页').count()).toBe(0)
+    await expect(accountField()).toBeVisible()
+    await expect(signInButton()).toBeVisible()
+    await expect(selectedTab(app.page, '首页')).toHaveCount(0)
     // The fresh sign-in screen asks for consent again.
-    expect(await consentMark().isChecked()).toBe(false)
+    await expect(consentMark()).not.toBeChecked()
   })
 })
 
-describe('agreements from the consent row', () => {
-  test.each([
+test.describe('agreements from the consent row', () => {
+  for (const { link, title, heading } of [
     { link: '《隐私权政策》', title: 'Tovimo隐私政策', heading: 'TovimoAI教研助手隐私政策' },
     { link: '《Tovimo用户使用协议》', title: '用户服务协议', heading: 'TovimoAI教研助手用户服务协议' },
-  ])(
-    '$link opens $title, and back returns to the sign-in screen as it was',
-    async ({ link, title, heading }) => {
+  ])
+    test(`${link} opens ${title}, and back returns to the sign-in screen as it was`, async () => {
       await app.open()
       await accountField().fill('yuanzhang')
       await onScreen(app.page, link).tap()
-      await onScreen(app.page, title).waitFor()
-      await onScreen(app.page, heading).waitFor()
-      expect(await accountField().isVisible()).toBe(false)
+      await expect(onScreen(app.page, title)).toBeVisible()
+      await expect(onScreen(app.page, heading)).toBeVisible()
+      await expect(accountField()).toBeHidden()
 
       await app.page.getByRole('button', { name: '返回' }).filter({ visible: true }).tap()
-      await accountField().waitFor()
+      await expect(accountField()).toBeVisible()
       // The sign-in screen stayed alive underneath, with what the user had typed.
-      expect(await accountField().inputValue()).toBe('yuanzhang')
-      expect(await consentMark().isChecked()).toBe(false)
-    },
-  )
+      await expect(accountField()).toHaveValue('yuanzhang')
+      await expect(consentMark()).not.toBeChecked()
+    })
 })

@@ -21,6 +21,9 @@ import { parseOrigins, PHONE_APP_ORIGINS, security } from './security'
 import { staticFiles } from './static'
 
 export { demoAccounts, type DemoAccount } from './db/seed'
+// for the browser tests: the pictures they upload and the app version the service offers
+export { encodeRgbPng } from './images/png'
+export { versionOfferFromEnv } from './routes/app-version'
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:' */

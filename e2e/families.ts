@@ -1,39 +1,24 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { clientTimeoutMs, startHarness, type AppPage, type Harness } from '../harness'
+// Every endpoint family the app calls, for the fault matrix. Each test file of the matrix runs a share of them.
+import { expect, type Locator, type Page } from '@playwright/test'
+import type { AppPage, Service } from './harness'
 import {
   button,
   choosePicture,
   faults,
   formValues,
   frame,
-  onSignIn,
   popup,
   privacyNotice,
-  runMatrix,
   selectedTab,
+  SIGN_IN_PATH,
   tab,
   visit,
   type Family,
   type Fault,
-} from '../faults'
+} from './faults'
 
-// Every endpoint family the app calls, under every kind of fault the network or the service can produce.
-
-let harness: Harness
-let filesDir: string
-
-beforeAll(async () => {
-  filesDir = mkdtempSync(join(tmpdir(), 'tovimo-faults-'))
-  harness = await startHarness({ filesDir })
-})
-afterAll(async () => {
-  await harness?.close()
-  rmSync(filesDir, { recursive: true, force: true })
-})
+// The worker's service, which reads through to the current file's instance.
+let harness: Service
 
 const FUNCTION = '/pages/function/function'
 const DETAILS = '/pages/function/details'
@@ -59,6 +44,8 @@ const unlessSaved = (fault: Fault) => fault.kind !== 'object for a list'
 const unlessCreated = (fault: Fault) =>
   fault.kind !== 'wrong field types' && fault.kind !== 'object for a list'
 const garbled = (fault: Fault) => fault.kind === 'wrong field types' || fault.kind === 'object for a list'
+/** The deletions that did not go through, whose pop-up stays open. */
+const deleteRefused = (fault: Fault) => fault.fails || fault.kind === 'code 0 without data'
 const transportOnly = (fault: Fault) => fault.transport === true
 
 // Values that differ from cell to cell, so that a save shows it went through.
@@ -160,14 +147,14 @@ async function pick(page: Page, label: string, text?: string): Promise<void> {
     .filter({ has: page.locator('.van-field__label').getByText(label, { exact: true }) })
   const picker = page.locator('.van-picker').filter({ visible: true })
   // The options arrive with a reply of their own; a picker opened before it has none.
-  for (let tries = 0; ; tries += 1) {
+  await expect(async () => {
     await field.locator('input').tap()
     await picker.waitFor()
-    if ((await picker.locator('.van-picker-column__item').count()) > 0 || tries === 20) break
+    if ((await picker.locator('.van-picker-column__item').count()) > 0) return
     await picker.getByRole('button', { name: '取消' }).tap()
     await hidden(picker)
-    await page.waitForTimeout(100)
-  }
+    throw new Error(`the picker of ${label} has no options yet`)
+  }).toPass({ timeout: 8000 })
   if (text) await picker.locator('.van-picker-column__item').filter({ hasText: text }).tap()
   await picker.getByRole('button', { name: '确认' }).tap()
   await hidden(picker)
@@ -285,7 +272,7 @@ async function openPhotos(app: AppPage, index: number): Promise<Locator> {
 
 const countdown = (page: Page) => frame(page, CHANGE_PASSWORD).getByText(/秒后可重新获取/)
 
-const allFamilies: Family[] = [
+export const allFamilies: Family[] = [
   {
     name: 'sign-in',
     account: '',
@@ -305,10 +292,14 @@ const allFamilies: Family[] = [
     trigger: (app) => app.page.getByRole('button', { name: '登录', exact: true }).tap(),
     // A sign-in that went through brings the home screen; any other answer leaves the sign-in screen usable.
     async usable(app) {
-      await app.page.waitForTimeout(600)
-      if ((await app.page.evaluate(() => localStorage.getItem('token'))) !== null)
-        await selectedTab(app.page, '首页').waitFor()
-      else await onSignIn(app.page)
+      // the reply has been dealt with: signed in shows home, anything else the sign-in screen
+      await expect
+        .poll(async () =>
+          (await app.page.evaluate(() => localStorage.getItem('token'))) !== null
+            ? selectedTab(app.page, '首页').isVisible()
+            : frame(app.page, SIGN_IN_PATH).getByPlaceholder('请填写账号').isVisible(),
+        )
+        .toBe(true)
     },
     values: async (app) => [
       await app.page.getByPlaceholder('请填写账号').inputValue(),
@@ -500,12 +491,11 @@ const allFamilies: Family[] = [
       if (fault.fails || fault.kind === 'code 0 without data')
         await popup(app.page).getByText('删除后数据不可恢复！').waitFor({ timeout: 1000 })
     },
-    async usable(app) {
-      // A deletion that went through closes the pop-up by itself.
+    async usable(app, fault) {
+      // A deletion that went through closes the pop-up by itself; the others leave it for "取消".
       const open = app.page.locator('.popup-frame').filter({ hasText: '删除后数据不可恢复！' })
-      await app.page.waitForTimeout(1200)
-      if (await open.isVisible()) await button(open, '取消').tap()
-      await hidden(open)
+      if (deleteRefused(fault)) await button(open, '取消').tap()
+      await expect(open).toBeHidden()
       await centre(app.page).locator('.card').first().waitFor()
     },
     shows: {
@@ -533,12 +523,11 @@ const allFamilies: Family[] = [
       if (fault.fails || fault.kind === 'code 0 without data')
         await popup(app.page).getByText('删除后数据不可恢复！').waitFor({ timeout: 1000 })
     },
-    async usable(app) {
-      // A deletion that went through closes the pop-up by itself.
+    async usable(app, fault) {
+      // A deletion that went through closes the pop-up by itself; the others leave it for "取消".
       const open = app.page.locator('.popup-frame').filter({ hasText: '删除后数据不可恢复！' })
-      await app.page.waitForTimeout(1200)
-      if (await open.isVisible()) await button(open, '取消').tap()
-      await hidden(open)
+      if (deleteRefused(fault)) await button(open, '取消').tap()
+      await expect(open).toBeHidden()
       await details(app.page).locator('.card').first().waitFor()
     },
     shows: {
@@ -936,19 +925,12 @@ const allFamilies: Family[] = [
   },
 ]
 
-// FAULTS_ONLY narrows the run to some families (names joined by ",") while working on them.
-const only = process.env.FAULTS_ONLY?.split(',')
-const families = allFamilies.filter((f) => !only || only.includes(f.name))
-
-// `npm test` builds the app with a short RENNARY_TIMEOUT; against a default build the time-out would take a minute a cell.
-const faultsRun = clientTimeoutMs <= 10_000 ? faults : faults.filter((f) => f.kind !== 'time-out')
-
-test(
-  'every endpoint family survives every fault: no error, no endless loading, no blank screen, forms keep their values',
-  { timeout: 540_000 },
-  async () => {
-    const { failures, summary } = await runMatrix(harness, families, { faultsRun, pool: 4 })
-    console.info(summary)
-    expect(failures).toEqual([])
-  },
-)
+/** The families of these names, on this service. */
+export function families(service: Service, names: string[]): Family[] {
+  harness = service
+  return names.map((name) => {
+    const family = allFamilies.find((f) => f.name === name)
+    if (!family) throw new Error(`no fault family "${name}"`)
+    return family
+  })
+}
