@@ -9,7 +9,8 @@ import { REFERENCE_PAGE } from './pages'
 import { BENCH_PASSWORD, PRINCIPAL } from './service'
 
 export const root = fileURLToPath(new URL('../../', import.meta.url))
-export const dist = join(root, 'app/dist')
+/** The built app: `BENCH_APP_DIR`, or else app/dist. */
+export const dist = process.env.BENCH_APP_DIR ?? join(root, 'app/dist')
 /** Each page load and wait is bounded; a page that never gets there fails the run instead of hanging it. */
 export const LOAD_TIMEOUT = 90_000
 export const CPU_SLOWDOWN = 4
