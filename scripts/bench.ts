@@ -20,6 +20,10 @@ import {
   startBareRoute,
   startMeasuredService,
 } from './bench/service'
+import { groupTable, measureGroup, startGroupServices } from './bench/group'
+import { longListTable, measureLongList } from './bench/longlist'
+import { measureMemory, memoryTable } from './bench/memory'
+import { measurePackaged, packagedTable } from './bench/packaged'
 import { LIMITS, report } from './size'
 
 const root = fileURLToPath(new URL('../', import.meta.url))
@@ -286,11 +290,20 @@ async function main(): Promise<void> {
     const slow = await measurePages(browser, address, true, session)
     console.log('pages, CPU 4× only')
     const fast = await measurePages(browser, address, false, session)
+    console.log('packaged app, then memory over a day, then the long list')
+    const packaged = await measurePackaged(browser, address, session, RUNS)
+    const memory = await measureMemory(browser, address, session)
+    const longList = await measureLongList(browser, address, session)
     await browser.close()
     console.log('Lighthouse, sign-in screen')
     const score = await lighthouseScore(`${address}/`)
     console.log('service')
     const service = await measureService(measured.address, bare.url)
+    console.log("a school group's data")
+    const groupServices = await startGroupServices(dataDir)
+    const group = await measureGroup(groupServices.seeded.address, groupServices.grown.address).finally(
+      groupServices.close,
+    )
     const sizes = report(dist)
 
     const ref = slow.static.fcp
@@ -313,6 +326,9 @@ async function main(): Promise<void> {
         'sign-in FCP ≤ 2.0× static': ratio(fast['sign-in'].fcp, fast.static.fcp),
         'home charts ≤ 8× static FCP': ratio(fast.home.charts, fast.static.fcp),
       }),
+      packagedTable(packaged),
+      memoryTable(memory),
+      longListTable(longList),
       '### Bytes (gzip)',
       '',
       '| path | JS | CSS | budget |',
@@ -324,12 +340,16 @@ async function main(): Promise<void> {
       `### Lighthouse 12 mobile performance, sign-in screen: ${score} (goal ≥ 95)`,
       '',
       serviceTable(service),
+      groupTable(group, groupServices.growth),
     ].join('\n')
     console.log(`\n${out}`)
     const outDir = join(dist, 'bench')
     mkdirSync(outDir, { recursive: true })
     writeFileSync(join(outDir, 'bench.md'), out)
-    writeFileSync(join(outDir, 'bench.json'), JSON.stringify({ slow, fast, score, service, sizes }, null, 2))
+    writeFileSync(
+      join(outDir, 'bench.json'),
+      JSON.stringify({ slow, fast, packaged, memory, longList, score, service, group, sizes }, null, 2),
+    )
     console.log(`written to ${join(outDir, 'bench.md')}`)
   } finally {
     await browser.close().catch(() => undefined)

@@ -39,10 +39,23 @@ function drift(db: Db) {
            FROM attendance_records r WHERE present <> r.present_count OR absent <> r.absent_count`,
       )
       .all(),
+    records: db
+      .prepare(
+        `SELECT k.tenant_id, k.class_id, k.total AS kept,
+                (SELECT COUNT(*) FROM attendance_records r
+                  WHERE r.tenant_id = k.tenant_id AND r.class_id = k.class_id) AS counted
+           FROM attendance_record_counts k WHERE kept <> counted
+         UNION ALL
+         SELECT r.tenant_id, r.class_id, NULL, COUNT(*) FROM attendance_records r
+          WHERE NOT EXISTS (SELECT 1 FROM attendance_record_counts k
+                             WHERE k.tenant_id = r.tenant_id AND k.class_id = r.class_id)
+          GROUP BY 1, 2`,
+      )
+      .all(),
   }
 }
 
-const none = { videos: [], photos: [], attendance: [] }
+const none = { videos: [], photos: [], attendance: [], records: [] }
 
 it('kept counts match the rows after the seed and after every kind of change', async () => {
   app = await makeServer()
@@ -106,6 +119,13 @@ it('kept counts match the rows after the seed and after every kind of change', a
     ],
     ['a record deleted with its details', () => db.exec('DELETE FROM attendance_records WHERE id % 5 = 0')],
     [
+      'a new record and one moved to another class',
+      () =>
+        db.exec(`INSERT INTO attendance_records (tenant_id, class_id, record_date, created_at)
+                 VALUES (1, ${classA}, '2001-01-01', 1);
+                 UPDATE attendance_records SET class_id = ${classB} WHERE record_date = '2001-01-01'`),
+    ],
+    [
       'a type that changes its meaning',
       () => db.exec('UPDATE attendance_types SET present = 0 WHERE id = 2'),
     ],
@@ -155,4 +175,54 @@ it('the video page total follows the kept counts and the row count alike, with a
     expect(await total(body), JSON.stringify(body)).toBe(expected)
   }
   expect(rows('')).toBeGreaterThan(rows('AND v.audits_status = 0'))
+})
+
+it('the attendance page total follows the kept counts and the row count alike, with and without filters', async () => {
+  app = await makeServer()
+  const { accessToken } = (
+    await app.inject({
+      method: 'POST',
+      url: '/app-api/system/auth/login',
+      payload: { username: 'yuanzhang', password: 'Test@2026' },
+    })
+  ).json<{ data: { accessToken: string } }>().data
+  const page = async (query: string) =>
+    (
+      await app.inject({
+        url: `/app-api/teacher/attendance-record/page?pageNo=1&pageSize=5${query}`,
+        headers: { authorization: accessToken },
+      })
+    ).json<{ data: { total: number; list: { people: number; attendance: number; absenteeism: number }[] } }>()
+      .data
+  const rows = (where: string) =>
+    app.db
+      .prepare(
+        `SELECT COUNT(*) FROM attendance_records r JOIN classes c ON c.id = r.class_id
+          WHERE r.tenant_id = 1 ${where}`,
+      )
+      .pluck()
+      .get() as number
+  const lastDay = app.db
+    .prepare('SELECT MAX(record_date) FROM attendance_records WHERE tenant_id = 1')
+    .pluck()
+    .get() as string
+  const cases: [string, string][] = [
+    ['', ''],
+    ['&classTypeId=2', 'AND c.class_enum = 2'],
+    [`&startTime=${lastDay}`, `AND r.record_date >= '${lastDay}'`],
+    ['&className=小一', "AND instr(c.name, '小一') > 0"],
+  ]
+  for (const [query, where] of cases) expect((await page(query)).total, query).toBe(rows(where))
+  expect(rows('')).toBeGreaterThan(rows('AND c.class_enum = 2'))
+  // the figures of a row come from its kept counts: every child of the day, those present and the rest
+  const { list } = await page('')
+  const details = app.db
+    .prepare(
+      `SELECT COUNT(*) AS people, SUM(ty.present) AS attendance FROM attendance_details d
+         JOIN attendance_types ty ON ty.id = d.attendance_type
+        WHERE d.record_id = (SELECT r.id FROM attendance_records r JOIN classes c ON c.id = r.class_id
+                              WHERE r.tenant_id = 1 ORDER BY r.record_date DESC, c.class_enum, c.id LIMIT 1)`,
+    )
+    .get() as { people: number; attendance: number }
+  expect(list[0]).toMatchObject({ ...details, absenteeism: details.people - details.attendance })
 })

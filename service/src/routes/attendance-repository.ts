@@ -18,21 +18,22 @@ export interface DetailFilter {
 
 type Nullable<T> = { [K in keyof T]-?: T[K] | null }
 
-// `r` the records, `c` their classes, `ct` the class types, `h` the class's head teacher (if any).
+// The name of the first head teacher of class `c`, if it has one.
+const HEAD_TEACHER = `(SELECT t.name FROM teachers t
+   WHERE t.tenant_id = c.tenant_id AND t.class_id = c.id AND t.position = 1 ORDER BY t.id LIMIT 1)`
+
+// `r` the records, `c` their classes, `ct` the class types. The head teacher is looked up only for the rows
+// shown and for a teacher filter, so that a year of records costs a page no more than a week of them.
 const RECORD_FROM = `
   FROM attendance_records r
   JOIN classes c ON c.tenant_id = r.tenant_id AND c.id = r.class_id
   JOIN class_types ct ON ct.id = c.class_enum
-  LEFT JOIN teachers h ON h.id = (
-       SELECT t.id FROM teachers t
-        WHERE t.tenant_id = c.tenant_id AND t.class_id = c.id AND t.position = 1
-        ORDER BY t.id LIMIT 1)
  WHERE r.tenant_id = @tenantId
    AND (@classTypeId IS NULL OR c.class_enum = @classTypeId)
    AND (@startTime IS NULL OR r.record_date >= @startTime)
    AND (@endTime IS NULL OR r.record_date <= @endTime)
    AND (@className IS NULL OR instr(c.name, @className) > 0)
-   AND (@teacherName IS NULL OR instr(h.name, @teacherName) > 0)`
+   AND (@teacherName IS NULL OR instr(${HEAD_TEACHER}, @teacherName) > 0)`
 
 // `d` the details of one record, `s` the child, `ty` the attendance type.
 const DETAIL_FROM = `
@@ -57,14 +58,18 @@ const paging = (pageNo: number, pageSize: number): Paging => ({
 
 export function createAttendanceRepository(db: Db) {
   const recordCount = db.prepare<RecordParams, { total: number }>(`SELECT COUNT(*) AS total ${RECORD_FROM}`)
-  // a child counts as present by the type of the day (late is present)
+  // Without a date, name or teacher filter the total comes from the kept counts by class.
+  const countedRecords = db.prepare<Pick<RecordParams, 'tenantId' | 'classTypeId'>, { total: number }>(
+    `SELECT COALESCE(SUM(n.total), 0) AS total
+       FROM attendance_record_counts n
+       JOIN classes c ON c.tenant_id = n.tenant_id AND c.id = n.class_id
+      WHERE n.tenant_id = @tenantId AND (@classTypeId IS NULL OR c.class_enum = @classTypeId)`,
+  )
+  // Each record keeps its count of children present (late is present) and absent, by the type of their day.
   const recordPage = db.prepare<RecordParams & Paging, Omit<AttendanceRecord, 'absenteeism'>>(
     `SELECT r.id, c.id AS classId, c.class_enum AS classTypeId, ct.name AS classTypeName, c.name AS className,
-            COALESCE(h.name, '') AS teacherName, r.record_date AS recordDate,
-            (SELECT COUNT(*) FROM attendance_details d
-              WHERE d.tenant_id = r.tenant_id AND d.record_id = r.id) AS people,
-            (SELECT COUNT(*) FROM attendance_details d JOIN attendance_types ty ON ty.id = d.attendance_type
-              WHERE d.tenant_id = r.tenant_id AND d.record_id = r.id AND ty.present = 1) AS attendance
+            COALESCE(${HEAD_TEACHER}, '') AS teacherName, r.record_date AS recordDate,
+            r.present_count + r.absent_count AS people, r.present_count AS attendance
      ${RECORD_FROM}
      ORDER BY r.record_date DESC, c.class_enum, c.id ${PAGE_WINDOW}`,
   )
@@ -101,7 +106,10 @@ export function createAttendanceRepository(db: Db) {
       const rows = recordPage.all({ ...p, ...paging(pageNo, pageSize) })
       return {
         list: rows.map((r): AttendanceRecord => ({ ...r, absenteeism: r.people - r.attendance })),
-        total: recordCount.get(p)?.total ?? 0,
+        total:
+          (p.startTime === null && p.endTime === null && p.className === null && p.teacherName === null
+            ? countedRecords.get({ tenantId, classTypeId: p.classTypeId })?.total
+            : recordCount.get(p)?.total) ?? 0,
       }
     },
 
