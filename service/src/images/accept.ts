@@ -69,6 +69,14 @@ async function firstBytes(file: string): Promise<Buffer> {
   }
 }
 
+/** What a failed read says to the user; the disk's own faults are the service's, not the picture's. */
+function refusalFor(err: unknown): unknown {
+  if ((err as NodeJS.ErrnoException).code) return err
+  if (err instanceof Error && /pixel limit|maximum supported image dimension/i.test(err.message))
+    return new ImageRefusedError(TOO_MANY_PIXELS)
+  return new ImageRefusedError(BROKEN_PICTURE)
+}
+
 const extensionOf: Record<ImageKind, string> = { jpeg: 'jpg', png: 'png', webp: 'webp' }
 
 /**
@@ -83,9 +91,9 @@ export function acceptImage(input: string, outBase: string, rules: ImageRules): 
     if (!sniffed) throw new ImageRefusedError(NOT_A_PICTURE)
     let header: sharp.Metadata
     try {
-      header = await sharp(input).metadata()
-    } catch {
-      throw new ImageRefusedError(BROKEN_PICTURE)
+      header = await sharp(input, { limitInputPixels: rules.maxPixels }).metadata()
+    } catch (err) {
+      throw refusalFor(err)
     }
     if (header.format !== sniffed) throw new ImageRefusedError(NOT_A_PICTURE)
     const { width, height } = header
@@ -110,10 +118,7 @@ export function acceptImage(input: string, outBase: string, rules: ImageRules): 
       return { kind, picture, thumbnail, width: info.width, height: info.height }
     } catch (err) {
       await Promise.all([rm(picture, { force: true }), rm(thumbnail, { force: true })])
-      // the disk's own faults are the service's, not the picture's
-      if ((err as NodeJS.ErrnoException).code) throw err
-      if (err instanceof Error && /pixel limit/i.test(err.message)) throw new ImageRefusedError(TOO_MANY_PIXELS)
-      throw new ImageRefusedError(BROKEN_PICTURE)
+      throw refusalFor(err)
     }
   })
 }
