@@ -21,6 +21,7 @@ import {
   startMeasuredService,
 } from './bench/service'
 import { LIMITS, report } from './size'
+import { measureUploadMemory, uploadMemoryTable } from './bench/upload-memory'
 
 const root = fileURLToPath(new URL('../', import.meta.url))
 const dist = join(root, 'app/dist')
@@ -291,6 +292,8 @@ async function main(): Promise<void> {
     const score = await lighthouseScore(`${address}/`)
     console.log('service')
     const service = await measureService(measured.address, bare.url)
+    console.log('uploads')
+    const uploads = await measureUploadMemory()
     const sizes = report(dist)
 
     const ref = slow.static.fcp
@@ -324,12 +327,13 @@ async function main(): Promise<void> {
       `### Lighthouse 12 mobile performance, sign-in screen: ${score} (goal ≥ 95)`,
       '',
       serviceTable(service),
+      uploadMemoryTable(uploads),
     ].join('\n')
     console.log(`\n${out}`)
     const outDir = join(dist, 'bench')
     mkdirSync(outDir, { recursive: true })
     writeFileSync(join(outDir, 'bench.md'), out)
-    writeFileSync(join(outDir, 'bench.json'), JSON.stringify({ slow, fast, score, service, sizes }, null, 2))
+    writeFileSync(join(outDir, 'bench.json'), JSON.stringify({ slow, fast, score, service, uploads, sizes }, null, 2))
     console.log(`written to ${join(outDir, 'bench.md')}`)
   } finally {
     await browser.close().catch(() => undefined)

@@ -1,4 +1,3 @@
-import { availableParallelism } from 'node:os'
 import { open, rm } from 'node:fs/promises'
 import sharp from 'sharp'
 import { detectImage, type ImageKind } from './metadata'
@@ -41,8 +40,9 @@ export interface AcceptedImage {
   height: number
 }
 
-// A decoded camera photo takes tens of megabytes; a few at a time keeps a burst of uploads in bounds.
-const SLOTS = Math.max(1, Math.min(2, availableParallelism()))
+// One picture at a time: a burst of uploads waits its turn (a 12-megapixel photo takes well under a second)
+// instead of decoding side by side; glibc keeps what each decoding thread used, so memory grows with them.
+const SLOTS = 1
 let busy = 0
 const waiting: (() => void)[] = []
 
@@ -107,7 +107,8 @@ export function acceptImage(input: string, outBase: string, rules: ImageRules): 
     const source = () => sharp(input, { limitInputPixels: rules.maxPixels, failOn: 'truncated' }).rotate()
     try {
       const encoded = source()
-      if (kind === 'jpeg') encoded.jpeg({ quality: 85, mozjpeg: true })
+      // optimised Huffman tables would hold the whole picture's coefficients in memory for a second pass
+      if (kind === 'jpeg') encoded.jpeg({ quality: 85, optimiseCoding: false })
       else if (kind === 'png') encoded.png()
       else encoded.webp({ quality: 85 })
       const info = await encoded.toFile(picture)
