@@ -333,7 +333,10 @@ async function main(): Promise<void> {
     const outDir = join(dist, 'bench')
     mkdirSync(outDir, { recursive: true })
     writeFileSync(join(outDir, 'bench.md'), out)
-    writeFileSync(join(outDir, 'bench.json'), JSON.stringify({ slow, fast, score, service, uploads, sizes }, null, 2))
+    writeFileSync(
+      join(outDir, 'bench.json'),
+      JSON.stringify({ slow, fast, score, service, uploads, sizes }, null, 2),
+    )
     console.log(`written to ${join(outDir, 'bench.md')}`)
   } finally {
     await browser.close().catch(() => undefined)

@@ -38,11 +38,13 @@ async function photoFixture(): Promise<{ data: Buffer; size: string }> {
     for (let x = 0; x < width; x += 1) {
       const o = (y * width + x) * 3
       // keep some structure, so that it is not pure noise
-      noise[o] = (noise[o]! >> 1) + ((x * 127) / width)
-      noise[o + 1] = (noise[o + 1]! >> 1) + ((y * 127) / height)
+      noise[o] = (noise[o]! >> 1) + (x * 127) / width
+      noise[o + 1] = (noise[o + 1]! >> 1) + (y * 127) / height
     }
   const encode = (quality: number) =>
-    sharp(noise, { raw: { width, height, channels: 3 } }).jpeg({ quality }).toBuffer()
+    sharp(noise, { raw: { width, height, channels: 3 } })
+      .jpeg({ quality })
+      .toBuffer()
   let low = 50
   let high = 100
   let best = await encode(low)
@@ -66,9 +68,13 @@ const statusOf = (pid: number, field: 'VmRSS' | 'VmHWM') => {
 
 /** Starts this file as the service (see the end of the file) and waits for its address. */
 async function startChild(dataDir: string): Promise<{ child: ChildProcess; address: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', dataDir],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  )
   const lines = createInterface({ input: child.stdout! })
   const address = await new Promise<string>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the service exited (${code})`)))
@@ -84,7 +90,13 @@ async function signIn(address: string): Promise<string> {
   const res = await fetch(`${address}/app-api/system/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'zhuban01', password: PASSWORD, codeValue: '', countdown: 0, timer: null }),
+    body: JSON.stringify({
+      username: 'zhuban01',
+      password: PASSWORD,
+      codeValue: '',
+      countdown: 0,
+      timer: null,
+    }),
   })
   const reply = (await res.json()) as { code: number; data: { accessToken: string } }
   if (reply.code !== 0) throw new Error('bench sign-in failed')
@@ -142,7 +154,9 @@ export function uploadMemoryRow(f: UploadMemoryFigures): string {
 }
 
 export function uploadMemoryTable(f: UploadMemoryFigures): string {
-  return ['### Uploads', '', '| measure | figure | goal |', '|---|---|---|', uploadMemoryRow(f), ''].join('\n')
+  return ['### Uploads', '', '| measure | figure | goal |', '|---|---|---|', uploadMemoryRow(f), ''].join(
+    '\n',
+  )
 }
 
 async function serve(dataDir: string): Promise<void> {

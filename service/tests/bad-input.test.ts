@@ -387,7 +387,13 @@ describe('uploads, judged by content', () => {
         ['one byte over the limit', 'a.jpg', 'image/jpeg', padded(limit + 1), /不能超过/],
         ['a PNG of 100000 × 100000 pixels', 'a.png', 'image/png', huge.png, /尺寸过大/],
         ['a JPEG of 65535 × 65535 pixels', 'a.jpg', 'image/jpeg', huge.jpeg, /尺寸过大/],
-        ['a PNG claiming 16000 × 12000 pixels', 'a.png', 'image/png', bombPng(), /^图片尺寸过大，请压缩后再上传$/],
+        [
+          'a PNG claiming 16000 × 12000 pixels',
+          'a.png',
+          'image/png',
+          bombPng(),
+          /^图片尺寸过大，请压缩后再上传$/,
+        ],
         ['a web page', 'a.jpg', 'image/jpeg', disguisedHtml, /^只能上传JPEG、PNG或WebP格式的图片$/],
         ['a cut-off JPEG', 'a.jpg', 'image/jpeg', await truncatedJpeg(), /^图片文件已损坏，无法读取$/],
       ]
@@ -412,7 +418,9 @@ describe('uploads, judged by content', () => {
         expect(reply.code).toBe(0)
       }
       const added = walk(root).filter((p) => !existing.has(p))
-      expect(walk(root).filter((p) => !/^files\/photos\/[0-9a-f]{32}\.(jpg|thumb\.webp)$/.test(p))).toEqual([])
+      expect(walk(root).filter((p) => !/^files\/photos\/[0-9a-f]{32}\.(jpg|thumb\.webp)$/.test(p))).toEqual(
+        [],
+      )
       expect(walk(root).length).toBe(before + 6)
       for (const path of added) {
         const text = readFileSync(join(root, path)).toString('latin1')

@@ -218,7 +218,9 @@ export function bombPng(): Buffer {
 }
 
 /** A web page sent as a picture. */
-export const disguisedHtml = Buffer.from('<!doctype html><html><script>alert(document.cookie)</script></html>')
+export const disguisedHtml = Buffer.from(
+  '<!doctype html><html><script>alert(document.cookie)</script></html>',
+)
 
 /** The first 60 % of a small photo, cut off inside its image data. */
 export async function truncatedJpeg(): Promise<Buffer> {

@@ -3,7 +3,13 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ReplyCode, type HomeAudits, type LoginData, type PhotoPage } from '@tovimo/contract'
+import {
+  ReplyCode,
+  type HomeAudits,
+  type LoginData,
+  type PhotoPage,
+  type PhotoRecord,
+} from '@tovimo/contract'
 import { readPngChunks } from '../src/images/png'
 import { call, makeServer, signIn, testClock } from './helpers'
 import {
@@ -175,7 +181,9 @@ describe('uploading', () => {
     const photos = await list(head, albumId)
     expect(photos).toHaveLength(before + 3)
     const fresh = photos.filter((p) => p.createTime === clock.now())
-    const byKind = Object.fromEntries(fresh.map((p) => [p.picUrl.split('.').pop(), p]))
+    const byKind: Record<string, PhotoRecord> = Object.fromEntries(
+      fresh.map((p) => [p.picUrl.split('.').pop(), p]),
+    )
     expect(Object.keys(byKind).sort()).toEqual(['jpg', 'png', 'webp'])
     const noMetadata = { exif: false, icc: false, xmp: false, iptc: false, orientation: undefined }
     const sizes: Record<string, [number, number, number, number]> = {
@@ -212,7 +220,9 @@ describe('uploading', () => {
     // the camera's left half (red) is on top once turned a quarter clockwise
     const upright = (await app.inject({ url: byKind.jpg!.picUrl })).rawPayload
     const [top, bottom] = [await pixelAt(upright, 300, 100), await pixelAt(upright, 300, 700)]
-    expect(top[0]! > 180 && top[2]! < 80 && bottom[2]! > 180 && bottom[0]! < 80, `${top} ${bottom}`).toBe(true)
+    expect(top[0]! > 180 && top[2]! < 80 && bottom[2]! > 180 && bottom[0]! < 80, `${top} ${bottom}`).toBe(
+      true,
+    )
     expect(originals()).toHaveLength(3)
     expect(stored()).toHaveLength(6)
     expect(value('SELECT uploader_id FROM album_photos WHERE id = ?', fresh[0]!.id)).toBe(head.teacherId)
@@ -251,7 +261,13 @@ describe('uploading', () => {
       [{ classPicFolderId: albumId }, [{ name: 'broken.png', data: broken }], '图片文件已损坏，无法读取'],
       [
         { classPicFolderId: albumId },
-        [{ name: 'a.gif', type: 'image/svg+xml', data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') }],
+        [
+          {
+            name: 'a.gif',
+            type: 'image/svg+xml',
+            data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+          },
+        ],
         '只能上传JPEG、PNG或WebP格式的图片',
       ],
       [
