@@ -99,8 +99,8 @@ export function createPhotoFiles(filesDir: string | undefined, db: Db, rules: Im
     },
 
     /**
-     * Moves the staged pictures into place and runs `write` with their addresses, all in one transaction:
-     * the rows exist exactly when the files do. Returns what `write` returns.
+     * Runs `write` with the staged pictures' addresses and moves them into place, in one transaction that
+     * commits only once the files are there: a committed row always has its file. Returns what `write` returns.
      */
     commit<T>(images: StagedImage[], write: (stored: StoredImage[]) => T): T {
       const { dir } = folders()
