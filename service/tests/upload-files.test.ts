@@ -144,7 +144,8 @@ describe('unused and orphaned files', () => {
     expectConsistent(app!.db)
     // what is kept is still served
     expect((await app!.inject({ url: saved! })).statusCode).toBe(200)
-  })
+    // two restarts and five pictures re-encoded
+  }, 30_000)
 
   it('sweeps on a timer too', async () => {
     dir = mkdtempSync(join(tmpdir(), 'kg-sweep-'))
