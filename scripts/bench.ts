@@ -25,6 +25,7 @@ import { longListTable, measureLongList } from './bench/longlist'
 import { measureMemory, memoryTable } from './bench/memory'
 import { measurePackaged, packagedTable } from './bench/packaged'
 import { LIMITS, report } from './size'
+import { measureUploadMemory, uploadMemoryTable } from './bench/upload-memory'
 
 const root = fileURLToPath(new URL('../', import.meta.url))
 const dist = join(root, 'app/dist')
@@ -304,6 +305,8 @@ async function main(): Promise<void> {
     const group = await measureGroup(groupServices.seeded.address, groupServices.grown.address).finally(
       groupServices.close,
     )
+    console.log('uploads')
+    const uploads = await measureUploadMemory()
     const sizes = report(dist)
 
     const ref = slow.static.fcp
@@ -341,6 +344,7 @@ async function main(): Promise<void> {
       '',
       serviceTable(service),
       groupTable(group, groupServices.growth),
+      uploadMemoryTable(uploads),
     ].join('\n')
     console.log(`\n${out}`)
     const outDir = join(dist, 'bench')
@@ -348,7 +352,11 @@ async function main(): Promise<void> {
     writeFileSync(join(outDir, 'bench.md'), out)
     writeFileSync(
       join(outDir, 'bench.json'),
-      JSON.stringify({ slow, fast, packaged, memory, longList, score, service, group, sizes }, null, 2),
+      JSON.stringify(
+        { slow, fast, packaged, memory, longList, score, service, group, uploads, sizes },
+        null,
+        2,
+      ),
     )
     console.log(`written to ${join(outDir, 'bench.md')}`)
   } finally {

@@ -107,6 +107,8 @@ export interface PhotoRecord {
   id: number
   /** the picture's address on the service, "/files/…" */
   picUrl: string
+  /** its thumbnail (long edge about 480 px) for lists; the original's address for photos without one */
+  thumbUrl: string
   classTypeName: string
   className: string
   teacherName: string

@@ -91,7 +91,14 @@ test.describe('function centre', () => {
     // At most ten photos show; the new one comes first and waits for approval.
     await expect.poll(() => photos.first().innerText()).toContain('待审核')
     await expect(photos).toHaveCount(Math.min(before + 1, 10))
-    expect(readdirSync(join(service.filesDir, 'photos'))).toHaveLength(1)
+    // the picture and its thumbnail beside it, which the new card shows
+    const stored = readdirSync(join(service.filesDir, 'photos'))
+    expect(stored).toHaveLength(2)
+    const thumbnail = stored.find((name) => name.endsWith('.thumb.webp'))!
+    await expect(photos.first().locator('img.picture')).toHaveAttribute(
+      'src',
+      new RegExp(`/files/photos/${thumbnail}`),
+    )
   })
 
   test('approves and deletes a photo waiting for approval', async () => {

@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit'
-import type { FastifyError, FastifyPluginAsync } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { authPlugin } from './auth/plugin'
+import type { ImageRules } from './images/accept'
 import { fail, ReplyCode, ServiceError } from './reply'
 import { albumRoutes } from './routes/class-pic-folder'
 import { appUserRoutes } from './routes/app-user'
@@ -15,7 +16,7 @@ import { opinionFeedbackRoutes } from './routes/opinion-feedback'
 import { passwordRoutes, type PasswordOptions } from './routes/password'
 import { personinfoRoutes } from './routes/personinfo'
 import { photoRoutes, type PhotoOptions } from './routes/photo'
-import { createPhotoFiles } from './routes/photo-files'
+import { createPhotoFiles, type PhotoFiles } from './routes/photo-files'
 import { studentRoutes } from './routes/student'
 import { studentArchiveRoutes } from './routes/student-archive'
 import { systemRoutes, type SystemOptions } from './routes/system'
@@ -28,6 +29,9 @@ export type ApiOptions = SystemOptions &
   Pick<PhotoOptions, 'photoMaxBytes'> & {
     /** Where uploads are stored; without it uploads are refused. */
     filesDir?: string
+    imageRules: ImageRules
+    /** How often unused uploads and the files of deleted records are swept, besides at start-up. */
+    sweepEveryMs: number
   }
 
 const clientErrorMessages: Record<string, string> = {
@@ -35,6 +39,28 @@ const clientErrorMessages: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请以multipart/form-data上传图片',
+}
+
+/** A staged upload older than this belongs to no request still running. */
+const STAGED_MAX_AGE_MS = 60 * 60 * 1000
+
+/** Sweeps stored files at start-up (everything staged goes: no upload is running yet) and then on a timer. */
+function sweepFiles(app: FastifyInstance, files: PhotoFiles, now: () => number, everyMs: number): void {
+  if (!files.enabled) return
+  const run = (stagedBefore: number) => {
+    const { removed } = files.sweep(now(), stagedBefore)
+    if (removed > 0) app.log.info({ removed }, 'swept unused files')
+  }
+  run(Infinity)
+  const timer = setInterval(() => {
+    try {
+      run(Date.now() - STAGED_MAX_AGE_MS)
+    } catch (err) {
+      app.log.error({ err }, 'file sweep failed')
+    }
+  }, everyMs)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
 }
 
 /** Everything under the API root: the envelope, validation, the session check and the route families. */
@@ -47,6 +73,8 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
     photoMaxAgeDays,
     photoMaxBytes,
     filesDir,
+    imageRules,
+    sweepEveryMs,
     loginRateLimit,
     lookupRateLimit,
     loginThrottle,
@@ -103,7 +131,8 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
   await app.register(appUserRoutes, { now, tokenTtlSeconds })
   await app.register(appVersionRoutes, {})
   await app.register(homeRoutes, { now, photoMaxAgeDays })
-  const photoFiles = createPhotoFiles(filesDir, app.fileAccess)
+  const photoFiles = createPhotoFiles(filesDir, app.db, imageRules, app.fileAccess)
+  sweepFiles(app, photoFiles, now, sweepEveryMs)
   await app.register(albumRoutes, { now, photoFiles })
   await app.register(photoRoutes, { now, photoFiles, photoMaxBytes })
   await app.register(videoRecordRoutes)

@@ -16,6 +16,7 @@ import { aiStandIn } from './ai-page'
 import { api } from './api'
 import { DEFAULT_LOGIN_THROTTLE, type LoginThrottleSettings } from './auth/login-throttle'
 import { DEFAULT_SCRYPT_COST } from './auth/password'
+import { DEFAULT_MAX_MEGAPIXELS, DEFAULT_THUMBNAIL_EDGE } from './images/accept'
 import { dbPlugin } from './db/plugin'
 import { fileAccessPlugin } from './files/access'
 import { loadFileUrlKey } from './files/signing'
@@ -56,6 +57,12 @@ export interface ServerOptions {
   avatarsDir?: string
   /** Largest photo accepted for upload, in bytes; defaults to env PHOTO_MAX_MB megabytes, then 10 MB. */
   photoMaxBytes?: number
+  /** Most pixels of an uploaded picture, in megapixels; defaults to env IMAGE_MAX_MEGAPIXELS, then 50. */
+  imageMaxMegapixels?: number
+  /** Long edge of the thumbnail stored with each upload, in pixels; defaults to env THUMBNAIL_EDGE, then 480. */
+  thumbnailEdge?: number
+  /** Minutes between sweeps of unused uploads; defaults to env FILE_SWEEP_MINUTES, then 60. */
+  fileSweepMinutes?: number
   /** Sign-ins per address and minute; defaults to env LOGIN_RATE_LIMIT, then 20. */
   loginPerMinute?: number
   /** SMS codes requested per address and hour; defaults to env SMS_RATE_LIMIT, then 10. */
@@ -202,6 +209,14 @@ function tlsFromEnv(): ServerOptions['tls'] {
   return { key: readFileSync(resolve(keyFile)), cert: readFileSync(resolve(certFile)) }
 }
 
+function positiveFromEnv(name: string, fallback: number): number {
+  const text = process.env[name]
+  if (!text) return fallback
+  const n = Number(text)
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a number above 0`)
+  return n
+}
+
 function corsOriginsFromEnv(): string[] {
   const text = process.env.CORS_ORIGINS
   return text === undefined ? PHONE_APP_ORIGINS : parseOrigins(text)
@@ -282,6 +297,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       photoMaxAgeDays: options.photoMaxAgeDays ?? photoMaxAgeFromEnv(),
       photoMaxBytes: options.photoMaxBytes ?? photoMaxBytesFromEnv(),
       filesDir: options.filesDir,
+      imageRules: {
+        maxPixels: Math.round(
+          (options.imageMaxMegapixels ?? positiveFromEnv('IMAGE_MAX_MEGAPIXELS', DEFAULT_MAX_MEGAPIXELS)) *
+            1_000_000,
+        ),
+        thumbnailEdge: options.thumbnailEdge ?? countFromEnv('THUMBNAIL_EDGE', DEFAULT_THUMBNAIL_EDGE),
+      },
+      sweepEveryMs: (options.fileSweepMinutes ?? positiveFromEnv('FILE_SWEEP_MINUTES', 60)) * 60_000,
       loginRateLimit: {
         max: options.loginPerMinute ?? countFromEnv('LOGIN_RATE_LIMIT', 20),
         timeWindow: 60_000,

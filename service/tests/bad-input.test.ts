@@ -6,7 +6,16 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { ReplyCode } from '@tovimo/contract'
 import { pngChunk, PNG_SIGNATURE } from '../src/images/png'
 import { makeServer, signIn } from './helpers'
-import { jpegCore, multipart, phoneJpeg, plainJpeg, SECRETS } from './images'
+import {
+  bombPng,
+  disguisedHtml,
+  jpegCore,
+  multipart,
+  phoneJpeg,
+  plainJpeg,
+  SECRETS,
+  truncatedJpeg,
+} from './images'
 import { callAs, schoolOf, type School } from './matrix'
 
 const PHOTO_MAX = 64 * 1024
@@ -378,6 +387,15 @@ describe('uploads, judged by content', () => {
         ['one byte over the limit', 'a.jpg', 'image/jpeg', padded(limit + 1), /不能超过/],
         ['a PNG of 100000 × 100000 pixels', 'a.png', 'image/png', huge.png, /尺寸过大/],
         ['a JPEG of 65535 × 65535 pixels', 'a.jpg', 'image/jpeg', huge.jpeg, /尺寸过大/],
+        [
+          'a PNG claiming 16000 × 12000 pixels',
+          'a.png',
+          'image/png',
+          bombPng(),
+          /^图片尺寸过大，请压缩后再上传$/,
+        ],
+        ['a web page', 'a.jpg', 'image/jpeg', disguisedHtml, /^只能上传JPEG、PNG或WebP格式的图片$/],
+        ['a cut-off JPEG', 'a.jpg', 'image/jpeg', await truncatedJpeg(), /^图片文件已损坏，无法读取$/],
       ]
       for (const [label, name, type, data, msg] of refusals) {
         const { status, reply } = await send(name, type, data)
@@ -400,8 +418,10 @@ describe('uploads, judged by content', () => {
         expect(reply.code).toBe(0)
       }
       const added = walk(root).filter((p) => !existing.has(p))
-      expect(walk(root).filter((p) => !/^files\/photos\/[0-9a-f]{32}\.jpg$/.test(p))).toEqual([])
-      expect(walk(root).length).toBe(before + 3)
+      expect(walk(root).filter((p) => !/^files\/photos\/[0-9a-f]{32}\.(jpg|thumb\.webp)$/.test(p))).toEqual(
+        [],
+      )
+      expect(walk(root).length).toBe(before + 6)
       for (const path of added) {
         const text = readFileSync(join(root, path)).toString('latin1')
         for (const secret of SECRETS) expect(text).not.toContain(secret)

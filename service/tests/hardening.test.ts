@@ -79,7 +79,8 @@ describe('sign-in refusals', () => {
     const ratio = median(unknownTimes) / median(wrongTimes)
     expect(ratio).toBeGreaterThan(0.6)
     expect(ratio).toBeLessThan(1.6)
-  })
+    // seeding and ten sign-ins at a real hashing cost take seconds while other files run beside it
+  }, 30_000)
 })
 
 describe('rate limits', () => {

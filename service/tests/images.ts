@@ -1,4 +1,5 @@
 import { encodeRgbPng, pngChunk, PNG_SIGNATURE, readPngChunks } from '../src/images/png'
+import sharp from 'sharp'
 
 // Small hand-built pictures, each with the metadata a phone or an editor would add.
 
@@ -165,4 +166,91 @@ export function multipart(
     payload: Buffer.concat(parts),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   }
+}
+
+/**
+ * A camera photo as a phone writes it, 800 × 600 as stored (landscape), left half red and right half blue,
+ * with Exif (the orientation, a description naming a child), a colour profile and XMP. Orientation 6 means
+ * a viewer turns it a quarter clockwise: upright it is 600 × 800, red on top.
+ */
+export async function cameraJpeg(orientation = 6): Promise<Buffer> {
+  const width = 800
+  const height = 600
+  const raw = Buffer.alloc(width * height * 3)
+  for (let y = 0; y < height; y += 1)
+    for (let x = 0; x < width; x += 1) {
+      const o = (y * width + x) * 3
+      const grain = (x * 31 + y * 17) % 24
+      raw[o] = x < width / 2 ? 220 + grain : grain
+      raw[o + 1] = grain
+      raw[o + 2] = x < width / 2 ? grain : 220 + grain
+    }
+  return sharp(raw, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 90 })
+    .withMetadata({ orientation })
+    .withExif({ IFD0: { ImageDescription: 'GPS 31.2304N Wang Xiaoming', Orientation: String(orientation) } })
+    .withIccProfile('p3')
+    .withXmp('<x:xmpmeta xmlns:x="adobe:ns:meta/">Wang Xiaoming</x:xmpmeta>')
+    .toBuffer()
+}
+
+/** A small WebP with Exif and XMP. */
+export function taggedWebpImage(): Promise<Buffer> {
+  return sharp({ create: { width: 40, height: 30, channels: 3, background: '#ff5a00' } })
+    .webp()
+    .withExif({ IFD0: { ImageDescription: 'GPS 31.2304N' } })
+    .withXmp('<x:xmpmeta xmlns:x="adobe:ns:meta/">Wang Xiaoming</x:xmpmeta>')
+    .toBuffer()
+}
+
+/** A PNG whose header claims 16 000 × 12 000 pixels (about 768 MB to decode) over ten bytes of data. */
+export function bombPng(): Buffer {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(16_000, 0)
+  header.writeUInt32BE(12_000, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', Buffer.from([0x78, 0x9c, 0x63, 0x60, 0, 0, 0, 0x02, 0, 0x01])),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/** A web page sent as a picture. */
+export const disguisedHtml = Buffer.from(
+  '<!doctype html><html><script>alert(document.cookie)</script></html>',
+)
+
+/** The first 60 % of a small photo, cut off inside its image data. */
+export async function truncatedJpeg(): Promise<Buffer> {
+  const width = 120
+  const height = 90
+  const raw = Buffer.alloc(width * height * 3)
+  for (let i = 0; i < raw.length; i += 1) raw[i] = (i * 7919) % 251
+  const whole = await sharp(raw, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 80 })
+    .toBuffer()
+  return whole.subarray(0, Math.floor(whole.length * 0.6))
+}
+
+/** What sharp reads back of a stored picture: its size and whether any metadata is left. */
+export async function readBack(data: Buffer) {
+  const m = await sharp(data).metadata()
+  return {
+    format: m.format,
+    width: m.width,
+    height: m.height,
+    metadata: { exif: !!m.exif, icc: !!m.icc, xmp: !!m.xmp, iptc: !!m.iptc, orientation: m.orientation },
+  }
+}
+
+/** The colour at a point of a picture, as [r, g, b]. */
+export async function pixelAt(data: Buffer, x: number, y: number): Promise<number[]> {
+  const { data: px } = await sharp(data)
+    .extract({ left: x, top: y, width: 1, height: 1 })
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true })
+  return [...px]
 }

@@ -3,11 +3,25 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ReplyCode, type HomeAudits, type LoginData, type PhotoPage } from '@tovimo/contract'
-import { detectImage, exifOrientation, stripMetadata } from '../src/images/metadata'
+import {
+  ReplyCode,
+  type HomeAudits,
+  type LoginData,
+  type PhotoPage,
+  type PhotoRecord,
+} from '@tovimo/contract'
 import { readPngChunks } from '../src/images/png'
 import { bare, call, makeServer, signIn, signed, testClock } from './helpers'
-import { multipart, phoneJpeg, SECRETS, taggedPng, taggedWebp } from './images'
+import {
+  cameraJpeg,
+  multipart,
+  pixelAt,
+  readBack,
+  SECRETS,
+  taggedPng,
+  taggedWebpImage,
+  truncatedJpeg,
+} from './images'
 
 const clock = testClock()
 const BASE = '/app-api/teacher/photo'
@@ -39,6 +53,7 @@ const albumOf = (tenant: number, name?: string) =>
     ...(name ? [tenant, name] : [tenant]),
   )
 const stored = () => (existsSync(join(filesDir, 'photos')) ? readdirSync(join(filesDir, 'photos')) : [])
+const originals = () => stored().filter((name) => !name.includes('.thumb.'))
 
 const auth = (s: LoginData) => ({ authorization: s.accessToken })
 const photoPage = (s: LoginData, query: Record<string, string | number>) =>
@@ -150,53 +165,89 @@ describe('photo page', () => {
 })
 
 describe('uploading', () => {
-  it('stores pictures under new names without their metadata, waiting for approval, and serves them back', async () => {
+  it('stores upright, re-encoded pictures without metadata and a thumbnail beside each, and lists both', async () => {
     const { head } = await start()
     const albumId = albumOf(1, '美术手工')
     const before = (await list(head, albumId)).length
     clock.advance(1000)
     // names and declared types are the phone's guesses; the content decides
     const reply = await upload(head, { classPicFolderId: String(albumId) }, [
-      { name: 'IMG_0001.png', type: 'application/octet-stream', data: phoneJpeg(6) },
+      { name: 'IMG_0001.png', type: 'application/octet-stream', data: await cameraJpeg(6) },
       { name: 'child.png', data: taggedPng() },
-      { name: 'child.webp', type: 'image/webp', data: taggedWebp() },
+      { name: 'child.webp', type: 'image/webp', data: await taggedWebpImage() },
     ])
     expect(reply).toEqual({ code: 0, msg: '', data: true })
 
     const photos = await list(head, albumId)
     expect(photos).toHaveLength(before + 3)
     const fresh = photos.filter((p) => p.createTime === clock.now())
-    expect(fresh).toHaveLength(3)
-    expect(fresh.map((p) => bare(p.picUrl).split('.').pop()).sort()).toEqual(['jpg', 'png', 'webp'])
-    for (const photo of fresh) {
-      expect(photo).toMatchObject({ auditsStatus: 0, isNeedAudits: 1, className: '小一班' })
-      expect(photo.picUrl).toEqual(signed(/\/files\/photos\/[0-9a-f]{32}\.(jpg|png|webp)/))
-      const res = await app.inject({ url: photo.picUrl })
-      expect(res.statusCode).toBe(200)
-      const served = res.rawPayload
-      const text = served.toString('latin1')
-      for (const secret of SECRETS) expect(text, `${photo.picUrl} ${secret}`).not.toContain(secret)
-      // still a whole picture, and already clean
-      expect(stripMetadata(served).data).toEqual(served)
-      const kind = detectImage(served)
-      expect(res.headers['content-type']).toBe(
-        { jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' }[kind!],
-      )
-      if (kind === 'jpeg')
-        expect(exifOrientation(served.subarray(served.indexOf('Exif', 0, 'latin1')))).toBe(6)
-      if (kind === 'png')
-        expect(readPngChunks(served).map((c) => c.type)).toEqual(['IHDR', 'gAMA', 'IDAT', 'IEND'])
+    const byKind: Record<string, PhotoRecord> = Object.fromEntries(
+      fresh.map((p) => [bare(p.picUrl).split('.').pop(), p]),
+    )
+    expect(Object.keys(byKind).sort()).toEqual(['jpg', 'png', 'webp'])
+    const noMetadata = { exif: false, icc: false, xmp: false, iptc: false, orientation: undefined }
+    const sizes: Record<string, [number, number, number, number]> = {
+      // turned upright; the thumbnail's long edge is 480, smaller pictures keep their size
+      jpg: [600, 800, 360, 480],
+      png: [6, 4, 6, 4],
+      webp: [40, 30, 40, 30],
     }
-    expect(stored()).toHaveLength(3)
+    for (const [ext, photo] of Object.entries(byKind)) {
+      expect(photo).toMatchObject({ auditsStatus: 0, isNeedAudits: 1, className: '小一班' })
+      const id = /^\/files\/photos\/([0-9a-f]{32})\.(jpg|png|webp)$/.exec(bare(photo!.picUrl))?.[1]
+      expect(photo!.picUrl).toEqual(signed(`/files/photos/${id}.${ext}`))
+      expect(photo!.thumbUrl).toEqual(signed(`/files/photos/${id}.thumb.webp`))
+      const [picture, thumbnail] = await Promise.all(
+        [photo!.picUrl, photo!.thumbUrl].map((url) => app.inject({ url })),
+      )
+      expect([picture!.statusCode, thumbnail!.statusCode]).toEqual([200, 200])
+      expect(thumbnail!.headers['content-type']).toBe('image/webp')
+      for (const secret of SECRETS)
+        expect(picture!.rawPayload.toString('latin1'), `${ext} ${secret}`).not.toContain(secret)
+      const [w, h, tw, th] = sizes[ext]!
+      expect(await readBack(picture!.rawPayload), ext).toEqual({
+        format: { jpg: 'jpeg', png: 'png', webp: 'webp' }[ext],
+        width: w,
+        height: h,
+        metadata: noMetadata,
+      })
+      expect(await readBack(thumbnail!.rawPayload), ext).toEqual({
+        format: 'webp',
+        width: tw,
+        height: th,
+        metadata: noMetadata,
+      })
+    }
+    // the camera's left half (red) is on top once turned a quarter clockwise
+    const upright = (await app.inject({ url: byKind.jpg!.picUrl })).rawPayload
+    const [top, bottom] = [await pixelAt(upright, 300, 100), await pixelAt(upright, 300, 700)]
+    expect(top[0]! > 180 && top[2]! < 80 && bottom[2]! > 180 && bottom[0]! < 80, `${top} ${bottom}`).toBe(
+      true,
+    )
+    expect(originals()).toHaveLength(3)
+    expect(stored()).toHaveLength(6)
     expect(value('SELECT uploader_id FROM album_photos WHERE id = ?', fresh[0]!.id)).toBe(head.teacherId)
+  })
+
+  it('gives seeded photos their shipped thumbnails', async () => {
+    const { head } = await start()
+    const photos = await list(head, albumOf(1, '春游踏青'))
+    for (const photo of photos) {
+      expect(photo.thumbUrl).toEqual(signed(bare(photo.picUrl).replace(/\.png$/, '.thumb.webp')))
+      const res = await app.inject({ url: photo.thumbUrl })
+      expect(res.statusCode, photo.thumbUrl).toBe(200)
+      expect((await readBack(res.rawPayload)).format).toBe('webp')
+    }
   })
 
   it('refuses what is not a whole picture, too large, or not for an album of the school, and keeps none of it', async () => {
     const { head, other } = await start({ photoMaxBytes: 4096 })
     const albumId = String(albumOf(1))
     const png = taggedPng()
+    // the image data's checksum no longer holds
     const broken = Buffer.from(png)
-    broken[40] = (broken[40] as number) ^ 0xff
+    const data = broken.indexOf('IDAT', 0, 'latin1') + 6
+    broken[data] = (broken[data] as number) ^ 0xff
     const cases: [Record<string, string>, Parameters<typeof multipart>[1], string][] = [
       [
         { classPicFolderId: albumId },
@@ -211,6 +262,17 @@ describe('uploading', () => {
       [{ classPicFolderId: albumId }, [{ name: 'broken.png', data: broken }], '图片文件已损坏，无法读取'],
       [
         { classPicFolderId: albumId },
+        [
+          {
+            name: 'a.gif',
+            type: 'image/svg+xml',
+            data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+          },
+        ],
+        '只能上传JPEG、PNG或WebP格式的图片',
+      ],
+      [
+        { classPicFolderId: albumId },
         [{ name: 'big.png', data: Buffer.concat([png, Buffer.alloc(5000)]) }],
         '图片不能超过0MB',
       ],
@@ -218,7 +280,7 @@ describe('uploading', () => {
         { classPicFolderId: albumId },
         [
           { name: 'ok.png', data: png },
-          { name: 'cut.jpg', data: phoneJpeg().subarray(0, 150) },
+          { name: 'cut.jpg', data: await truncatedJpeg() },
         ],
         '第2张图片文件已损坏，无法读取',
       ],
@@ -258,12 +320,11 @@ describe('uploading', () => {
     expect((await upload(head, { classPicFolderId: albumId }, [{ name: 'big.png', data: big }])).msg).toBe(
       '图片不能超过1.5MB',
     )
-    // the trailing bytes are dropped with the rest of what follows the picture
     const edge = Buffer.concat([taggedPng(), Buffer.alloc(1.5 * 1024 * 1024 - taggedPng().length)])
     expect((await upload(head, { classPicFolderId: albumId }, [{ name: 'edge.png', data: edge }])).data).toBe(
       true,
     )
-    expect(stored()).toHaveLength(1)
+    expect(originals()).toHaveLength(1)
   })
 })
 
@@ -321,7 +382,7 @@ describe('deleting photos', () => {
     const uploaded = photos.find((p) => p.picUrl.startsWith('/files/photos/'))
     const seeded = photos.find((p) => p.picUrl.startsWith('/files/samples/'))
     const theirs = (await list(other, albumOf(2)))[0]!
-    expect(stored()).toHaveLength(1)
+    expect(stored()).toHaveLength(2)
 
     const reply = await post(head, 'delete', { id: `${uploaded!.id},${theirs.id},${seeded!.id}` })
     expect(reply).toEqual({ code: 0, msg: '', data: true })
@@ -342,9 +403,9 @@ describe('deleting photos', () => {
     const albumId = albumOf(1, '美术手工')
     await upload(head, { classPicFolderId: String(albumId) }, [
       { name: 'a.png', data: taggedPng() },
-      { name: 'b.jpg', data: phoneJpeg() },
+      { name: 'b.jpg', data: await cameraJpeg() },
     ])
-    expect(stored()).toHaveLength(2)
+    expect(stored()).toHaveLength(4)
     const reply = await call(app, {
       method: 'POST',
       url: '/app-api/teacher/class-pic-folder/delete',

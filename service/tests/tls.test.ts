@@ -137,7 +137,8 @@ describe.skipIf(!hasOpenssl)('served over TLS with HTTP/2', () => {
       form.payload,
     )
     expect(json(upload)).toMatchObject({ code: 0 })
-    const stored = readdirSync(join(dir, 'files/photos'))
+    // the picture and its thumbnail
+    const stored = readdirSync(join(dir, 'files/photos')).filter((name) => !name.includes('.thumb.'))
     expect(stored).toHaveLength(1)
     const picture = await h2(session, {
       ':path': app.fileAccess.signReply(`/files/photos/${stored[0]}`, 1) as string,

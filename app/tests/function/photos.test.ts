@@ -29,6 +29,8 @@ const PHOTO = '/app-api/teacher/photo'
 const photo = (id: number, auditsStatus: number, isNeedAudits: number) => ({
   id,
   picUrl: `/files/p${id}.jpg`,
+  // an older service's photo comes without a thumbnail
+  ...(id === 3 ? {} : { thumbUrl: `/files/p${id}.thumb.webp` }),
   classTypeName: '小班',
   className: '小一班',
   teacherName: '王老师',
@@ -97,8 +99,13 @@ describe('album photos', () => {
     expect(wrapper.find('.card').text()).toContain('创建时间2026-03-05')
   })
 
-  it('previews a picture outside select mode; in select mode the tap only selects', async () => {
+  it('shows thumbnails in the grid and previews the original outside select mode; in select mode the tap only selects', async () => {
     const { wrapper } = await open()
+    expect(wrapper.findAll('.picture').map((img) => img.attributes('src'))).toEqual([
+      '/files/p1.thumb.webp',
+      '/files/p2.thumb.webp',
+      '/files/p3.jpg',
+    ])
     await wrapper.find('.picture').trigger('click')
     expect(preview).toHaveBeenCalledWith({ images: ['/files/p1.jpg'], closeable: true })
     expect(wrapper.find('.card.selected').exists()).toBe(false)

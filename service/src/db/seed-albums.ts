@@ -68,8 +68,9 @@ export function seedAlbums(db: Db, tenantId: number, now: number): void {
     'INSERT INTO class_albums (tenant_id, class_id, teacher_id, name, created_at) VALUES (?, ?, ?, ?, ?)',
   )
   const photo = db.prepare(
-    `INSERT INTO album_photos (tenant_id, album_id, uploader_id, pic_url, audits_status, is_need_audits, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO album_photos (tenant_id, album_id, uploader_id, pic_url, thumb_url, audits_status, is_need_audits,
+                               created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   albums.forEach(([classIndex, name, position, daysAgo, photos, waiting], i) => {
     const teacher = teacherOf(classIndex, position)
@@ -87,6 +88,7 @@ export function seedAlbums(db: Db, tenantId: number, now: number): void {
         albumId,
         teacher.teacherId,
         `/files/samples/photo-${picture}.png`,
+        `/files/samples/photo-${picture}.thumb.webp`,
         isWaiting ? 0 : 1,
         needsAudits,
         // spread over the days since the album was made, later photos later in the day, none after "now"

@@ -3,7 +3,8 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 
 /** A stored file's bare address as records keep it: "/files/…/name.ext", no query. */
-export const BARE_FILE_PATH = /^\/files\/(?:[\w-]+\/)*[\w-]+\.[A-Za-z0-9]{2,5}$/
+// a thumbnail's name has two dots (`<id>.thumb.webp`); no segment is empty, so no `..`
+export const BARE_FILE_PATH = /^\/files\/(?:[\w-]+\/)*[\w-]+(?:\.[\w-]+)*\.[A-Za-z0-9]{2,5}$/
 
 const SIGNED = /^(\/files\/[^?#]+)\?s=(\d{1,15})&e=(\d{1,12})&sig=([\w-]{22})$/
 

@@ -10,14 +10,11 @@ import {
   type ClassArchivePage,
 } from '@tovimo/contract'
 import { sessionOf } from '../auth/plugin'
-import { readSingleFileForm } from './single-file-form'
-import { ImageTooLargeError } from '../images/dimensions'
-import { detectImage, stripMetadata } from '../images/metadata'
-import { ImageFormatError } from '../images/png'
 import { ok, ReplyCode, ServiceError } from '../reply'
 import { describeIssue } from '../validation'
 import { createArchiveRepository } from './archive-repository'
 import type { PhotoFiles } from './photo-files'
+import { withUploadForm } from './upload-form'
 
 export interface ArchiveOptions {
   now: () => number
@@ -37,7 +34,6 @@ export const archiveRoutes: FastifyPluginAsync<ArchiveOptions> = async (
 ) => {
   const archives = createArchiveRepository(app.db)
   const base = '/teacher/archive'
-  const maxMb = Math.round((photoMaxBytes / 1024 / 1024) * 10) / 10
 
   await app.register(fastifyMultipart, {
     limits: { fileSize: photoMaxBytes, files: 1, fields: 5, fieldSize: 100, parts: 6 },
@@ -86,22 +82,26 @@ export const archiveRoutes: FastifyPluginAsync<ArchiveOptions> = async (
     },
   )
 
+  // The address answered here is what a child's record later saves as its photo; kept a day until then.
   app.post(`${base}/teacher-upload`, async (request) => {
     const { tenantId } = sessionOf(request)
     if (!photoFiles.enabled) throw new ServiceError(ReplyCode.INTERNAL, '服务器未配置图片存储')
-    const { fields, file } = await readSingleFileForm(request, maxMb)
-    const parsed = archiveUploadFields.safeParse(fields)
-    if (!parsed.success) throw refuse(describeIssue(parsed.error.issues[0], fields))
-    if (!file || file.length === 0) throw refuse('请选择要上传的图片')
-    if (!detectImage(file)) throw refuse('只能上传JPEG、PNG或WebP格式的图片')
-    let image
-    try {
-      image = stripMetadata(file)
-    } catch (err) {
-      if (err instanceof ImageTooLargeError) throw refuse('图片尺寸过大，请压缩后再上传')
-      if (err instanceof ImageFormatError) throw refuse('图片文件已损坏，无法读取')
-      throw err
-    }
-    return ok<ArchiveUploadData>({ fileUrl: photoFiles.save(tenantId, image.kind, image.data) })
+    const rules = { field: 'file', maxBytes: photoMaxBytes, tooManyFiles: '一次只能上传一张图片' }
+    return withUploadForm(
+      request,
+      photoFiles,
+      rules,
+      (fields) => {
+        const parsed = archiveUploadFields.safeParse(fields)
+        if (!parsed.success) throw refuse(describeIssue(parsed.error.issues[0], fields))
+      },
+      (_, images) => {
+        const [stored] = photoFiles.commit(tenantId, images, (stored) => {
+          for (const { url } of stored) photoFiles.keepUnclaimed(tenantId, url, now())
+          return stored
+        })
+        return ok<ArchiveUploadData>({ fileUrl: stored!.url })
+      },
+    )
   })
 }

@@ -2,14 +2,11 @@ import fastifyMultipart from '@fastify/multipart'
 import type { FastifyPluginAsync } from 'fastify'
 import { commonFileFields, type CommonFileData } from '@tovimo/contract'
 import { sessionOf } from '../auth/plugin'
-import { readSingleFileForm } from './single-file-form'
-import { ImageTooLargeError } from '../images/dimensions'
-import { detectImage, stripMetadata } from '../images/metadata'
-import { ImageFormatError } from '../images/png'
 import { ok, ReplyCode, ServiceError } from '../reply'
 import { describeIssue } from '../validation'
 import { createCommonFileRepository } from './common-file-repository'
 import type { PhotoFiles } from './photo-files'
+import { withUploadForm } from './upload-form'
 
 export interface CommonFileOptions {
   now: () => number
@@ -29,42 +26,41 @@ export const commonFileRoutes: FastifyPluginAsync<CommonFileOptions> = async (
   { now, photoFiles, fileMaxBytes },
 ) => {
   const files = createCommonFileRepository(app.db)
-  const maxMb = Math.round((fileMaxBytes / 1024 / 1024) * 10) / 10
 
   await app.register(fastifyMultipart, {
     limits: { fileSize: fileMaxBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   })
 
-  // The uploader sends a fixed "tenant-id"; the session alone names the school.
+  // The uploader sends a fixed "tenant-id"; the session alone names the school. An upload no feedback
+  // took up within a day is swept.
   app.post('/tovimo/common-file/upload', { config: { anyTenantHeader: true } }, async (request) => {
     const session = sessionOf(request)
     if (!photoFiles.enabled) throw new ServiceError(ReplyCode.INTERNAL, '服务器未配置图片存储')
-    const { fields, file } = await readSingleFileForm(request, maxMb)
-    const parsed = commonFileFields.safeParse(fields)
-    if (!parsed.success) throw refuse(describeIssue(parsed.error.issues[0], fields))
-    if (!file || file.length === 0) throw refuse('请选择要上传的图片')
-    if (!detectImage(file)) throw refuse('只能上传JPEG、PNG或WebP格式的图片')
-    let image
-    try {
-      image = stripMetadata(file)
-    } catch (err) {
-      if (err instanceof ImageTooLargeError) throw refuse('图片尺寸过大，请压缩后再上传')
-      if (err instanceof ImageFormatError) throw refuse('图片文件已损坏，无法读取')
-      throw err
-    }
-    const url = photoFiles.save(session.tenantId, image.kind, image.data)
-    try {
-      const id = files.add(session.tenantId, {
-        uploaderId: session.teacherId,
-        url,
-        type: parsed.data.type ?? null,
-        refType: parsed.data.refType ?? null,
-        createdAt: now(),
-      })
-      return ok<CommonFileData>({ id, fileUrl: url })
-    } catch (err) {
-      photoFiles.remove([url])
-      throw err
-    }
+    const rules = { field: 'file', maxBytes: fileMaxBytes, tooManyFiles: '一次只能上传一张图片' }
+    return withUploadForm(
+      request,
+      photoFiles,
+      rules,
+      (fields) => {
+        const parsed = commonFileFields.safeParse(fields)
+        if (!parsed.success) throw refuse(describeIssue(parsed.error.issues[0], fields))
+        return parsed.data
+      },
+      (data, images) => {
+        const [{ id, url }] = photoFiles.commit(session.tenantId, images, (stored) =>
+          stored.map(({ url }) => ({
+            url,
+            id: files.add(session.tenantId, {
+              uploaderId: session.teacherId,
+              url,
+              type: data.type ?? null,
+              refType: data.refType ?? null,
+              createdAt: now(),
+            }),
+          })),
+        ) as [{ id: number; url: string }]
+        return ok<CommonFileData>({ id, fileUrl: url })
+      },
+    )
   })
 }

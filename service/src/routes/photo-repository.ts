@@ -2,6 +2,7 @@ import type { PhotoRecord } from '@tovimo/contract'
 import type { Db } from '../db/database'
 import { PAGE_WINDOW } from '../db/paging'
 import { idsParam } from './class-pic-folder-repository'
+import type { StoredImage } from './photo-files'
 
 /** Upload-time bounds in epoch milliseconds, both included. */
 export interface TimeRange {
@@ -27,15 +28,17 @@ export function createPhotoRepository(db: Db) {
     .pluck()
   const count = db.prepare<PageParams, { total: number }>(`SELECT COUNT(*) AS total ${PHOTO_FROM}`)
   const page = db.prepare<PageParams & { limit: number; offset: number }, PhotoRecord>(
-    `SELECT p.id, p.pic_url AS picUrl, ct.name AS classTypeName, c.name AS className, t.name AS teacherName,
+    `SELECT p.id, p.pic_url AS picUrl, CASE p.thumb_url WHEN '' THEN p.pic_url ELSE p.thumb_url END AS thumbUrl,
+            ct.name AS classTypeName, c.name AS className, t.name AS teacherName,
             p.created_at AS createTime, p.audits_status AS auditsStatus, p.is_need_audits AS isNeedAudits
      ${PHOTO_FROM}
      ORDER BY p.created_at DESC, p.id DESC ${PAGE_WINDOW}`,
   )
   // new photos wait for approval
-  const insert = db.prepare<[number, number, number, string, number]>(
-    `INSERT INTO album_photos (tenant_id, album_id, uploader_id, pic_url, audits_status, is_need_audits, created_at)
-     VALUES (?, ?, ?, ?, 0, 1, ?)`,
+  const insert = db.prepare<[number, number, number, string, string, number]>(
+    `INSERT INTO album_photos (tenant_id, album_id, uploader_id, pic_url, thumb_url, audits_status, is_need_audits,
+                               created_at)
+     VALUES (?, ?, ?, ?, ?, 0, 1, ?)`,
   )
   const owned = db
     .prepare<[number, string], number>(
@@ -64,8 +67,8 @@ export function createPhotoRepository(db: Db) {
     },
 
     add: db.transaction(
-      (tenantId: number, albumId: number, uploaderId: number, urls: string[], at: number) => {
-        for (const url of urls) insert.run(tenantId, albumId, uploaderId, url, at)
+      (tenantId: number, albumId: number, uploaderId: number, images: StoredImage[], at: number) => {
+        for (const { url, thumbUrl } of images) insert.run(tenantId, albumId, uploaderId, url, thumbUrl, at)
       },
     ),
 

@@ -1,5 +1,5 @@
 import fastifyMultipart from '@fastify/multipart'
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import {
   auditsPassBody,
   deleteBody,
@@ -9,13 +9,11 @@ import {
 } from '@tovimo/contract'
 import type { z } from 'zod'
 import { sessionOf } from '../auth/plugin'
-import { ImageTooLargeError } from '../images/dimensions'
-import { detectImage, stripMetadata, type ImageKind } from '../images/metadata'
-import { ImageFormatError } from '../images/png'
 import { ok, ReplyCode, ServiceError } from '../reply'
 import { describeIssue } from '../validation'
 import type { PhotoFiles } from './photo-files'
 import { createPhotoRepository } from './photo-repository'
+import { withUploadForm } from './upload-form'
 
 export interface PhotoOptions {
   now: () => number
@@ -50,7 +48,6 @@ export const photoRoutes: FastifyPluginAsync<PhotoOptions> = async (
 ) => {
   const photos = createPhotoRepository(app.db)
   const base = '/teacher/photo'
-  const maxMb = Math.round((photoMaxBytes / 1024 / 1024) * 10) / 10
 
   await app.register(fastifyMultipart, {
     limits: { fileSize: photoMaxBytes, files: MAX_FILES_PER_UPLOAD, fields: 10, fieldSize: 1024, parts: 20 },
@@ -69,64 +66,32 @@ export const photoRoutes: FastifyPluginAsync<PhotoOptions> = async (
     },
   )
 
-  /** The form's fields and the files of the field `files`, within the configured limits. */
-  async function readForm(request: FastifyRequest) {
-    if (!request.isMultipart()) throw refuse('请以multipart/form-data上传图片')
-    const fields: Record<string, unknown> = {}
-    const files: Buffer[] = []
-    let otherFile = false
-    try {
-      for await (const part of request.parts()) {
-        if (part.type === 'field') fields[part.fieldname] = part.value
-        else if (part.fieldname === 'files') files.push(await part.toBuffer())
-        else {
-          otherFile = true
-          await part.toBuffer()
-        }
-      }
-    } catch (err) {
-      const code = (err as { code?: string }).code
-      if (code === 'FST_REQ_FILE_TOO_LARGE') throw refuse(`图片不能超过${maxMb}MB`)
-      if (code === 'FST_FILES_LIMIT') throw refuse(`一次最多上传${MAX_FILES_PER_UPLOAD}张图片`)
-      if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw refuse('请求内容过多')
-      throw err
-    }
-    if (otherFile) throw refuse('图片须放在字段files中')
-    return { fields, files }
-  }
-
   app.post(`${base}/createBatch`, async (request) => {
     const session = sessionOf(request)
     if (!photoFiles.enabled) throw new ServiceError(ReplyCode.INTERNAL, '服务器未配置图片存储')
-    const { fields, files } = await readForm(request)
-    const parsed = photoUploadFields.safeParse(fields)
-    if (!parsed.success) throw refuse(describeIssue(parsed.error.issues[0], fields))
-    const albumId = parsed.data.classPicFolderId
-    if (files.length === 0) throw refuse('请选择要上传的图片')
-    if (!photos.albumExists(session.tenantId, albumId))
-      throw new ServiceError(ReplyCode.NOT_FOUND, '相册不存在')
-
-    // every file must be a whole picture before any is kept
-    const clean: { kind: ImageKind; data: Buffer }[] = files.map((file, i) => {
-      const which = files.length > 1 ? `第${i + 1}张` : ''
-      if (!detectImage(file)) throw refuse(`${which}只能上传JPEG、PNG或WebP格式的图片`)
-      try {
-        return stripMetadata(file)
-      } catch (err) {
-        if (err instanceof ImageTooLargeError) throw refuse(`${which}图片尺寸过大，请压缩后再上传`)
-        if (err instanceof ImageFormatError) throw refuse(`${which}图片文件已损坏，无法读取`)
-        throw err
-      }
-    })
-    const urls: string[] = []
-    try {
-      for (const image of clean) urls.push(photoFiles.save(session.tenantId, image.kind, image.data))
-      photos.add(session.tenantId, albumId, session.teacherId, urls, now())
-    } catch (err) {
-      photoFiles.remove(urls)
-      throw err
+    const rules = {
+      field: 'files',
+      maxBytes: photoMaxBytes,
+      tooManyFiles: `一次最多上传${MAX_FILES_PER_UPLOAD}张图片`,
     }
-    return ok(true)
+    return withUploadForm(
+      request,
+      photoFiles,
+      rules,
+      (fields) => {
+        const parsed = photoUploadFields.safeParse(fields)
+        if (!parsed.success) throw refuse(describeIssue(parsed.error.issues[0], fields))
+        if (!photos.albumExists(session.tenantId, parsed.data.classPicFolderId))
+          throw new ServiceError(ReplyCode.NOT_FOUND, '相册不存在')
+        return parsed.data.classPicFolderId
+      },
+      (albumId, images) => {
+        photoFiles.commit(session.tenantId, images, (stored) =>
+          photos.add(session.tenantId, albumId, session.teacherId, stored, now()),
+        )
+        return ok(true)
+      },
+    )
   })
 
   app.post<{ Body: z.output<typeof auditsPassBody> }>(

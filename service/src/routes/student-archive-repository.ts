@@ -75,6 +75,8 @@ export function createStudentArchiveRepository(db: Db) {
             updated_at = @now
       WHERE id = @id AND tenant_id = @tenantId`,
   )
+  // a saved photo is the record's now: it goes with the record, no longer with the day-long wait for a save
+  const claimed = db.prepare<[string]>('DELETE FROM pending_uploads WHERE url = ?')
   const remove = db.prepare<[number, string]>(
     'DELETE FROM student_archives WHERE tenant_id = ? AND id IN (SELECT value FROM json_each(?))',
   )
@@ -102,14 +104,19 @@ export function createStudentArchiveRepository(db: Db) {
       return row && record(today)(row)
     },
 
-    create(tenantId: number, input: StudentArchiveInput, now: number): void {
+    create: db.transaction((tenantId: number, input: StudentArchiveInput, now: number): void => {
       insert.run({ ...input, tenantId, now })
-    },
+      claimed.run(input.pictureUrl)
+    }),
 
     /** False when the caller's school has no such record. */
-    update(tenantId: number, id: number, input: StudentArchiveInput, now: number): boolean {
-      return update.run({ ...input, id, tenantId, now }).changes > 0
-    },
+    update: db.transaction(
+      (tenantId: number, id: number, input: StudentArchiveInput, now: number): boolean => {
+        const found = update.run({ ...input, id, tenantId, now }).changes > 0
+        if (found) claimed.run(input.pictureUrl)
+        return found
+      },
+    ),
 
     /** Deletes the caller's records among `ids`; returns how many there were. */
     remove: (tenantId: number, ids: number[]) => remove.run(tenantId, JSON.stringify(ids)).changes,

@@ -11,6 +11,8 @@ export interface AlbumRecord {
 export interface PhotoRecord {
   id: number
   picUrl: string
+  /** The grid's smaller copy; preview and saving use `picUrl`. Absent from older services. */
+  thumbUrl?: string
   classTypeName: string
   className: string
   teacherName: string
