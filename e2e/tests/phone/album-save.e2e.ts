@@ -1,4 +1,4 @@
-import { test, expect } from '../../test'
+import { test, expect, type Service } from '../../test'
 import { button, screen, simulatePhone } from '../../phone/lane'
 import type { PhoneScript } from '../../phone/bridge'
 import type { Page } from '@playwright/test'
@@ -26,11 +26,14 @@ async function saveTwo(app: { page: Page; open(): Promise<void>; signIn(user: st
   return cards
 }
 
-/** The first two photos' addresses, as the app hands them to the plugin. */
-async function photoPaths(page: Page): Promise<string[]> {
+/** The first two photos' originals: the grid shows thumbnails, the plugin is handed the full pictures. */
+async function photoPaths(page: Page, db: Service['db']): Promise<string[]> {
   const pictures = details(page).locator('.card img')
-  return [await pictures.nth(0).getAttribute('src'), await pictures.nth(1).getAttribute('src')].map(
-    (src) => new URL(src!, page.url()).pathname,
+  const original = db
+    .prepare<[string], string>('SELECT pic_url FROM album_photos WHERE thumb_url = ?')
+    .pluck()
+  return [await pictures.nth(0).getAttribute('src'), await pictures.nth(1).getAttribute('src')].map((src) =>
+    original.get(new URL(src!, page.url()).pathname)!,
   )
 }
 
@@ -38,6 +41,7 @@ test.describe('saving photos to the phone album', () => {
   test('every picture saved into the album named after the app: "保存成功", the selection emptied', async ({
     app,
     phone,
+    service,
   }) => {
     const device = await simulatePhone(app, phone)
     const cards = await saveTwo(app)
@@ -54,7 +58,7 @@ test.describe('saving photos to the phone album', () => {
     ).find((entry) => entry.name === ALBUM)!
     expect(saves.map((call) => call.options.albumIdentifier)).toEqual([album.identifier, album.identifier])
     // the plugin downloads each picture itself, from its full address on the service
-    const paths = await photoPaths(app.page)
+    const paths = await photoPaths(app.page, service.db)
     expect(saves.map((call) => new URL(String(call.options.path)).pathname).sort()).toEqual(paths.sort())
     if (phone === 'android')
       expect(album.identifier.startsWith('/storage/emulated/0/Android/media/')).toBe(true)
