@@ -44,10 +44,8 @@ export async function signIn(form: SignInForm): Promise<void> {
     method: 'POST',
     data: { ...form },
   })
-  if (reply === false) {
-    toast('登录失败', blocking)
-    return
-  }
+  // The client has already told the user why the exchange failed; a second toast would only hide it.
+  if (reply === false) return
   if (reply.code !== 0 || !reply.data) {
     toast(reply.msg || '登录失败', blocking)
     return
