@@ -1,4 +1,5 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
+import { config } from '@/wendle/config'
 import type { MediaServices } from './media'
 
 export const nativeMedia: MediaServices = {
@@ -7,6 +8,10 @@ export const nativeMedia: MediaServices = {
       source: CameraSource.Prompt,
       resultType: CameraResultType.Uri,
       quality: 80,
+      // The plugin scales to fit inside this box, proportions kept, and turns the pixels upright.
+      width: config.pictureMaxEdge,
+      height: config.pictureMaxEdge,
+      correctOrientation: true,
     })
     if (!photo.webPath) throw new Error('no picture picked')
     const blob = await (await fetch(photo.webPath)).blob()
