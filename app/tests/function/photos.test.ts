@@ -180,7 +180,10 @@ describe('album photos', () => {
     http.upload.mockResolvedValue({ code: 1001000001, msg: '只能上传JPEG、PNG或WebP格式的图片', data: null })
     await tapText(wrapper, '添加')
     await settle()
-    expect(toast).toHaveBeenLastCalledWith('只能上传JPEG、PNG或WebP格式的图片', { icon: 'none', duration: 2000 })
+    expect(toast).toHaveBeenLastCalledWith('只能上传JPEG、PNG或WebP格式的图片', {
+      icon: 'none',
+      duration: 2000,
+    })
     expect(pageCalls()).toHaveLength(2)
 
     granted = false

@@ -4,7 +4,11 @@ import { fittedSize, preparePicture } from '@/wendle/platform/picture'
 describe('fittedSize', () => {
   it.each([
     ['a 12 MP landscape photo', { width: 4000, height: 3000 }, { width: 1920, height: 1440 }],
-    ['a portrait photo: the long edge is the height', { width: 3000, height: 4000 }, { width: 1440, height: 1920 }],
+    [
+      'a portrait photo: the long edge is the height',
+      { width: 3000, height: 4000 },
+      { width: 1440, height: 1920 },
+    ],
     ['a panorama keeps its proportions', { width: 9000, height: 1000 }, { width: 1920, height: 213 }],
     ['a sliver never goes to zero', { width: 20000, height: 3 }, { width: 1920, height: 1 }],
     ['one pixel over', { width: 1921, height: 1080 }, { width: 1920, height: 1079 }],
@@ -64,7 +68,10 @@ describe('preparePicture', () => {
     const small = new File(['small'], 'a.jpg', { type: 'image/jpeg' })
     expect(await preparePicture(small, 1920)).toBe(small)
 
-    vi.stubGlobal('createImageBitmap', vi.fn(async () => Promise.reject(new DOMException('bad', 'InvalidStateError'))))
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async () => Promise.reject(new DOMException('bad', 'InvalidStateError'))),
+    )
     const page = new File(['<html>'], 'page.jpg', { type: 'image/jpeg' })
     expect(await preparePicture(page, 1920)).toBe(page)
   })

@@ -1,5 +1,10 @@
 // The axios side of `http`, loaded with the first call.
-import axios, { AxiosError, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+import axios, {
+  AxiosError,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios'
 import { config } from '@/wendle/config'
 import { storage } from '@/wendle/storage'
 import { useUserStore, SIGN_IN_PATH } from '@/wendle/store'
