@@ -1,4 +1,4 @@
-// Start-up, weight, charts and service throughput, measured side by side in one run.
+// Start-up, weight, charts, service throughput and a photo upload, measured side by side in one run.
 // Usage: tsx scripts/bench.ts   (BENCH_RUNS=n loads of each page per condition, 5 to 20; BENCH_SKIP_BUILD=1)
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -21,6 +21,7 @@ import {
   startMeasuredService,
 } from './bench/service'
 import { LIMITS, report } from './size'
+import { measureUpload, uploadTable } from './bench/upload'
 
 const root = fileURLToPath(new URL('../', import.meta.url))
 const dist = join(root, 'app/dist')
@@ -286,6 +287,8 @@ async function main(): Promise<void> {
     const slow = await measurePages(browser, address, true, session)
     console.log('pages, CPU 4× only')
     const fast = await measurePages(browser, address, false, session)
+    console.log('photo upload, slow 4G uplink')
+    const upload = await measureUpload(browser, dist)
     await browser.close()
     console.log('Lighthouse, sign-in screen')
     const score = await lighthouseScore(`${address}/`)
@@ -324,12 +327,16 @@ async function main(): Promise<void> {
       `### Lighthouse 12 mobile performance, sign-in screen: ${score} (goal ≥ 95)`,
       '',
       serviceTable(service),
+      uploadTable(upload),
     ].join('\n')
     console.log(`\n${out}`)
     const outDir = join(dist, 'bench')
     mkdirSync(outDir, { recursive: true })
     writeFileSync(join(outDir, 'bench.md'), out)
-    writeFileSync(join(outDir, 'bench.json'), JSON.stringify({ slow, fast, score, service, sizes }, null, 2))
+    writeFileSync(
+      join(outDir, 'bench.json'),
+      JSON.stringify({ slow, fast, score, service, sizes, upload }, null, 2),
+    )
     console.log(`written to ${join(outDir, 'bench.md')}`)
   } finally {
     await browser.close().catch(() => undefined)
