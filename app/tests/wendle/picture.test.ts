@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fittedSize, preparePicture } from '@/wendle/platform/picture'
+import { fittedSize, preparePicture, sniffPicture } from '@/wendle/platform/picture'
 
 describe('fittedSize', () => {
   it.each([
@@ -74,5 +74,55 @@ describe('preparePicture', () => {
     )
     const page = new File(['<html>'], 'page.jpg', { type: 'image/jpeg' })
     expect(await preparePicture(page, 1920)).toBe(page)
+  })
+})
+
+describe('sniffPicture', () => {
+  const bytes = (...parts: (number[] | string)[]) =>
+    new Uint8Array(
+      parts.flatMap((part) => (typeof part === 'string' ? [...Buffer.from(part, 'latin1')] : part)),
+    )
+  // SOI, an APP0 of 4 bytes, then a baseline frame header of 4000 × 3000
+  const jpegHead = bytes([
+    0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0, 0xff, 0xc0, 0, 17, 8, 0x0b, 0xb8, 0x0f, 0xa0, 3,
+  ])
+  const u32 = (n: number) => [n >>> 24, (n >>> 16) & 255, (n >>> 8) & 255, n & 255]
+  const pngHead = (w: number, h: number) =>
+    bytes([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], u32(13), 'IHDR', u32(w), u32(h), [8, 2, 0, 0, 0])
+  const iend = bytes(u32(0), 'IEND', [0xae, 0x42, 0x60, 0x82])
+
+  it.each([
+    [
+      'a whole camera JPEG',
+      jpegHead,
+      bytes([1, 2, 0xff, 0xd9]),
+      { kind: 'jpeg', whole: true, width: 4000, height: 3000 },
+    ],
+    ['a JPEG with bytes after its end', jpegHead, bytes([0xff, 0xd9, 0, 0]), { kind: 'jpeg', whole: true }],
+    ['a cut-off JPEG', jpegHead, bytes([7, 7, 7, 7]), { kind: 'jpeg', whole: false }],
+    ['a whole PNG', pngHead(800, 600), iend, { kind: 'png', whole: true, width: 800, height: 600 }],
+    [
+      'a PNG that claims 16000 × 12000',
+      pngHead(16000, 12000),
+      iend,
+      { kind: 'png', width: 16000, height: 12000 },
+    ],
+    ['an HTML page named .jpg', bytes('<!doctype html><html>'), bytes('</html>'), { kind: 'other' }],
+  ])('%s', (_name, head, tail, expected) => {
+    expect(sniffPicture(head, tail)).toMatchObject(expected)
+  })
+
+  it('a cut-off or oversized file is sent as it is, without being decoded', async () => {
+    const decode = vi.fn()
+    vi.stubGlobal('createImageBitmap', decode)
+    const cut = new File([jpegHead, bytes([1, 2, 3])], 'cut.jpg', { type: 'image/jpeg' })
+    const bomb = new File(
+      [pngHead(16000, 12000), bytes(u32(10), 'IDAT', [0, 0, 0, 0, 0, 0, 0, 0, 0, 0]), iend],
+      'bomb.png',
+    )
+    expect(await preparePicture(cut, 1920)).toBe(cut)
+    expect(await preparePicture(bomb, 1920)).toBe(bomb)
+    expect(decode).not.toHaveBeenCalled()
+    vi.unstubAllGlobals()
   })
 })
