@@ -306,12 +306,8 @@ export const allFamilies: Family[] = [
       await app.page.getByPlaceholder('请输入密码').inputValue(),
     ],
     saved: (app) => selectedTab(app.page, '首页').waitFor(),
+    // A failed exchange shows the client's message alone; a reply without a session the screen's own.
     shows: {
-      'time-out': { toast: '登录失败' },
-      'connection reset': { toast: '登录失败' },
-      'HTTP 500': { toast: '登录失败' },
-      'HTTP 503 HTML': { toast: '登录失败' },
-      'malformed JSON': { toast: '登录失败' },
       'code 0 without data': { toast: '登录失败' },
       'code 400': { toast: '请求错误' },
     },
@@ -465,7 +461,8 @@ export const allFamilies: Family[] = [
     shows: {
       'wrong field types': { toast: '上传成功' },
       'object for a list': { toast: '上传成功' },
-      'code 0 without data': 'silence',
+      // not stored, and no reason given
+      'code 0 without data': { toast: '上传失败' },
     },
   },
   {
