@@ -13,6 +13,7 @@ interface ImportMetaEnv {
   readonly RENNARY_IMAGE_URL?: string
   readonly RENNARY_AI_URL?: string
   readonly RENNARY_TIMEOUT?: string
+  readonly RENNARY_PICTURE_MAX_EDGE?: string
 }
 
 interface ImportMeta {

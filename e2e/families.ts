@@ -11,6 +11,7 @@ import {
   privacyNotice,
   selectedTab,
   SIGN_IN_PATH,
+  TOAST_MSG,
   tab,
   visit,
   type Family,
@@ -306,12 +307,8 @@ export const allFamilies: Family[] = [
       await app.page.getByPlaceholder('请输入密码').inputValue(),
     ],
     saved: (app) => selectedTab(app.page, '首页').waitFor(),
+    // A failed exchange shows the client's message alone; a reply without a session the screen's own.
     shows: {
-      'time-out': { toast: '登录失败' },
-      'connection reset': { toast: '登录失败' },
-      'HTTP 500': { toast: '登录失败' },
-      'HTTP 503 HTML': { toast: '登录失败' },
-      'malformed JSON': { toast: '登录失败' },
       'code 0 without data': { toast: '登录失败' },
       'code 400': { toast: '请求错误' },
     },
@@ -465,7 +462,11 @@ export const allFamilies: Family[] = [
     shows: {
       'wrong field types': { toast: '上传成功' },
       'object for a list': { toast: '上传成功' },
-      'code 0 without data': 'silence',
+      // not stored, and no reason given; a refusal with one shows it
+      'code 0 without data': { toast: '上传失败' },
+      'malformed JSON': { toast: '上传失败' },
+      'code 400': { toast: '请求错误' },
+      'code 1002003010': { toast: TOAST_MSG },
     },
   },
   {
@@ -799,6 +800,9 @@ export const allFamilies: Family[] = [
       'wrong field types': { toast: '上传成功' },
       'object for a list': { toast: '上传成功' },
       'code 0 without data': 'silence',
+      // a refused picture shows the service's reason
+      'code 400': { toast: '请求错误' },
+      'code 1002003010': { toast: TOAST_MSG },
     },
   },
   {
@@ -890,7 +894,8 @@ export const allFamilies: Family[] = [
     trigger: (app) => choosePicture(app, uploadOpener(app), 90),
     // A failed exchange marks the picture instead, and it stays in the list.
     async after(app, fault) {
-      if (fault.transport) await previews(app).getByText('上传失败').waitFor({ timeout: 2000 })
+      // a picture that did not get through offers itself again
+      if (fault.transport) await previews(app).getByText('点击重试').waitFor({ timeout: 2000 })
     },
     async usable(app) {
       const before = await previews(app).count()
@@ -902,9 +907,10 @@ export const allFamilies: Family[] = [
     shows: {
       'malformed JSON': { toast: '系统-异常' },
       'code 0 without data': { toast: '系统-异常' },
-      'code 401': { toast: '系统-异常' },
-      'code 400': { toast: '系统-异常' },
-      'code 1002003010': { toast: '系统-异常' },
+      // a refusal with a reason shows the reason
+      'code 401': { toast: '账号未登录' },
+      'code 400': { toast: '请求错误' },
+      'code 1002003010': { toast: TOAST_MSG },
     },
   },
   {

@@ -110,6 +110,14 @@ export const faults: Fault[] = [
   },
 ]
 
+/** The clients' messages for the transport faults. */
+const FAILURE_MESSAGES: Partial<Record<FaultKind, string>> = {
+  'time-out': '请求超时',
+  'connection reset': '网络请求出错',
+  'HTTP 500': '服务器开小差啦,请稍后再试~',
+  'HTTP 503 HTML': '服务不可用',
+}
+
 /** What a cell must show: a toast with this text, no toast at all, or whatever the success path shows. */
 export type Shown = { toast: string } | 'silence' | 'any'
 
@@ -147,14 +155,17 @@ export interface Family {
 
 /** The client's own rule: `request` is silent on failed exchanges (its toast needs `showError` false). */
 function clientShows(client: Client, fault: Fault): Shown {
-  if (fault.transport) return 'silence'
+  // Either client tells the user of a failed exchange, with the message of its failure table.
+  if (fault.transport) return client === 'own' ? 'silence' : { toast: FAILURE_MESSAGES[fault.kind] ?? '' }
   switch (fault.kind) {
     case 'code 1002003010':
       return client === 'request' ? { toast: TOAST_MSG } : 'silence'
     case 'code 401':
       return client === 'http' ? { toast: '账号未登录' } : 'silence'
-    case 'code 400':
     case 'malformed JSON':
+      // `request` counts a reply that is no envelope as a failed exchange; `http` hands it to the screen
+      return client === 'request' ? { toast: '网络请求出错' } : 'silence'
+    case 'code 400':
       return 'silence'
     default:
       return 'any'

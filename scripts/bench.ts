@@ -1,4 +1,4 @@
-// Start-up, weight, charts and service throughput, measured side by side in one run.
+// Start-up, weight, charts, service throughput and a photo upload, measured side by side in one run.
 // Usage: tsx scripts/bench.ts   (BENCH_RUNS=n loads of each page per condition, 5 to 20; BENCH_SKIP_BUILD=1)
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -26,6 +26,7 @@ import { measureMemory, memoryTable } from './bench/memory'
 import { measurePackaged, packagedTable } from './bench/packaged'
 import { LIMITS, report } from './size'
 import { measureUploadMemory, uploadMemoryTable } from './bench/upload-memory'
+import { measureUpload, uploadTable } from './bench/upload'
 
 const root = fileURLToPath(new URL('../', import.meta.url))
 const dist = join(root, 'app/dist')
@@ -295,6 +296,8 @@ async function main(): Promise<void> {
     const packaged = await measurePackaged(browser, address, session, RUNS)
     const memory = await measureMemory(browser, address, session)
     const longList = await measureLongList(browser, address, session)
+    console.log('photo upload, slow 4G uplink')
+    const upload = await measureUpload(browser, dist)
     await browser.close()
     console.log('Lighthouse, sign-in screen')
     const score = await lighthouseScore(`${address}/`)
@@ -345,6 +348,7 @@ async function main(): Promise<void> {
       serviceTable(service),
       groupTable(group, groupServices.growth),
       uploadMemoryTable(uploads),
+      uploadTable(upload),
     ].join('\n')
     console.log(`\n${out}`)
     const outDir = join(dist, 'bench')
@@ -353,7 +357,7 @@ async function main(): Promise<void> {
     writeFileSync(
       join(outDir, 'bench.json'),
       JSON.stringify(
-        { slow, fast, packaged, memory, longList, score, service, group, uploads, sizes },
+        { slow, fast, packaged, memory, longList, score, service, group, uploads, upload, sizes },
         null,
         2,
       ),

@@ -14,9 +14,12 @@ vi.mock('@/wendle/router', () => ({
 }))
 vi.mock('@/wendle/store/permission', () => ({ usePermissionStore: () => permission }))
 
+import { AxiosError } from 'axios'
+import { fakeTransport } from '../wendle/fixtures'
 import {
   applyUploadAnswer,
   uploadPicture,
+  uploadService,
   useFeedback,
   type PicEntry,
   type UploadAnswer,
@@ -31,6 +34,11 @@ const entry = (name: string): PicEntry => ({
   message: '',
   objectUrl: `blob:${name}`,
 })
+function answerUploads(outcome: Parameters<typeof fakeTransport>[0]) {
+  const transport = fakeTransport(outcome)
+  uploadService.defaults.adapter = transport.adapter
+  return transport.sent
+}
 const answer = (body: unknown, status = 200): UploadAnswer => ({
   status,
   body: typeof body === 'string' ? body : JSON.stringify(body),
@@ -76,8 +84,19 @@ describe('feedback', () => {
   /** Uploads that answer when the test says so, in any order. */
   function heldUploads() {
     const pending = new Map<string, (answer: UploadAnswer) => void>()
-    const upload = (file: File) => new Promise<UploadAnswer>((resolve) => pending.set(file.name, resolve))
-    return { upload, answer: (name: string, reply: UploadAnswer) => pending.get(name)!(reply) }
+    const progress = new Map<string, (sent: number) => void>()
+    const calls: string[] = []
+    const upload = (file: File, onProgress: (sent: number) => void) => {
+      calls.push(file.name)
+      progress.set(file.name, onProgress)
+      return new Promise<UploadAnswer>((resolve) => pending.set(file.name, resolve))
+    }
+    return {
+      upload,
+      calls,
+      answer: (name: string, reply: UploadAnswer) => pending.get(name)!(reply),
+      progress: (name: string, sent: number) => progress.get(name)!(sent),
+    }
   }
 
   it('gives each reply to its own entry; fileIds follow the list, failed entries stay in picList without their file', async () => {
@@ -91,6 +110,7 @@ describe('feedback', () => {
       return afterRead(item)
     })
     expect(form.picList.map((item) => item.status)).toEqual(['uploading', 'uploading', 'uploading'])
+    await flushPromises()
     held.answer('c.png', answer({ code: 0, data: { id: 3, fileUrl: '/files/c.png' } }))
     held.answer('b.png', answer('', 502))
     held.answer('a.png', answer({ code: '0', data: { id: 1, fileUrl: '/files/a.png' } }))
@@ -116,7 +136,7 @@ describe('feedback', () => {
     expect(sent).toMatchObject({ id: '', userId: '', opinionTypeId: '', description: '  ', fileIds: [1, 3] })
     expect(sent.picList).toEqual([
       { status: 'done', message: '', objectUrl: 'blob:a.png', fileId: 1, fileUrl: '/files/a.png' },
-      { status: 'failed', message: '上传失败', objectUrl: 'blob:b.png' },
+      { status: 'failed', message: '点击重试', objectUrl: 'blob:b.png' },
       { status: 'done', message: '', objectUrl: 'blob:c.png', fileId: 3, fileUrl: '/files/c.png' },
     ])
     expect(form.picList[0]!.file).toBeInstanceOf(File)
@@ -149,31 +169,76 @@ describe('feedback', () => {
     })
   })
 
-  it('uploads to the service with the fixed tenant and the session token, giving up after the time-out', async () => {
+  it('uploads to the service with the fixed tenant and the session token, reporting progress; a lost one fails', async () => {
     localStorage.setItem('token', 'tok-1')
     localStorage.setItem('tenantId', '2')
-    const fetch = vi.fn(
-      async (_url: string, _init: RequestInit) => new Response('{"code":0}', { status: 200 }),
-    )
-    vi.stubGlobal('fetch', fetch)
-    expect(await uploadPicture(picture('p.png'))).toEqual({ status: 200, body: '{"code":0}' })
-    const [url, init] = fetch.mock.calls[0]!
-    expect(url).toBe(`${location.origin}/app-api/tovimo/common-file/upload`)
-    expect(init.headers).toEqual({ 'Tenant-Id': '1', Authorization: 'tok-1' })
-    const form = init.body as FormData
+    const sent = answerUploads((config) => {
+      config.onUploadProgress?.({ loaded: 30, total: 120, bytes: 30, lengthComputable: true })
+      return { status: 200, data: '{"code":0}' }
+    })
+    const shares: number[] = []
+    expect(await uploadPicture(picture('p.png'), (share) => shares.push(share))).toEqual({
+      status: 200,
+      body: '{"code":0}',
+    })
+    expect(shares).toEqual([0.25])
+    const { config, headers } = sent[0]!
+    expect(config.url).toBe(`${location.origin}/app-api/tovimo/common-file/upload`)
+    expect(config.timeout).toBe(30000)
+    expect(headers).toMatchObject({ 'Tenant-Id': '1', Authorization: 'tok-1' })
+    const form = config.data as FormData
     expect([form.get('type'), form.get('refType'), (form.get('file') as File).name]).toEqual([
       '1',
       '1',
       'p.png',
     ])
 
-    fetch.mockImplementation(
-      (_url, { signal }) =>
-        new Promise((_resolve, reject) =>
-          signal!.addEventListener('abort', () => reject(new Error('aborted'))),
-        ),
-    )
-    expect(await uploadPicture(picture('slow.png'), 10)).toBe('failed')
+    answerUploads(() => new AxiosError('timeout of 30000ms exceeded', 'ECONNABORTED'))
+    expect(await uploadPicture(picture('slow.png'))).toBe('failed')
+  })
+
+  it('a picture that did not get through is sent again alone by a tap; a refused one shows why', async () => {
+    const toasts: string[][] = []
+    const held = heldUploads()
+    const { form, afterRead, retry } = useFeedback((...shown) => toasts.push(shown), held.upload)
+    const [kept, lost, refused] = ['kept.png', 'lost.png', 'bad.png'].map(entry)
+    form.picList.push(kept!, lost!, refused!)
+    const first = afterRead([kept!, lost!, refused!])
+    await flushPromises()
+    held.answer('kept.png', answer({ code: 0, data: { id: 1, fileUrl: '/files/k.png' } }))
+    held.answer('lost.png', 'failed')
+    held.answer('bad.png', answer({ code: 1001000001, msg: '只能上传JPEG、PNG或WebP格式的图片', data: null }))
+    await first
+    expect(form.picList.map((item) => [item.status, item.message])).toEqual([
+      ['done', ''],
+      ['failed', '点击重试'],
+      ['failed', '上传失败'],
+    ])
+    expect(toasts.at(-1)).toEqual(['error', '只能上传JPEG、PNG或WebP格式的图片'])
+
+    // taps on the done and the refused entries send nothing; the lost one goes again, with its progress
+    await retry(form.picList[0]!)
+    await retry(form.picList[2]!)
+    const again = retry(form.picList[1]!)
+    await flushPromises()
+    expect(held.calls).toEqual(['kept.png', 'lost.png', 'bad.png', 'lost.png'])
+    held.progress('lost.png', 0.42)
+    expect(form.picList[1]).toMatchObject({ status: 'uploading', message: '上传中 42%' })
+    held.answer('lost.png', answer({ code: 0, data: { id: 2, fileUrl: '/files/l.png' } }))
+    await again
+    expect(form.picList.map((item) => item.fileId)).toEqual([1, 2, undefined])
+  })
+
+  it('a double tap on 确认 sends the feedback once, and none after it arrived', async () => {
+    const { form, submit, succeeded } = useFeedback(() => undefined)
+    form.description = '意见'
+    let answerSubmit!: (reply: unknown) => void
+    request.mockImplementation(() => new Promise((resolve) => (answerSubmit = resolve)))
+    const taps = [submit(), submit()]
+    answerSubmit({ code: 0, msg: '', data: 1 })
+    await Promise.all(taps)
+    await submit()
+    expect([request.mock.calls.length, succeeded.value]).toEqual([1, true])
   })
   afterEach(() => vi.unstubAllGlobals())
 })

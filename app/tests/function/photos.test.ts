@@ -197,14 +197,25 @@ describe('album photos', () => {
       name: 'files',
       file,
       formData: { classPicFolderId: '12' },
+      onProgress: expect.any(Function),
     })
     expect(toast).toHaveBeenCalledWith('上传成功', { icon: 'none', duration: 1000 })
+    expect(pageCalls()).toHaveLength(2)
+
+    // a refused picture shows the service's reason, and the list is not fetched again
+    http.upload.mockResolvedValue({ code: 1001000001, msg: '只能上传JPEG、PNG或WebP格式的图片', data: null })
+    await tapText(wrapper, '添加')
+    await settle()
+    expect(toast).toHaveBeenLastCalledWith('只能上传JPEG、PNG或WebP格式的图片', {
+      icon: 'none',
+      duration: 2000,
+    })
     expect(pageCalls()).toHaveLength(2)
 
     granted = false
     await tapText(wrapper, '添加')
     await settle()
-    expect(phone.pickImage).toHaveBeenCalledTimes(1)
+    expect(phone.pickImage).toHaveBeenCalledTimes(2)
   })
 
   it('searches keep an earlier date for a value left empty; "重置" drops both', async () => {

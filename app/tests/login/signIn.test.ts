@@ -80,7 +80,6 @@ describe('account sign-in', () => {
     ['a look-up without data', [reply(0, null)], '服务器异常'],
     ['a wrong password', [reply(0, { id: 1 }), reply(1002000000, null, '账号或密码错误')], '账号或密码错误'],
     ['a refusal without msg', [reply(0, { id: 1 }), reply(1002000001, null)], '登录失败'],
-    ['a sign-in lost in transport', [reply(0, { id: 1 }), false], '登录失败'],
   ])('%s shows its toast and stores no session', async (_name, replies, message) => {
     answer(...replies)
     await signIn({ ...emptySignInForm(), username: 'x', password: 'y' })
@@ -99,5 +98,12 @@ describe('account sign-in', () => {
     expect(calls).toHaveLength(1)
     expect(calls[0]).toMatchObject({ params: { name: '' } })
     expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('a sign-in lost in transport adds no toast to the client’s own and stores no session', async () => {
+    answer(reply(0, { id: 1 }), false)
+    await signIn({ ...emptySignInForm(), username: 'x', password: 'y' })
+    expect(toast).not.toHaveBeenCalled()
+    expect(storage.get('token')).toBe('')
   })
 })

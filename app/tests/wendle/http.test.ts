@@ -13,7 +13,7 @@ import { http } from '@/wendle/http'
 import { httpService } from '@/wendle/http/client'
 import { storage } from '@/wendle/storage'
 import { useUserStore } from '@/wendle/store'
-import { fakeTransport, freshPinia, networkError } from './fixtures'
+import { fakeTransport, freshPinia, networkError, timeoutError } from './fixtures'
 
 function answer(outcome: Parameters<typeof fakeTransport>[0]) {
   const transport = fakeTransport(outcome)
@@ -86,9 +86,32 @@ describe('http client', () => {
     else expect(ui.toast).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['no reply', () => networkError(), '网络请求出错'],
+    ['a time-out', () => timeoutError(), '请求超时'],
+    ['HTTP 503', () => ({ status: 503 }), '服务不可用'],
+    ['HTTP 500 with the service’s msg', () => ({ status: 500, data: { msg: '数据库忙' } }), '数据库忙'],
+  ])('%s fails the call and tells the user, even with toast false', async (_name, outcome, message) => {
+    answer(outcome)
+    await expect(http.get('/app-api/x', { custom: { toast: false } })).rejects.toBeTruthy()
+    expect(ui.toast).toHaveBeenCalledWith(message, { icon: 'none' })
+  })
+
   it('a transport failure fails the call with that error', async () => {
     const error = networkError()
     answer(() => error)
     await expect(http.get('/app-api/x')).rejects.toBe(error)
+  })
+
+  it('reports the share of an upload sent so far', async () => {
+    answer((config) => {
+      config.onUploadProgress?.({ loaded: 50, total: 200, bytes: 50, lengthComputable: true })
+      config.onUploadProgress?.({ loaded: 200, total: 200, bytes: 150, lengthComputable: true })
+      return { status: 200, data: { code: 0, data: true } }
+    })
+    const seen: number[] = []
+    const file = new File(['x'], 'a.jpg', { type: 'image/jpeg' })
+    await http.upload('/app-api/x', { name: 'files', file, onProgress: (share) => seen.push(share) })
+    expect(seen).toEqual([0.25, 1])
   })
 })

@@ -210,10 +210,13 @@ describe('failure step', () => {
   it.each([
     ['true', { showError: true }],
     ['unset (the default)', {}],
-  ])('shows no toast when showError is %s', async (_name, custom) => {
+  ])('is never silent: the toast shows too when showError is %s', async (_name, custom) => {
     answer(() => ({ status: 500 }))
     expect(await request({ url: '/x', custom })).toBe(false)
-    expect(ui.toast).not.toHaveBeenCalled()
+    expect(ui.toast).toHaveBeenCalledWith('服务器开小差啦,请稍后再试~', { icon: 'none', mask: true })
+    answer(() => networkError())
+    expect(await request({ url: '/x', custom })).toBe(false)
+    expect(ui.toast).toHaveBeenLastCalledWith('网络请求出错', { icon: 'none', mask: true })
   })
 })
 

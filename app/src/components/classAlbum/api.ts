@@ -28,8 +28,8 @@ export const albumApi = {
 export const photoApi = {
   page: (query: PhotoQuery, classPicFolderId: string): Reply<PageResult<PhotoRecord>> =>
     http.get(`${PHOTO}/page`, { params: { ...query, classPicFolderId } }),
-  upload: (file: Blob, classPicFolderId: string): Reply<unknown> =>
-    http.upload(`${PHOTO}/createBatch`, { name: 'files', file, formData: { classPicFolderId } }),
+  upload: (file: Blob, classPicFolderId: string, onProgress?: (sent: number) => void): Reply<unknown> =>
+    http.upload(`${PHOTO}/createBatch`, { name: 'files', file, formData: { classPicFolderId }, onProgress }),
   approve: (classPhotoIdList: readonly (number | string)[]): Reply<unknown> =>
     http.post(`${PHOTO}/audits-pass-batch`, { classPhotoIdList, auditsStatus: 1 }),
   remove: (id: string): Reply<unknown> => http.post(`${PHOTO}/delete`, { id }),

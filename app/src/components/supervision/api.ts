@@ -55,10 +55,14 @@ export function deleteChildren(ids: Ids): Reply<unknown> {
 }
 
 /** The photo goes through the `http` client, with the service's fixed `refType` and `fileType`. */
-export function uploadPhoto(file: Blob): Promise<ServiceReply<{ fileUrl?: string } | boolean | null>> {
+export function uploadPhoto(
+  file: Blob,
+  onProgress?: (sent: number) => void,
+): Promise<ServiceReply<{ fileUrl?: string } | boolean | null>> {
   return http.upload('/app-api/teacher/archive/teacher-upload', {
     name: 'file',
     file,
     formData: { refType: '60', fileType: '0' },
+    onProgress,
   })
 }

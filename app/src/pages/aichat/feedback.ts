@@ -1,16 +1,24 @@
 import { controlCharsMessage, hasControlChars } from '@tovimo/contract/text'
 import { reactive, ref, toRaw } from 'vue'
+import axios from 'axios'
 import type { UploaderFileListItem } from 'vant'
 import type { ServiceReply } from '@tovimo/contract'
 import { request } from '@/wendle/request'
 import { storage } from '@/wendle/storage'
+import { preparePicture } from '@/wendle/platform/picture'
 import type { ToastKind } from '@/wendle/ui'
+import { progressText } from '@/wendle/ui/uploadProgress'
+import { useSave } from '@/composables/useSave'
 import { serviceBase } from './address'
 
 export const DESCRIPTION_MAX_LENGTH = 200
 export const MAX_PICTURES = 8
 export const UPLOAD_PATH = '/app-api/tovimo/common-file/upload'
 export const UPLOAD_TIMEOUT = 30000
+/** The mark of an entry whose upload did not get through: a tap on it sends the same picture again. */
+export const RETRY_MESSAGE = '点击重试'
+/** The mark of an entry that the service refused: sending it again would only be refused again. */
+export const FAILED_MESSAGE = '上传失败'
 
 /** An uploader entry; the screen adds the service's file id and address once its upload is answered. */
 export interface PicEntry extends UploaderFileListItem {
@@ -28,14 +36,15 @@ function liveEntry(list: readonly PicEntry[], entry: PicEntry): PicEntry | undef
   return list.find((item) => toRaw(item) === toRaw(entry))
 }
 
-function markFailed(entry: PicEntry | undefined): void {
+function markFailed(entry: PicEntry | undefined, message = FAILED_MESSAGE): void {
   if (!entry) return
   entry.status = 'failed'
-  entry.message = '上传失败'
+  entry.message = message
 }
 
 interface UploadReply {
   code?: number | string
+  msg?: unknown
   data?: { id?: number | string | null; fileUrl?: string } | null
 }
 
@@ -56,7 +65,7 @@ export function applyUploadAnswer(
 ): UploadOutcome {
   const live = liveEntry(list, entry)
   if (answer === 'failed' || answer.status !== 200) {
-    markFailed(live)
+    markFailed(live, RETRY_MESSAGE)
     return 'failed'
   }
   const reply = parseReply(answer.body)
@@ -74,6 +83,13 @@ export function applyUploadAnswer(
   return 'success'
 }
 
+/** What the service said when it refused a picture ("只能上传JPEG、PNG或WebP格式的图片" …), if anything. */
+export function refusalMessage(answer: UploadAnswer): string {
+  if (answer === 'failed') return ''
+  const msg = parseReply(answer.body)?.msg
+  return typeof msg === 'string' ? msg : ''
+}
+
 /** The file ids that have arrived, in list order; entries without one stay out. */
 export function buildFileIds(list: readonly PicEntry[]): (number | string)[] {
   return list.flatMap((entry) => (entry.fileId === undefined || entry.fileId === null ? [] : [entry.fileId]))
@@ -87,11 +103,22 @@ export function picListForSubmit(list: readonly PicEntry[]): Omit<PicEntry, 'fil
   })
 }
 
+/** The feedback screen's own transport: the status and the body text come back as they are. */
+export const uploadService = axios.create({
+  responseType: 'text',
+  transformResponse: [(body: unknown) => body],
+  validateStatus: () => true,
+})
+
 /**
  * The upload goes out on its own, not through the service clients: the tenant header is the fixed 1.
  * The session's token travels too, so that only a signed-in user can store files on the service.
  */
-export async function uploadPicture(file: File, timeout = UPLOAD_TIMEOUT): Promise<UploadAnswer> {
+export async function uploadPicture(
+  file: File,
+  onProgress?: (sent: number) => void,
+  timeout = UPLOAD_TIMEOUT,
+): Promise<UploadAnswer> {
   const form = new FormData()
   form.append('type', '1')
   form.append('refType', '1')
@@ -99,27 +126,27 @@ export async function uploadPicture(file: File, timeout = UPLOAD_TIMEOUT): Promi
   const headers: Record<string, string> = { 'Tenant-Id': '1' }
   const token = storage.get('token')
   if (token !== '') headers.Authorization = token
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), timeout)
   try {
-    const response = await fetch(serviceBase() + UPLOAD_PATH, {
-      method: 'POST',
-      body: form,
+    const response = await uploadService.post(serviceBase() + UPLOAD_PATH, form, {
       headers,
-      signal: controller.signal,
+      timeout,
+      onUploadProgress: (event) => {
+        if (onProgress && event.total) onProgress(event.loaded / event.total)
+      },
     })
-    return { status: response.status, body: await response.text() }
+    const body: unknown = response.data
+    return { status: response.status, body: typeof body === 'string' ? body : '' }
   } catch {
     return 'failed'
-  } finally {
-    clearTimeout(timer)
   }
 }
 
 export type ShowToast = (type: ToastKind, text: string) => void
 
 /** The feedback screen's record, uploads and submit. */
-export function useFeedback(show: ShowToast, upload: (file: File) => Promise<UploadAnswer> = uploadPicture) {
+export type Upload = (file: File, onProgress: (sent: number) => void) => Promise<UploadAnswer>
+
+export function useFeedback(show: ShowToast, upload: Upload = uploadPicture) {
   // Keys in the order the service receives them.
   const form = reactive({
     id: '',
@@ -137,29 +164,54 @@ export function useFeedback(show: ShowToast, upload: (file: File) => Promise<Upl
     form.userId = storage.get('userId')
   }
 
-  /** Starts the upload of each newly added entry; the replies arrive in any order. */
+  /** Sends one entry's picture; its mark follows the share sent, and its answer goes to it alone. */
+  async function send(entry: PicEntry): Promise<void> {
+    const live = liveEntry(form.picList, entry)
+    if (live) Object.assign(live, { status: 'uploading', message: '上传中...' })
+    const file = live?.file ?? entry.file
+    if (!file) return markFailed(live)
+    const answer = await upload(file, (sent) => {
+      const now = liveEntry(form.picList, entry)
+      if (now?.status === 'uploading') now.message = progressText(sent)
+    })
+    const outcome = applyUploadAnswer(form.picList, entry, answer)
+    if (outcome === 'success') show('success', '上传成功')
+    else if (outcome === 'error') show('error', refusalMessage(answer) || '系统-异常')
+  }
+
+  /** Starts the upload of each newly added entry, scaled down first; the replies arrive in any order. */
   async function afterRead(added: PicEntry | PicEntry[]): Promise<void> {
     const entries = Array.isArray(added) ? added : [added]
     await Promise.all(
       entries.map(async (entry) => {
         const live = liveEntry(form.picList, entry)
         if (live) Object.assign(live, { status: 'uploading', message: '上传中...' })
-        if (!entry.file) return markFailed(live)
-        const outcome = applyUploadAnswer(form.picList, entry, await upload(entry.file))
-        if (outcome === 'success') show('success', '上传成功')
-        else if (outcome === 'error') show('error', '系统-异常')
+        // kept on the entry, so that a retry sends the same smaller picture
+        if (entry.file) {
+          const prepared = await preparePicture(entry.file)
+          entry.file = prepared
+          if (live) live.file = prepared
+        }
+        await send(entry)
       }),
     )
   }
 
-  async function submit(): Promise<void> {
+  /** A tap on an entry whose upload did not get through sends it again, alone. */
+  async function retry(entry: PicEntry): Promise<void> {
+    const live = liveEntry(form.picList, entry)
+    if (live?.status !== 'failed' || live.message !== RETRY_MESSAGE) return
+    await send(live)
+  }
+
+  async function submit(): Promise<boolean> {
     if (form.description === '') {
       show('error', '意见不能为空!')
-      return
+      return false
     }
     if (hasControlChars(form.description, true)) {
       show('error', controlCharsMessage('意见'))
-      return
+      return false
     }
     form.fileIds = buildFileIds(form.picList)
     let reply: ServiceReply | false
@@ -171,10 +223,14 @@ export function useFeedback(show: ShowToast, upload: (file: File) => Promise<Upl
       })
     } catch {
       show('error', '提交失败!')
-      return
+      return false
     }
-    if (reply !== false && reply.code === 0) succeeded.value = true
+    if (reply === false || reply.code !== 0) return false
+    succeeded.value = true
+    return true
   }
+  // One tap, one feedback: 确认 stays closed while it is on its way, and after it arrived.
+  const submitting = useSave(submit)
 
-  return { form, succeeded, readUserId, afterRead, submit }
+  return { form, succeeded, readUserId, afterRead, retry, submit: submitting.run, submitting }
 }

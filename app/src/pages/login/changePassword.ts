@@ -1,7 +1,8 @@
-import { ref, type Ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 import type { ServiceReply } from '@tovimo/contract'
 import { request } from '@/wendle/request'
 import { toast } from '@/wendle/ui'
+import { useSave } from '@/composables/useSave'
 
 /** The body of the account check and of the change, in the order the service reads it. */
 export interface ChangePasswordForm {
@@ -74,18 +75,14 @@ async function post(url: string, data: unknown): Promise<ServiceReply | false> {
 
 /** The screen's two operations, over its form. */
 export function createChangePassword(form: ChangePasswordForm, countdown: Countdown) {
-  const sending = ref(false)
   const validated = ref(false)
 
   async function getCode(): Promise<void> {
-    if (sending.value) return
     const mobile = checkMobile(form.phone)
     if (mobile === 'empty') return toast('手机号为空', { icon: 'none', duration: 1000 })
     if (mobile === 'malformed') return toast('手机号码错误请重新输入', { icon: 'none', duration: 800 })
 
-    sending.value = true
     const check = await post('/system/auth/valid-username-phone', { ...form })
-    sending.value = false
     if (check === false || check.code !== 0) return
 
     const sms = await post('/system/auth/send-sms-code', { mobile: form.phone, scene: 23 })
@@ -101,6 +98,15 @@ export function createChangePassword(form: ChangePasswordForm, countdown: Countd
     const reply = await post('/system/auth/update-password', { ...form })
     if (reply !== false && reply.code === 0) toast('修改成功', { icon: 'none', duration: 800, mask: true })
   }
+  // Until the check and the sending are answered, another tap would send a second code.
+  const coding = useSave(getCode)
+  const changing = useSave(confirm)
 
-  return { sending, validated, getCode, confirm }
+  return {
+    sending: computed(() => coding.busy),
+    changing,
+    validated,
+    getCode: coding.run,
+    confirm: changing.run,
+  }
 }

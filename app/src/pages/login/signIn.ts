@@ -20,8 +20,11 @@ export function emptySignInForm(): SignInForm {
 
 const blocking = { icon: 'none', duration: 800, mask: true } as const
 
-/** Looks the school up from the account, then signs in within it. Consent and the form marks are the screen's. */
-export async function signIn(form: SignInForm): Promise<void> {
+/**
+ * Looks the school up from the account, then signs in within it; true once signed in and on the way home.
+ * Consent and the form marks are the screen's.
+ */
+export async function signIn(form: SignInForm): Promise<boolean> {
   const user = useUserStore()
   // A school remembered from an earlier sign-in must not travel with the look-up.
   if (storage.get('tenantId') !== '' || (user.tenantId ?? '') !== '') user.setTenantId(null)
@@ -31,11 +34,11 @@ export async function signIn(form: SignInForm): Promise<void> {
     method: 'GET',
     params: { name: form.username },
   })
-  if (lookup === false || lookup.code !== 0) return
+  if (lookup === false || lookup.code !== 0) return false
   const tenantId = lookup.data?.id
   if (tenantId === undefined || tenantId === null || String(tenantId) === '') {
     toast('服务器异常', blocking)
-    return
+    return false
   }
   user.setTenantId(String(tenantId))
 
@@ -44,13 +47,11 @@ export async function signIn(form: SignInForm): Promise<void> {
     method: 'POST',
     data: { ...form },
   })
-  if (reply === false) {
-    toast('登录失败', blocking)
-    return
-  }
+  // The client has already told the user why the exchange failed; a second toast would only hide it.
+  if (reply === false) return false
   if (reply.code !== 0 || !reply.data) {
     toast(reply.msg || '登录失败', blocking)
-    return
+    return false
   }
   const { accessToken, refreshToken, teacherId, systemUserId } = reply.data
   user.setToken(accessToken, refreshToken)
@@ -59,4 +60,5 @@ export async function signIn(form: SignInForm): Promise<void> {
   user.setSystemUserId(String(systemUserId ?? ''))
   toast('登录成功', blocking)
   setTimeout(() => void router.reLaunch('/pages/index/index'), 500)
+  return true
 }

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { http } from '@/wendle/http'
 import { storage } from '@/wendle/storage'
 import { formatDate } from '@/wendle/ui/date'
+import { useSave } from '@/composables/useSave'
 
 export const NAME_MAX_LENGTH = 6
 export const PHONE_MAX_LENGTH = 11
@@ -98,6 +99,8 @@ export function usePersonalCenter() {
     state.isEditPhone = false
     await init()
   }
+  // the save mark is an icon: a slow save shows the loading toast
+  const saving = useSave(onUpload, { toast: '加载中' })
 
-  return { state, init, onUpload }
+  return { state, init, onUpload: saving.run }
 }

@@ -1,6 +1,7 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { toast } from '@/wendle/ui'
 import { useAppStore } from '@/wendle/store'
+import { useSave } from '@/composables/useSave'
 import { idsText } from '@/composables/useSelection'
 import type { GreetingApi, GreetingRecord } from './api'
 
@@ -75,23 +76,28 @@ export function useGreetings(api: GreetingApi) {
     mode.value = row ? 'EDIT' : 'ADD'
     editing.id = row ? row.id : ''
     editing.greeting = row ? row.greeting : ''
+    saving.release()
     editShown.value = true
   }
 
-  async function confirmEdit(): Promise<void> {
-    if (editing.greeting === '') return
+  async function saveEdit(): Promise<boolean> {
+    if (editing.greeting === '') return false
     const body = { id: editing.id, greeting: editing.greeting }
     const call = mode.value === 'ADD' ? api.create({ ...body, id: '' }) : api.update(body)
     const reply = await call.catch(() => null)
     // Rejected: the client is already taking the user to sign in.
-    if (reply === null) return
+    if (reply === null) return false
     if (reply && reply.code === 0) {
       await getData()
       editShown.value = false
-    } else {
-      toast('服务器异常', { icon: 'none', duration: 500 })
+      return true
     }
+    toast('服务器异常', { icon: 'none', duration: 500 })
+    return false
   }
+  // A second tap on 确认 before the pop-up has gone would store the greeting twice.
+  const saving = useSave(saveEdit)
+  const removing = useSave(remove, { toast: '加载中' })
 
   return {
     greeting,
@@ -109,9 +115,10 @@ export function useGreetings(api: GreetingApi) {
     search,
     startBatch,
     cancelBatch,
-    remove,
+    remove: removing.run,
     openEdit,
-    confirmEdit,
+    confirmEdit: saving.run,
+    saving,
   }
 }
 

@@ -24,6 +24,8 @@ export const config = {
   imageUrl: text(env.RENNARY_IMAGE_URL, ''),
   aiUrl: text(env.RENNARY_AI_URL, ''),
   timeout: Number(env.RENNARY_TIMEOUT) > 0 ? Number(env.RENNARY_TIMEOUT) : 60000,
+  /** The long edge, in px, that a picture is brought down to before it is uploaded. */
+  pictureMaxEdge: Number(env.RENNARY_PICTURE_MAX_EDGE) > 0 ? Number(env.RENNARY_PICTURE_MAX_EDGE) : 1920,
   isTest: text(env.RENNARY_BASE_URL, '').includes('test'),
 } as const
 

@@ -1,10 +1,16 @@
 // The axios side of `http`, loaded with the first call.
-import axios, { type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+import axios, {
+  AxiosError,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios'
 import { config } from '@/wendle/config'
 import { storage } from '@/wendle/storage'
 import { useUserStore, SIGN_IN_PATH } from '@/wendle/store'
 import { router } from '@/wendle/router'
 import { toast } from '@/wendle/ui'
+import { failureMessage } from '@/wendle/request/messages'
 import type { HttpCustom } from './index'
 
 declare module 'axios' {
@@ -44,6 +50,18 @@ function replyStep(response: AxiosResponse): unknown {
   return body
 }
 
+/** No reply, a failing HTTP status or a time-out: the user is told, and the call fails with the error unchanged. */
+function failureStep(error: unknown): Promise<never> {
+  const failure = error instanceof AxiosError ? error : undefined
+  const body = failure?.response?.data as { msg?: unknown; message?: unknown } | undefined
+  const own = [body?.msg, body?.message].find((text) => typeof text === 'string' && text !== '')
+  const message =
+    (own as string | undefined) ??
+    failureMessage(failure?.response?.status, String(failure?.message ?? error), useUserStore().isLogin)
+  toast(message, { icon: 'none' })
+  return Promise.reject(error)
+}
+
 let installed = false
 
 /** Sets the base address and installs the request and reply steps; once. */
@@ -53,7 +71,7 @@ export function installSteps(): void {
   httpService.defaults.baseURL = config.baseUrl
   httpService.interceptors.request.use(requestStep)
   // The reply step hands callers the body itself rather than axios's response.
-  httpService.interceptors.response.use(replyStep as (r: AxiosResponse) => AxiosResponse)
+  httpService.interceptors.response.use(replyStep as (r: AxiosResponse) => AxiosResponse, failureStep)
 }
 
 export function send<T>(request: AxiosRequestConfig): Promise<T> {

@@ -17,6 +17,8 @@ export interface UploadOptions extends HttpOptions {
   file: Blob
   fileName?: string
   formData?: Record<string, string>
+  /** The share of the body sent so far, 0 to 1. */
+  onProgress?: (sent: number) => void
 }
 
 /** Loads the client, sets its base address and installs its steps; the first call does it too. */
@@ -43,6 +45,14 @@ export const http = {
       options.file,
       options.fileName ?? (options.file instanceof File ? options.file.name : 'file'),
     )
-    return send({ url: path, method: 'POST', data: form, params: options.params, httpCustom: options.custom })
+    const { onProgress } = options
+    return send({
+      url: path,
+      method: 'POST',
+      data: form,
+      params: options.params,
+      httpCustom: options.custom,
+      onUploadProgress: onProgress && ((event) => event.total && onProgress(event.loaded / event.total)),
+    })
   },
 }

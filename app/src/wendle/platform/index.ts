@@ -25,6 +25,7 @@ export const platform = {
   hideSplash: (): Promise<void> => services.hideSplash(),
   onBackButton: (handler: () => void): void => services.onBackButton(handler),
   onAppState: (handler: (active: boolean) => void): void => services.onAppState(handler),
+  onNetworkChange: (handler: (connected: boolean) => void): void => services.onNetworkChange(handler),
 }
 
 export async function initPlatform(): Promise<void> {

@@ -38,6 +38,10 @@ export const nativeMedia: MediaServices = {
       source: CameraSource.Prompt,
       resultType: CameraResultType.Uri,
       quality: 80,
+      // The plugin scales to fit inside this box, proportions kept, and turns the pixels upright.
+      width: config.pictureMaxEdge,
+      height: config.pictureMaxEdge,
+      correctOrientation: true,
     })
     if (!photo.webPath) throw new Error('no picture picked')
     const blob = await (await fetch(photo.webPath)).blob()

@@ -39,4 +39,7 @@ export const nativePlatform: PlatformServices = {
   onAppState(handler) {
     void App.addListener('appStateChange', ({ isActive }) => handler(isActive))
   },
+  onNetworkChange(handler) {
+    void Network.addListener('networkStatusChange', ({ connected }) => handler(connected))
+  },
 }

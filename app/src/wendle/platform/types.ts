@@ -24,6 +24,8 @@ export interface PlatformServices {
   onBackButton(handler: () => void): void
   /** true when the app comes to the foreground, false when it leaves it. */
   onAppState(handler: (active: boolean) => void): void
+  /** Called whenever the connection comes or goes. */
+  onNetworkChange(handler: (connected: boolean) => void): void
 }
 
 /** The top inset the page is drawn under, as the web view reports it. */

@@ -24,4 +24,8 @@ export const webPlatform: PlatformServices = {
   onAppState(handler) {
     document.addEventListener('visibilitychange', () => handler(document.visibilityState === 'visible'))
   },
+  onNetworkChange(handler) {
+    window.addEventListener('online', () => handler(true))
+    window.addEventListener('offline', () => handler(false))
+  },
 }

@@ -82,13 +82,12 @@ function failureStep(error: unknown): false {
   )
   log.debug('request failed', failure?.config?.url, failure?.response?.status ?? failure?.code, message)
   if (state) {
-    if (state.custom.showError === false) {
-      const body = failure?.response?.data as Partial<ServiceReply> | undefined
-      toast(typeof body?.msg === 'string' && body.msg !== '' ? body.msg : message, {
-        icon: 'none',
-        mask: true,
-      })
-    }
+    // Whatever the call's display options: a failed exchange is never silent.
+    const body = failure?.response?.data as Partial<ServiceReply> | undefined
+    toast(typeof body?.msg === 'string' && body.msg !== '' ? body.msg : message, {
+      icon: 'none',
+      mask: true,
+    })
     if (state.custom.showLoading) closeLoading(state)
   }
   return false

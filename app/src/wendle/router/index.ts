@@ -3,6 +3,7 @@ import { isNativePlatform } from '@/wendle/platform/detect'
 import { platform } from '@/wendle/platform'
 import { log } from '@/wendle/logger'
 import { closeTopLayer } from './backLayers'
+import { toast } from '@/wendle/ui/toast'
 import { fire } from './lifecycle'
 import { HistoryMirror } from './history'
 import NotFound from './NotFound.vue'
@@ -50,9 +51,20 @@ function isTabPath(path: string): boolean {
   return screens.get(path)?.tabIndex !== undefined
 }
 
+/** A screen's code comes over the network on first use: when it cannot, the user is told and stays put. */
+async function loadScreen(screen: ScreenDef): ReturnType<ScreenDef['component']> {
+  try {
+    return await screen.component()
+  } catch (error) {
+    log.debug('screen not loaded', screen.path, error)
+    toast('网络请求出错', { icon: 'none' })
+    throw error
+  }
+}
+
 async function createEntry(path: string, query: PageQuery): Promise<Entry> {
   const screen = screens.get(path)
-  const component = screen ? (await screen.component()).default : NotFound
+  const component = screen ? (await loadScreen(screen)).default : NotFound
   if (!screen) log.debug('no such screen', path)
   return {
     id: nextId++,

@@ -32,6 +32,10 @@ export function showLoading(text: string): void {
   run((impl) => impl.showLoading(text))
 }
 
+export function updateLoading(text: string): void {
+  run((impl) => impl.updateLoading(text))
+}
+
 export function hideLoading(): void {
   // nothing can be showing before the module is there
   if (loaded) loaded.hideLoading()

@@ -38,6 +38,11 @@ export function showLoading(text: string): void {
   })
 }
 
+/** Changes the text of the loading indicator that shows, without closing it. */
+export function updateLoading(text: string): void {
+  if (loading) loading.message = text
+}
+
 export function hideLoading(): void {
   loading?.close()
   loading = undefined
