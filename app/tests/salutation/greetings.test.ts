@@ -4,10 +4,12 @@ import type { RequestCall } from '@/wendle/request'
 import type { GreetingApi, GreetingRecord } from '@/pages/salutation/api'
 
 const toast = vi.hoisted(() => vi.fn())
+const confirmDelete = vi.hoisted(() => vi.fn(async (_count: number) => true))
 const calls = vi.hoisted(() => [] as RequestCall[])
 const service = vi.hoisted(() => ({ rows: [] as { id: number; greeting: string }[], code: 0 }))
 
 vi.mock('@/wendle/ui', async (actual) => ({ ...(await actual<object>()), toast }))
+vi.mock('@/composables/confirmDialog', () => ({ confirmDelete }))
 vi.mock('@/wendle/request', () => ({
   request: async (call: RequestCall) => {
     calls.push(call)
@@ -93,6 +95,10 @@ describe('greetings state', () => {
       expect(toast).toHaveBeenLastCalledWith('请勾选数据', { icon: 'none', duration: 500 })
       expect(api.deleteBatch).not.toHaveBeenCalled()
       state.setTicked([5, 1, 3])
+      confirmDelete.mockResolvedValueOnce(false)
+      await state.remove()
+      expect(confirmDelete).toHaveBeenLastCalledWith(3)
+      expect(api.deleteBatch).not.toHaveBeenCalled()
       await state.remove()
       expect(api.deleteBatch.mock.calls).toEqual([['5,1,3']])
       expect(api.page).toHaveBeenCalledTimes(reloads)

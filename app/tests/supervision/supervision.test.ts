@@ -9,6 +9,7 @@ const answers = vi.hoisted(() => ({
   update: undefined as unknown,
 }))
 const typedToast = vi.hoisted(() => vi.fn())
+const confirmDelete = vi.hoisted(() => vi.fn(async (_count: number) => true))
 const plainToast = vi.hoisted(() => vi.fn())
 const uploads = vi.hoisted(() => [] as { path: string; options: Record<string, unknown> }[])
 
@@ -69,6 +70,7 @@ vi.mock('@/wendle/platform/media', () => ({
   media: async () => ({ pickImage: async () => new File(['png'], 'face.png', { type: 'image/png' }) }),
 }))
 vi.mock('@/composables/useTypedToast', () => ({ useTypedToast: () => typedToast }))
+vi.mock('@/composables/confirmDialog', () => ({ confirmDelete }))
 vi.mock('@/wendle/ui', async (original) => ({ ...(await original<object>()), toast: plainToast }))
 
 import supervision from '@/components/supervision/index.vue'
@@ -123,7 +125,7 @@ describe('class archives', () => {
     ])
   })
 
-  it('adding is offered in select mode only; deleting sends the marked ids as a bare array, unasked', async () => {
+  it('adding is offered in select mode only; deleting asks first, then sends the marked ids as a bare array', async () => {
     expect(buttons('添加')).toHaveLength(0)
     await button('选择').trigger('click')
     await button('删除').trigger('click')
@@ -133,11 +135,15 @@ describe('class archives', () => {
     const checks = wrapper.findAll('.row .van-checkbox')
     await checks[5]!.trigger('click')
     await checks[1]!.trigger('click')
+    confirmDelete.mockResolvedValueOnce(false)
+    await button('删除').trigger('click')
+    await flushPromises()
+    expect(confirmDelete).toHaveBeenLastCalledWith(2)
+    expect(sent('/teacher/archive/delete-batch')).toHaveLength(0)
     await button('删除').trigger('click')
     await flushPromises()
     expect(sent('/teacher/archive/delete-batch')[0]).toMatchObject({ method: 'DELETE', data: [2, 6] })
     expect(typedToast).toHaveBeenLastCalledWith('success', '删除成功!')
-    expect(document.querySelector('.van-dialog')).toBeNull()
     expect(buttons('添加')).toHaveLength(1)
   })
 
@@ -333,6 +339,7 @@ describe("children's records", () => {
     await checks[0]!.trigger('click')
     await button('删除').trigger('click')
     await flushPromises()
+    expect(confirmDelete).toHaveBeenLastCalledWith(2)
     expect(sent('/student/archive/delete-batch')[0]).toMatchObject({ method: 'DELETE', data: [50, 52] })
     expect(typedToast).toHaveBeenLastCalledWith('success', '删除成功!')
   })

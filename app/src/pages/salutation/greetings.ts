@@ -2,6 +2,7 @@ import { reactive, ref, shallowRef } from 'vue'
 import { toast } from '@/wendle/ui'
 import { useAppStore } from '@/wendle/store'
 import { idsText } from '@/composables/useSelection'
+import { confirmDelete } from '@/composables/confirmDialog'
 import type { GreetingApi, GreetingRecord } from './api'
 
 export const SEARCH_MAX_LENGTH = 11
@@ -67,6 +68,7 @@ export function useGreetings(api: GreetingApi) {
       toast('请勾选数据', { icon: 'none', duration: 500 })
       return
     }
+    if (!(await confirmDelete(ticked.value.length))) return
     const reply = await settle(api.deleteBatch(idsText(ticked.value)))
     if (reply && reply.code === 0) await getData()
   }
