@@ -204,15 +204,18 @@ describe('edit', () => {
     expect(fieldValue('录像名称')).toBe('录像2')
   })
 
-  it('a save the service refuses keeps the pop-up open with its entries', async () => {
-    answers.update = { code: 1001000400, msg: '班级不存在', data: null }
+  it('a save the service refuses keeps the pop-up open with its entries and shows why', async () => {
+    answers.update = { code: 1001000400, msg: '参数过长：name', data: null }
     await rowButtons('编辑')[0]!.trigger('click')
-    await field('录像名称').find('input').setValue('新名')
+    await field('录像名称').find('input').setValue('名'.repeat(60))
+    expect(fieldValue('录像名称')).toHaveLength(50)
+    await field('录像名称').find('input').setValue('  新名 ')
     await button('确认').trigger('click')
     await flushPromises()
+    expect((sent('/video/record/update')[0]!.data as { name: string }).name).toBe('新名')
     expect(sent('/video/record/page')).toHaveLength(1)
-    expect(fieldValue('录像名称')).toBe('新名')
-    expect(toast).not.toHaveBeenCalled()
+    expect(fieldValue('录像名称')).toBe('  新名 ')
+    expect(toast).toHaveBeenLastCalledWith('error', '参数过长：name')
   })
 })
 
