@@ -21,6 +21,7 @@ import { studentArchiveRoutes } from './routes/student-archive'
 import { systemRoutes, type SystemOptions } from './routes/system'
 import { videoRecordRoutes } from './routes/video-record'
 import { zodValidatorCompiler } from './validation'
+import { schoolDayText } from './dates'
 
 export type ApiOptions = SystemOptions &
   Pick<PasswordOptions, 'smsRateLimit' | 'smsCodesPerDay'> &
@@ -52,8 +53,10 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
     loginThrottle,
     smsRateLimit,
     smsCodesPerDay,
+    schoolTimeZone,
   },
 ) => {
+  const today = () => schoolDayText(now(), schoolTimeZone)
   app.setValidatorCompiler(zodValidatorCompiler)
 
   // The app may send its JSON content type with no body (a bare POST); that is no body, not bad JSON.
@@ -98,6 +101,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
     loginRateLimit,
     lookupRateLimit,
     loginThrottle,
+    schoolTimeZone,
   })
   await app.register(passwordRoutes, { now, scryptCost, smsRateLimit, lookupRateLimit, smsCodesPerDay })
   await app.register(appUserRoutes, { now, tokenTtlSeconds })
@@ -109,9 +113,9 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
   await app.register(videoRecordRoutes)
   await app.register(studentRoutes)
   await app.register(attendanceRoutes)
-  await app.register(mealsRoutes, { now })
+  await app.register(mealsRoutes, { today })
   await app.register(archiveRoutes, { now, photoFiles, photoMaxBytes })
-  await app.register(studentArchiveRoutes, { now })
+  await app.register(studentArchiveRoutes, { now, today })
   await app.register(greetingRoutes, { now })
   await app.register(personinfoRoutes)
   await app.register(commonFileRoutes, { now, photoFiles, fileMaxBytes: COMMON_FILE_MAX_BYTES })

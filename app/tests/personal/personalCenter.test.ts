@@ -54,7 +54,9 @@ describe('profile rows', () => {
   })
 
   it.each([
-    [new Date(2024, 0, 5, 23, 30).getTime(), '2024-01-05'],
+    // the school's day (Asia/Shanghai unless the service named another), not the phone's
+    [Date.UTC(2024, 0, 5, 15, 30), '2024-01-05'],
+    [Date.UTC(2024, 0, 5, 16, 30), '2024-01-06'],
     ['2023-09-01', '2023-09-01'],
     [null, '-'],
     [undefined, '-'],

@@ -103,7 +103,10 @@ export function usePersonalCenter() {
     const value = savedValue(state[field], state.userInfo[field])
     let body: unknown
     try {
-      body = await http.post(PROFILE_UPDATE_PATH, { [field]: value, systemUserId: state.userInfo.systemUserId })
+      body = await http.post(PROFILE_UPDATE_PATH, {
+        [field]: value,
+        systemUserId: state.userInfo.systemUserId,
+      })
     } catch {
       return
     }
