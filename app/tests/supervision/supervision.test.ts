@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { shiftYears, today } from '@/wendle/ui/date'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { RequestCall } from '@/wendle/request'
 
@@ -279,7 +280,17 @@ describe("children's records", () => {
 
     await field('孩子姓名').find('input').setValue('新同学')
     await pickFirst('性别')
-    await pickFirst('年龄')
+    await field('年龄').trigger('click')
+    await flushPromises()
+    // the birthday picker is titled, its numbers carry their units, and it offers no day after today
+    const picker = [...document.querySelectorAll<HTMLElement>('.van-picker')].at(-1)!
+    expect(picker.querySelector('.van-picker__title')?.textContent).toBe('出生日期')
+    const years = [...picker.querySelectorAll('.van-picker-column')[0]!.querySelectorAll('li')].map(
+      (li) => li.textContent,
+    )
+    expect(years.at(-1)).toBe(`${today().slice(0, 4)}年`)
+    picker.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    await flushPromises()
     await button('确认').trigger('click')
     expect(typedToast).toHaveBeenLastCalledWith('error', '照片不能为空!')
 
@@ -302,7 +313,8 @@ describe("children's records", () => {
       sexName: '男',
       pictureUrl: '/files/new.png',
     })
-    expect(body.birthday).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    // confirmed at once, the empty birthday's picker gives three years before today, not a newborn
+    expect(body.birthday).toBe(shiftYears(today(), -3))
     expect(body).not.toHaveProperty('id')
     expect(sent('/student/archive/update')).toHaveLength(0)
     expect(typedToast).toHaveBeenLastCalledWith('success', '新增成功!')

@@ -45,7 +45,7 @@ export function positionName(isLeader: boolean, position: unknown): string {
   return typeof position === 'number' ? (POSITIONS[position] ?? '') : ''
 }
 
-/** "YYYY-MM-DD" in the phone's time zone, "-" without an entry time. */
+/** "YYYY-MM-DD", the school's day of it, "-" without an entry time. */
 export function entryDate(entryTime: unknown): string {
   return formatDate(entryTime as Parameters<typeof formatDate>[0])
 }

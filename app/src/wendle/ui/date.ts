@@ -29,3 +29,21 @@ export function formatDate(value: ConfigType): string {
     return schoolDate(date.valueOf())
   return date.format(DATE_FORMAT)
 }
+
+const UNITS: Record<string, string> = { year: '年', month: '月', day: '日' }
+
+/** Vant's date-picker formatter: each column's numbers with their unit, "2026年", "12月", "25日". */
+export function withDateUnit(type: string, option: { text?: string | number }): { text?: string | number } {
+  return { ...option, text: `${option.text ?? ''}${UNITS[type] ?? ''}` }
+}
+
+/** A "YYYY-MM-DD" text as the local Date that Vant's picker bounds are given in. */
+export function dayAsDate(text: string): Date {
+  const [year, month, day] = text.split('-').map(Number) as [number, number, number]
+  return new Date(year, month - 1, day)
+}
+
+/** A "YYYY-MM-DD" day `years` years on (negative: back); 29 February falls on the 28th in other years. */
+export function shiftYears(text: string, years: number): string {
+  return dayjs(text).add(years, 'year').format(DATE_FORMAT)
+}
