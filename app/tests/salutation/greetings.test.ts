@@ -165,7 +165,10 @@ describe('greetings module', () => {
 
   it('deletes three ticked greetings by one address ending in their ids', async () => {
     await button('批量操作')!.trigger('click')
-    for (const index of [2, 0, 1]) await checks()[index]!.trigger('click')
+    // the mark and the text beside it both tick the row
+    await checks()[2]!.trigger('click')
+    await wrapper.findAll('.row .text')[0]!.trigger('click')
+    await checks()[1]!.trigger('click')
     await button('删除')!.trigger('click')
     await flushPromises()
     expect(calls.filter((c) => c.method === 'DELETE')).toEqual([
