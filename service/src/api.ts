@@ -24,7 +24,7 @@ import { zodValidatorCompiler } from './validation'
 import { schoolDayText } from './dates'
 
 export type ApiOptions = SystemOptions &
-  Pick<PasswordOptions, 'smsRateLimit' | 'smsCodesPerDay'> &
+  Pick<PasswordOptions, 'smsRateLimit' | 'smsCodesPerDay' | 'printSmsCodes'> &
   Pick<HomeOptions, 'photoMaxAgeDays'> &
   Pick<PhotoOptions, 'photoMaxBytes'> & {
     /** Where uploads are stored; without it uploads are refused. */
@@ -54,6 +54,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
     smsRateLimit,
     smsCodesPerDay,
     schoolTimeZone,
+    printSmsCodes,
   },
 ) => {
   const today = () => schoolDayText(now(), schoolTimeZone)
@@ -103,7 +104,14 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
     loginThrottle,
     schoolTimeZone,
   })
-  await app.register(passwordRoutes, { now, scryptCost, smsRateLimit, lookupRateLimit, smsCodesPerDay })
+  await app.register(passwordRoutes, {
+    now,
+    scryptCost,
+    smsRateLimit,
+    lookupRateLimit,
+    smsCodesPerDay,
+    printSmsCodes,
+  })
   await app.register(appUserRoutes, { now, tokenTtlSeconds })
   await app.register(appVersionRoutes, {})
   await app.register(homeRoutes, { now, photoMaxAgeDays })

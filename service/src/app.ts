@@ -77,6 +77,8 @@ export interface ServerOptions {
    * then Asia/Shanghai (also for a name the runtime does not know).
    */
   schoolTimeZone?: string
+  /** Prints each SMS code on a console line of its own: for the demo runs, never for tests. */
+  printSmsCodes?: boolean
   /** Host of the app's decorative pictures when not this service; defaults to env IMAGE_URL. */
   imageUrl?: string
   /**
@@ -304,6 +306,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         nameFailures: countFromEnv('LOGIN_NAME_FAILURES', DEFAULT_LOGIN_THROTTLE.nameFailures),
       },
       schoolTimeZone: schoolTimeZoneOf(options.schoolTimeZone ?? process.env.SCHOOL_TIME_ZONE),
+      printSmsCodes: options.printSmsCodes ?? false,
     })
   } catch (err) {
     // Release the database file of a half-built app.
