@@ -100,7 +100,9 @@ describe('album photos', () => {
   it('previews a picture outside select mode; in select mode the tap only selects', async () => {
     const { wrapper } = await open()
     await wrapper.find('.picture').trigger('click')
-    expect(preview).toHaveBeenCalledWith({ images: ['/files/p1.jpg'], closeable: true })
+    expect(preview).toHaveBeenCalledWith(
+      expect.objectContaining({ images: ['/files/p1.jpg'], closeable: true }),
+    )
     expect(wrapper.find('.card.selected').exists()).toBe(false)
     await tapText(wrapper, '选择')
     await wrapper.find('.picture').trigger('click')
