@@ -222,6 +222,13 @@ async function openChangePassword(
   return { screen, phone }
 }
 
+/** A batch delete asks first: the user confirms the dialog that names how many. */
+async function confirmDelete(app: AppPage): Promise<void> {
+  const dialog = app.page.locator('.van-dialog').filter({ hasText: '删除后数据不可恢复！' })
+  await dialog.getByRole('button', { name: '确认' }).tap()
+  await dialog.waitFor({ state: 'hidden' })
+}
+
 /**
  * A batch call on the marked row of a module's list in the other school, where what goes through must not take
  * rows the other families work on: the call that goes through toasts `done`, one that fails leaves the mark.
@@ -247,7 +254,10 @@ function markedBatch(
       await button(where, '选择').tap()
       await rows(where).nth(index).getByRole('checkbox').tap()
     },
-    trigger: (app) => button(screen(app), action).tap(),
+    trigger: async (app) => {
+      await button(screen(app), action).tap()
+      if (action === '删除') await confirmDelete(app)
+    },
     // Not done: the list and its marks stay as they were.
     async after(app, fault) {
       if (fault.fails) expect(await marked(app).getAttribute('aria-checked')).toBe('true')
@@ -368,6 +378,8 @@ export const allFamilies: Family[] = [
       'code 0 without data': { toast: '修改成功' },
       'wrong field types': { toast: '修改成功' },
       'object for a list': { toast: '修改成功' },
+      // a refusal says why (a wrong SMS code among them)
+      'code 400': { toast: '请求错误' },
     },
   },
   {
@@ -577,6 +589,8 @@ export const allFamilies: Family[] = [
     values: (app) => formValues(popup(app.page)),
     saved: (app) => hidden(popup(app.page)),
     keeps: unlessSaved,
+    // a refusal says why
+    shows: { 'code 400': { toast: '请求错误' } },
   },
   {
     name: 'video batch delete',
@@ -588,7 +602,10 @@ export const allFamilies: Family[] = [
       await button(where, '选择').tap()
       await rows(where).first().getByRole('checkbox').tap()
     },
-    trigger: (app) => button(centre(app.page), '删除').tap(),
+    trigger: async (app) => {
+      await button(centre(app.page), '删除').tap()
+      await confirmDelete(app)
+    },
     // Not deleted: the list and its marks stay as they were.
     async after(app, fault) {
       if (fault.fails)
@@ -832,7 +849,10 @@ export const allFamilies: Family[] = [
       await button(centre(app.page), '批量操作').tap()
       await list.first().locator('.van-checkbox').tap()
     },
-    trigger: (app) => button(centre(app.page), '删除').tap(),
+    trigger: async (app) => {
+      await button(centre(app.page), '删除').tap()
+      await confirmDelete(app)
+    },
     async usable(app) {
       await centre(app.page).locator('.salutation .row').first().waitFor()
       await button(centre(app.page), '删除').waitFor()
@@ -871,8 +891,11 @@ export const allFamilies: Family[] = [
       await screen.getByLabel('用户名称', { exact: true }).fill(profileName)
     },
     trigger: (app) => button(personal(app.page), '保存用户名称').tap(),
-    // Any reply ends the edit mode; only a call without one leaves it open.
-    usable: (app) => button(personal(app.page), '修改用户名称').waitFor(),
+    // A reply ends the edit mode; a call without one, or a refusal, which says why, leaves it open.
+    usable: (app) =>
+      button(personal(app.page), '修改用户名称')
+        .or(button(personal(app.page), '保存用户名称'))
+        .waitFor(),
     values: (app) =>
       personal(app.page)
         .getByLabel('用户名称', { exact: true })
@@ -882,7 +905,8 @@ export const allFamilies: Family[] = [
       await button(personal(app.page), '修改用户名称').waitFor()
       await personal(app.page).locator('.head .name').getByText(profileName).waitFor()
     },
-    keeps: transportOnly,
+    keeps: (fault) => transportOnly(fault) || fault.kind === 'code 400' || fault.kind === 'code 1002003010',
+    shows: { 'code 400': { toast: '请求错误' }, 'code 1002003010': { toast: '操作失败，请联系管理员' } },
   },
   {
     name: 'feedback picture upload',

@@ -97,6 +97,26 @@ export const STATES: ScreenState[] = [
     },
   },
   {
+    name: 'change-password-refused',
+    account: null,
+    go: async (app) => {
+      await app.open()
+      await app.page.getByText('忘记密码', { exact: true }).tap()
+      const form = frame(app.page, '/pages/login/changepassword')
+      await form.getByPlaceholder('请填写账号').fill('baoyu01')
+      await form.getByPlaceholder('请输入手机号').fill('13901000009')
+      await form.getByPlaceholder('请输入验证码').fill('0000')
+      for (const field of await form.getByPlaceholder('请输入密码').all()) await field.fill('Reset@2026')
+      // the service's answer to a wrong code, without asking it for one
+      await app.page.route('**/system/auth/update-password', (route) =>
+        route.fulfill({ json: { code: 1002014006, msg: '验证码错误', data: null } }),
+      )
+      await button(form, '确认').tap()
+      await app.page.locator('.van-toast').filter({ hasText: '验证码错误' }).waitFor()
+      await app.page.unroute('**/system/auth/update-password')
+    },
+  },
+  {
     name: 'home-principal-photo-warning',
     account: 'yuanzhang',
     go: async (app) => {
@@ -200,6 +220,20 @@ export const STATES: ScreenState[] = [
     },
   },
   {
+    name: 'album-photo-preview',
+    account: 'yuanzhang',
+    go: async (app) => {
+      const where = await moduleList(app, '班级相册', '.card')
+      const album = where
+        .locator('.card')
+        .filter({ hasNotText: /相片数量0\b/ })
+        .first()
+      await button(album, '详情').tap()
+      await details(app.page).locator('.card img').first().tap()
+      await app.page.locator('.van-image-preview__close-icon').waitFor()
+    },
+  },
+  {
     name: 'album-photos-search',
     account: 'yuanzhang',
     go: async (app) => {
@@ -246,6 +280,46 @@ export const STATES: ScreenState[] = [
       const where = await moduleList(app, '录像管理', '.row')
       await button(where, '选择').tap()
       await where.locator('.row').first().getByRole('checkbox').tap()
+    },
+  },
+  {
+    name: 'recording-edit-no-name',
+    account: 'yuanzhang',
+    go: async (app) => {
+      await openPopup((await moduleList(app, '录像管理', '.row')).locator('.row').first(), '编辑', app.page)
+      await popup(app.page).getByPlaceholder('请输入').fill('   ')
+      await button(popup(app.page), '确认').tap()
+      await app.page.getByRole('alert').filter({ hasText: '录像名称不能为空!' }).waitFor()
+    },
+  },
+  {
+    name: 'attendance-select',
+    account: 'yuanzhang',
+    go: async (app) => {
+      const where = await moduleList(app, '考勤管理', '.row')
+      await button(where, '选择').tap()
+      await where.locator('.row').first().getByRole('checkbox').tap()
+    },
+  },
+  {
+    name: 'attendance-none-marked-toast',
+    account: 'yuanzhang',
+    go: async (app) => {
+      const where = await moduleList(app, '考勤管理', '.row')
+      await button(where, '选择').tap()
+      await button(where, '删除').tap()
+      await app.page.getByRole('alert').filter({ hasText: '请选择需要删除的数据!' }).waitFor()
+    },
+  },
+  {
+    name: 'attendance-delete-confirm',
+    account: 'yuanzhang',
+    go: async (app) => {
+      const where = await moduleList(app, '考勤管理', '.row')
+      await button(where, '选择').tap()
+      for (const row of [0, 1]) await where.locator('.row').nth(row).getByRole('checkbox').tap()
+      await button(where, '删除').tap()
+      await app.page.locator('.van-dialog').filter({ hasText: '确定要删除选中的2条数据吗' }).waitFor()
     },
   },
   {
@@ -301,6 +375,29 @@ export const STATES: ScreenState[] = [
     },
   },
   {
+    name: 'archive-record-birthday',
+    account: 'yuanzhang',
+    go: async (app) => {
+      const where = await firstDetails(app, '安全监护', '.row')
+      await where.locator('.row').first().waitFor()
+      await button(where, '选择').tap()
+      await openPopup(where, '添加', app.page)
+      await popup(app.page).locator('.van-field').filter({ hasText: '年龄' }).locator('input').tap()
+      await app.page.locator('.van-picker').filter({ visible: true }).waitFor()
+    },
+  },
+  {
+    name: 'greetings-batch-ticked',
+    account: 'yuanzhang',
+    go: async (app) => {
+      const where = await moduleList(app, '招呼语管理', '.salutation .row')
+      await button(where, '批量操作').tap()
+      // ticked by a tap on its text
+      await where.locator('.salutation .row .text').first().tap()
+      await where.locator('.van-checkbox__icon--checked').first().waitFor()
+    },
+  },
+  {
     name: 'greetings-batch-add',
     account: 'yuanzhang',
     go: async (app) => {
@@ -324,6 +421,18 @@ export const STATES: ScreenState[] = [
       await visit(app, '/pages/personalCenter/personalCenter')
       await app.page.getByRole('button', { name: '更多' }).tap()
       await app.page.getByRole('menu').waitFor()
+    },
+  },
+  {
+    name: 'personal-centre-phone-refused',
+    account: 'zhuban01',
+    go: async (app) => {
+      await visit(app, '/pages/personalCenter/personalCenter')
+      await app.page.getByRole('button', { name: '修改手机号码' }).tap()
+      // the principal's number: taken
+      await app.page.getByLabel('手机号码', { exact: true }).fill('13901000000')
+      await app.page.getByRole('button', { name: '保存手机号码' }).tap()
+      await app.page.locator('.van-toast').filter({ hasText: '该手机号码已被其他账号使用' }).waitFor()
     },
   },
   {

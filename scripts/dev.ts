@@ -15,7 +15,7 @@ const dbFile = env.DB_FILE === ':memory:' ? ':memory:' : pathSetting(env.DB_FILE
 const filesDir = pathSetting(env.FILES_DIR, 'service/data/files')
 if (dbFile !== ':memory:') mkdirSync(dirname(dbFile), { recursive: true })
 
-const service = await buildServer({ dbFile, filesDir, logger: { level: 'info' } })
+const service = await buildServer({ dbFile, filesDir, logger: { level: 'info' }, printSmsCodes: true })
 const serviceUrl = await service.listen({ host, port: Number(env.PORT || 8080) })
 // Read by app/vite.config.ts for its proxy of /app-api and /files.
 process.env.SERVICE_URL = serviceUrl

@@ -92,6 +92,17 @@ try {
     await shoot(page, name, scale === 1 ? name : `home-principal, text at ${scale * 100} %`, shots)
     await context.close()
   }
+  // A function-centre list at one and a half times the text size: its captions grow instead of wrapping.
+  {
+    const app = await harness.newPage()
+    await app.open()
+    await app.signIn('yuanzhang')
+    await STATES.find((s) => s.name === 'album-list')!.go(app)
+    await scaleText(app.page, 1.5)
+    await app.page.waitForTimeout(400)
+    await shoot(app.page, 'album-list-text-150', 'album-list, text at 150 %', shots)
+    await app.context.close()
+  }
   writeFileSync(join(outDir, 'index.html'), indexPage(shots))
   console.log(`${shots.length} screenshots in ${outDir}/index.html`)
 } finally {

@@ -29,7 +29,14 @@ if (!existsSync(resolve(appDir, 'index.html'))) {
 if (dbFile !== ':memory:') mkdirSync(dirname(dbFile), { recursive: true })
 
 // Info level: the stand-in's SMS sender writes its codes to this log.
-const app = await buildServer({ dbFile, demoPassword, appDir, filesDir, logger: { level: 'info' } })
+const app = await buildServer({
+  dbFile,
+  demoPassword,
+  appDir,
+  filesDir,
+  logger: { level: 'info' },
+  printSmsCodes: true,
+})
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -47,6 +47,21 @@ function stylesLoaded(): Promise<unknown> {
   )
 }
 
+/**
+ * The app's style sheets, linked after the shell, would otherwise follow every sheet a lazily loaded part adds to
+ * the head, and Vant's shared rules (the plain button's border, the badge's position) would win over the rules of
+ * its dialog and image preview. A copy at the head's start takes their place once it has loaded (from the cache).
+ */
+function stylesFirst(): void {
+  const first = document.head.firstChild
+  for (const link of document.body.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) {
+    const copy = link.cloneNode() as HTMLLinkElement
+    copy.addEventListener('load', () => link.remove(), { once: true })
+    copy.addEventListener('error', () => copy.remove(), { once: true })
+    document.head.insertBefore(copy, first)
+  }
+}
+
 async function launch(): Promise<void> {
   // the scripts have just been evaluated, a long task already: the start goes on in the next one
   await nextTask()
@@ -76,6 +91,7 @@ async function launch(): Promise<void> {
   document.getElementById('shell')?.remove()
   // The first meaningful paint: the phone's splash screen goes now, not on a timer.
   performance.mark('wendle:first-screen')
+  stylesFirst()
   await platform.hideSplash()
   void preloadRest()
 }

@@ -1,9 +1,10 @@
 import { z } from 'zod'
 import { id, optional, text } from './fields'
+import { PROFILE_NAME_MAX_LENGTH } from './limits'
 
 // The signed-in staff member's own profile ("personinfo").
 
-export const PROFILE_NAME_MAX_LENGTH = 6
+export { PROFILE_NAME_MAX_LENGTH }
 
 /** A mainland mobile number: 11 digits, "1" then 3–9. */
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/

@@ -24,6 +24,10 @@ export interface LoginData {
   teacherId: number
   systemUserId: number
   expiresTime: number
+  /** The school's IANA time zone: calendar days (attendance, birthdays, meal weeks) are its days. */
+  schoolTimeZone: string
+  /** The school's "YYYY-MM-DD" day at sign-in, as the service counts it. */
+  today: string
 }
 
 /** POST /system/auth/logout answers `data` true. */

@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { dayText, id, idArray, nameFilter, optional, page, text } from './fields'
+import { VIDEO_NAME_MAX_LENGTH } from './limits'
 import type { PageResult } from './reply'
 
 // Video records of a school, and the classes of a class type with their staff.
@@ -47,7 +48,7 @@ export type VideoPage = PageResult<VideoRecord>
 export const videoUpdateBody = z.object({
   id,
   classId: id,
-  name: text('录像名称').trim().min(1).max(50),
+  name: text('录像名称').trim().min(1).max(VIDEO_NAME_MAX_LENGTH),
   contentUrl: text('视频地址').max(500).optional(),
 })
 export type VideoUpdateBody = z.input<typeof videoUpdateBody>

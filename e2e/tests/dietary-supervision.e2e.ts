@@ -150,6 +150,8 @@ test.describe('safety archives', () => {
 
     await child.locator('.van-checkbox').tap()
     await button(details(), '删除').tap()
+    const dialog = app.page.locator('.van-dialog').filter({ hasText: '确定要删除选中的1条数据吗？' })
+    await button(dialog, '确认').tap()
     await expect(alert('删除成功!')).toBeVisible()
     await expect(onScreen(app.page, '暂无数据')).toBeVisible()
   })

@@ -81,6 +81,8 @@ test.describe('greetings', () => {
     expect(await app.toast()).toBe('请勾选数据')
     for (const row of await rows.all()) await row.locator('.van-checkbox').tap()
     await button(centre(), '删除').tap()
+    const dialog = app.page.locator('.van-dialog').filter({ hasText: '确定要删除选中的2条数据吗？' })
+    await button(dialog, '确认').tap()
     // The reload after deleting keeps the search text, so the filtered list is now empty.
     await expect(onScreen(app.page, '暂无数据')).toBeVisible()
     const left = service.db

@@ -22,9 +22,10 @@ import { studentArchiveRoutes } from './routes/student-archive'
 import { systemRoutes, type SystemOptions } from './routes/system'
 import { videoRecordRoutes } from './routes/video-record'
 import { zodValidatorCompiler } from './validation'
+import { schoolDayText } from './dates'
 
 export type ApiOptions = SystemOptions &
-  Pick<PasswordOptions, 'smsRateLimit' | 'smsCodesPerDay'> &
+  Pick<PasswordOptions, 'smsRateLimit' | 'smsCodesPerDay' | 'printSmsCodes'> &
   Pick<HomeOptions, 'photoMaxAgeDays'> &
   Pick<PhotoOptions, 'photoMaxBytes'> & {
     /** Where uploads are stored; without it uploads are refused. */
@@ -80,8 +81,11 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
     loginThrottle,
     smsRateLimit,
     smsCodesPerDay,
+    schoolTimeZone,
+    printSmsCodes,
   },
 ) => {
+  const today = () => schoolDayText(now(), schoolTimeZone)
   app.setValidatorCompiler(zodValidatorCompiler)
 
   // The app may send its JSON content type with no body (a bare POST); that is no body, not bad JSON.
@@ -126,8 +130,16 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
     loginRateLimit,
     lookupRateLimit,
     loginThrottle,
+    schoolTimeZone,
   })
-  await app.register(passwordRoutes, { now, scryptCost, smsRateLimit, lookupRateLimit, smsCodesPerDay })
+  await app.register(passwordRoutes, {
+    now,
+    scryptCost,
+    smsRateLimit,
+    lookupRateLimit,
+    smsCodesPerDay,
+    printSmsCodes,
+  })
   await app.register(appUserRoutes, { now, tokenTtlSeconds })
   await app.register(appVersionRoutes, {})
   await app.register(homeRoutes, { now, photoMaxAgeDays })
@@ -138,9 +150,9 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
   await app.register(videoRecordRoutes)
   await app.register(studentRoutes)
   await app.register(attendanceRoutes)
-  await app.register(mealsRoutes, { now })
+  await app.register(mealsRoutes, { today })
   await app.register(archiveRoutes, { now, photoFiles, photoMaxBytes })
-  await app.register(studentArchiveRoutes, { now })
+  await app.register(studentArchiveRoutes, { now, today })
   await app.register(greetingRoutes, { now })
   await app.register(personinfoRoutes)
   await app.register(commonFileRoutes, { now, photoFiles, fileMaxBytes: COMMON_FILE_MAX_BYTES })

@@ -15,6 +15,7 @@ import Fastify, {
 import { aiStandIn } from './ai-page'
 import { api } from './api'
 import { DEFAULT_LOGIN_THROTTLE, type LoginThrottleSettings } from './auth/login-throttle'
+import { schoolTimeZoneOf } from './dates'
 import { DEFAULT_SCRYPT_COST } from './auth/password'
 import { DEFAULT_MAX_MEGAPIXELS, DEFAULT_THUMBNAIL_EDGE } from './images/accept'
 import { dbPlugin } from './db/plugin'
@@ -78,6 +79,13 @@ export interface ServerOptions {
   loginThrottle?: LoginThrottleSettings
   /** The AI assistant's address, the only page the app may frame; defaults to env AI_URL, then "/ai/". */
   aiUrl?: string
+  /**
+   * The school's IANA time zone, whose calendar days the service counts; defaults to env SCHOOL_TIME_ZONE,
+   * then Asia/Shanghai (also for a name the runtime does not know).
+   */
+  schoolTimeZone?: string
+  /** Prints each SMS code on a console line of its own: for the demo runs, never for tests. */
+  printSmsCodes?: boolean
   /** Host of the app's decorative pictures when not this service; defaults to env IMAGE_URL. */
   imageUrl?: string
   /**
@@ -320,6 +328,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         maxWaitMs: countFromEnv('LOGIN_MAX_WAIT_MINUTES', DEFAULT_LOGIN_THROTTLE.maxWaitMs / 60_000) * 60_000,
         nameFailures: countFromEnv('LOGIN_NAME_FAILURES', DEFAULT_LOGIN_THROTTLE.nameFailures),
       },
+      schoolTimeZone: schoolTimeZoneOf(options.schoolTimeZone ?? process.env.SCHOOL_TIME_ZONE),
+      printSmsCodes: options.printSmsCodes ?? false,
     })
   } catch (err) {
     // Release the database file of a half-built app.

@@ -28,3 +28,37 @@ export function dateTimeText(time: number): string {
   const local = new Date(time - new Date(time).getTimezoneOffset() * 60_000)
   return local.toISOString().slice(0, 19).replace('T', ' ')
 }
+
+/** The school's zone when the setting names none (or none the runtime knows). */
+export const DEFAULT_SCHOOL_TIME_ZONE = 'Asia/Shanghai'
+
+/** An IANA zone name the runtime knows, else the default. */
+export function schoolTimeZoneOf(name: string | undefined): string {
+  if (!name) return DEFAULT_SCHOOL_TIME_ZONE
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: name }).resolvedOptions().timeZone
+  } catch {
+    return DEFAULT_SCHOOL_TIME_ZONE
+  }
+}
+
+const dayFormats = new Map<string, Intl.DateTimeFormat>()
+
+/**
+ * The school's calendar day of a time, "YYYY-MM-DD": a kindergarten's "today" is its own, whatever zone the
+ * machine running this service is set to.
+ */
+export function schoolDayText(time: number, zone: string): string {
+  let format = dayFormats.get(zone)
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone: zone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    })
+    dayFormats.set(zone, format)
+  }
+  const part = (type: string) => format.formatToParts(time).find((p) => p.type === type)?.value ?? ''
+  return `${part('year')}-${part('month')}-${part('day')}`
+}

@@ -122,6 +122,26 @@ describe('password reset', () => {
   })
 
   it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'a demo run (printSmsCodes %s) puts the code on a console line of its own',
+    async (printSmsCodes, lines) => {
+      const print = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+      try {
+        app = await makeServer({ printSmsCodes })
+        const phone = mobileOf('fuban01')
+        expect(await sendCode(phone)).toMatchObject({ code: 0 })
+        const code = app.db.prepare('SELECT code FROM sms_outbox WHERE mobile = ?').pluck().get(phone)
+        const shown = print.mock.calls.filter(([line]) => line === `[短信] 发往 ${phone} 的验证码: ${code}`)
+        expect(shown).toHaveLength(lines)
+      } finally {
+        print.mockRestore()
+      }
+    },
+  )
+
+  it.each([
     ['a number of no account', { mobile: '13800000000', scene: 23 }, AccountReplyCode.PHONE_UNKNOWN],
     ['a malformed number', { mobile: '12901000001', scene: 23 }, ReplyCode.INVALID_INPUT],
     ['another scene', { mobile: 'PHONE', scene: 21 }, ReplyCode.INVALID_INPUT],

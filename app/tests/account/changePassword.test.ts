@@ -149,7 +149,7 @@ describe('confirm', () => {
     expect(ops.validated.value).toBe(false)
   })
 
-  it('sends the change with two empty passwords, marking the form', async () => {
+  it('sends the change with two empty passwords, marking the form, and shows why the service refused', async () => {
     request.mockResolvedValueOnce(reply(1001000400, '新密码长度需为6到11位'))
     const ops = createChangePassword(emptyChangePasswordForm(), createCountdown())
     await ops.confirm()
@@ -157,6 +157,14 @@ describe('confirm', () => {
     expect(request).toHaveBeenCalledWith(
       expect.objectContaining({ url: '/system/auth/update-password', data: emptyChangePasswordForm() }),
     )
+    expect(toast).toHaveBeenCalledWith('新密码长度需为6到11位', { icon: 'none', duration: 1500 })
+  })
+
+  it('a refusal without a message, or no reply at all, shows nothing from this screen', async () => {
+    request.mockResolvedValueOnce(reply(1002003004)).mockResolvedValueOnce(false)
+    const ops = createChangePassword(emptyChangePasswordForm(), createCountdown())
+    await ops.confirm()
+    await ops.confirm()
     expect(toast).not.toHaveBeenCalled()
   })
 

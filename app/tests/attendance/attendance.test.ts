@@ -5,6 +5,7 @@ import type { RequestCall } from '@/wendle/request'
 const calls = vi.hoisted(() => [] as { url: string; method?: string; params?: unknown; data?: unknown }[])
 const service = vi.hoisted(() => ({ detailPage: true, update: true as unknown }))
 const toast = vi.hoisted(() => vi.fn())
+const confirmDelete = vi.hoisted(() => vi.fn(async (_count: number) => true))
 
 const records = Array.from({ length: 23 }, (_, i) => ({
   id: i + 1,
@@ -55,6 +56,7 @@ vi.mock('@/wendle/request', () => ({
   },
 }))
 vi.mock('@/composables/useTypedToast', () => ({ useTypedToast: () => toast }))
+vi.mock('@/composables/confirmDialog', () => ({ confirmDelete }))
 
 import attendance from '@/components/attendance/index.vue'
 import attendanceDetails from '@/components/attendance/details.vue'
@@ -130,6 +132,7 @@ describe('attendance records', () => {
     for (const index of [6, 1, 3]) await checks[index]!.trigger('click')
     await buttons('删除')[0]!.trigger('click')
     await flushPromises()
+    expect(confirmDelete).toHaveBeenCalledWith(3)
     expect(sent('/teacher/attendance-record/deleteBatch')).toEqual([
       expect.objectContaining({ method: 'DELETE', params: { ids: '2,4,7' } }),
     ])

@@ -107,7 +107,9 @@ describe('album photos', () => {
       '/files/p3.jpg',
     ])
     await wrapper.find('.picture').trigger('click')
-    expect(preview).toHaveBeenCalledWith({ images: ['/files/p1.jpg'], closeable: true })
+    expect(preview).toHaveBeenCalledWith(
+      expect.objectContaining({ images: ['/files/p1.jpg'], closeable: true }),
+    )
     expect(wrapper.find('.card.selected').exists()).toBe(false)
     await tapText(wrapper, '选择')
     await wrapper.find('.picture').trigger('click')

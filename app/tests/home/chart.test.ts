@@ -278,6 +278,29 @@ describe('UChart', () => {
   })
 })
 
+describe('touching charts', () => {
+  it('a touch on one chart takes away the tooltip another chart still shows', async () => {
+    charts.length = 0
+    const values = () => attendanceColumns({ 1: { 1: 4, 2: 1 } })
+    const mountChart = (chartKey: string) =>
+      mount(UChart, { props: { chartKey, settings: attendanceColumnSettings, values: values() } })
+    const first = mountChart('myid1')
+    const second = mountChart('myid2')
+    await settle()
+    const [a, b] = charts as [FakeChart & { active: unknown[] }, FakeChart & { active: unknown[] }]
+    await first.get('canvas').trigger('pointerup', { clientX: 80, clientY: 60 })
+    expect(a.active).toEqual([{ datasetIndex: 0, index: 1 }])
+    await second.get('canvas').trigger('pointerup', { clientX: 10, clientY: 60 })
+    expect([a.active, b.active]).toEqual([[], [{ datasetIndex: 0, index: 0 }]])
+    expect(a.calls.at(-2)).toBe('tooltip ')
+    // touching the same chart again leaves it its tooltip
+    await second.get('canvas').trigger('pointerup', { clientX: 150, clientY: 60 })
+    expect(b.active).toEqual([{ datasetIndex: 0, index: 2 }])
+    first.unmount()
+    second.unmount()
+  })
+})
+
 describe('value axis', () => {
   it.each([
     [0, '0'],

@@ -7,9 +7,10 @@ afterEach(() => {
 
 describe('getTime and the initial ranges', () => {
   it.each([
-    ['2024-03-08T09:30:00', '2024-03-01', '2024-03-08'],
-    ['2024-01-02T00:05:00', '2023-12-26', '2024-01-02'],
-    ['2024-03-01T23:59:00', '2024-02-23', '2024-03-01'],
+    // instants at the school (no zone stored: Asia/Shanghai), whatever zone the tests run in
+    ['2024-03-08T09:30:00+08:00', '2024-03-01', '2024-03-08'],
+    ['2024-01-02T00:05:00+08:00', '2023-12-26', '2024-01-02'],
+    ['2024-03-01T23:59:00+08:00', '2024-02-23', '2024-03-01'],
   ])('on %s both ranges run from %s to %s', (now, start, end) => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(now))
@@ -18,7 +19,7 @@ describe('getTime and the initial ranges', () => {
 
   it('steps back across a leap day and pads month and day', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date('2024-03-01T12:00:00'))
+    vi.setSystemTime(new Date('2024-03-01T12:00:00+08:00'))
     expect(getTime(1)).toBe('2024-02-29')
     expect(getTime(60)).toBe('2024-01-01')
   })

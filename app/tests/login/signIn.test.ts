@@ -22,6 +22,8 @@ const session = {
   teacherId: 7,
   systemUserId: 42,
   expiresTime: 0,
+  schoolTimeZone: 'Asia/Urumqi',
+  today: '2026-12-24',
 }
 
 function answer(...replies: unknown[]): RequestCall[] {
@@ -68,6 +70,7 @@ describe('account sign-in', () => {
     expect(storage.get('refresh-token')).toBe('ref-1')
     expect(storage.get('teacherId')).toBe('7')
     expect(storage.get('systemUserId')).toBe('42')
+    expect(storage.get('schoolTimeZone')).toBe('Asia/Urumqi')
     expect(useUserStore().isLogin).toBe(true)
     expect(toast).toHaveBeenCalledWith('登录成功', { icon: 'none', duration: 800, mask: true })
     expect(reLaunch).not.toHaveBeenCalled()

@@ -5,6 +5,7 @@ const http = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn() }))
 const hooks = vi.hoisted(() => ({ show: [] as (() => void)[], hide: [] as (() => void)[] }))
 const router = vi.hoisted(() => ({ go: vi.fn(), back: vi.fn(), navigateTo: vi.fn() }))
 const logout = vi.hoisted(() => vi.fn(async () => true))
+const toast = vi.hoisted(() => vi.fn())
 
 vi.mock('@/wendle/http', () => ({ http }))
 vi.mock('@/wendle/router', () => ({
@@ -13,6 +14,7 @@ vi.mock('@/wendle/router', () => ({
   onPageHide: (hook: () => void) => hooks.hide.push(hook),
 }))
 vi.mock('@/wendle/store', () => ({ useUserStore: () => ({ logout }) }))
+vi.mock('@/wendle/ui', async (actual) => ({ ...(await actual<object>()), toast }))
 
 import { entryDate, positionName, usePersonalCenter } from '@/pages/personalCenter/profile'
 import personalCenter from '@/pages/personalCenter/personalCenter.vue'
@@ -52,7 +54,9 @@ describe('profile rows', () => {
   })
 
   it.each([
-    [new Date(2024, 0, 5, 23, 30).getTime(), '2024-01-05'],
+    // the school's day (Asia/Shanghai unless the service named another), not the phone's
+    [Date.UTC(2024, 0, 5, 15, 30), '2024-01-05'],
+    [Date.UTC(2024, 0, 5, 16, 30), '2024-01-06'],
     ['2023-09-01', '2023-09-01'],
     [null, '-'],
     [undefined, '-'],
@@ -102,6 +106,27 @@ describe('personal centre state', () => {
     expect([state.isEditPhone, state.phone]).toEqual([true, '139'])
     expect(http.get).toHaveBeenCalledTimes(1)
   })
+
+  it('saves the trimmed text; a refusal shows the service’s reason and keeps the field open with it', async () => {
+    const { state, init, onUpload } = usePersonalCenter()
+    await init()
+    state.isEditPhone = true
+    state.phone = ' 13900000002 '
+    http.post.mockResolvedValue({ code: 1001000400, msg: '该手机号码已被其他账号使用', data: null })
+    await onUpload('phone')
+    expect(http.post.mock.calls[0]![1]).toEqual({ phone: '13900000002', systemUserId: 7 })
+    expect(toast).toHaveBeenCalledWith('该手机号码已被其他账号使用', { duration: 2000 })
+    expect([state.isEditPhone, state.phone]).toEqual([true, ' 13900000002 '])
+    expect(http.get).toHaveBeenCalledTimes(1)
+
+    // spaces alone are no new name: the current one is sent
+    state.isEditName = true
+    state.name = '   '
+    http.post.mockResolvedValue({ code: 0, msg: '', data: true })
+    await onUpload('name')
+    expect(http.post.mock.calls[1]![1]).toEqual({ name: '王老师', systemUserId: 7 })
+    expect([state.isEditName, state.isEditPhone]).toEqual([false, false])
+  })
 })
 
 describe('personal centre screen', () => {
@@ -121,6 +146,7 @@ describe('personal centre screen', () => {
   it('closes the "more" menu when the screen is hidden', async () => {
     await wrapper.get('[aria-label="更多"]').trigger('click')
     expect(wrapper.findAll('[role="menuitem"]').map((item) => item.text())).toEqual([
+      '设置',
       '隐私政策',
       '退出登录',
       '注销账号',
@@ -130,7 +156,10 @@ describe('personal centre screen', () => {
     expect(wrapper.find('[role="menu"]').exists()).toBe(false)
   })
 
-  it('opens the privacy policy with deliveryType 1 and signs out through the store', async () => {
+  it('opens the settings and the privacy policy with deliveryType 1, and signs out through the store', async () => {
+    await wrapper.get('[aria-label="更多"]').trigger('click')
+    await menu('设置').trigger('click')
+    expect(router.go).toHaveBeenCalledWith('/pages/user/setting/set')
     await wrapper.get('[aria-label="更多"]').trigger('click')
     await menu('隐私政策').trigger('click')
     expect(router.go).toHaveBeenCalledWith('/pages/user/setting/privacy', { data: '{"deliveryType":1}' })

@@ -5,6 +5,7 @@ import type { RequestCall } from '@/wendle/request'
 const calls = vi.hoisted(() => [] as { url: string; method?: string; data?: unknown; params?: unknown }[])
 const answers = vi.hoisted(() => ({ update: { code: 0, msg: '', data: true } as unknown }))
 const toast = vi.hoisted(() => vi.fn())
+const confirmDelete = vi.hoisted(() => vi.fn(async (_count: number) => true))
 
 const records = Array.from({ length: 25 }, (_, i) => ({
   id: i + 1,
@@ -37,6 +38,7 @@ vi.mock('@/wendle/request', () => ({
   },
 }))
 vi.mock('@/composables/useTypedToast', () => ({ useTypedToast: () => toast }))
+vi.mock('@/composables/confirmDialog', () => ({ confirmDelete }))
 
 import recording from '@/components/recording/index.vue'
 
@@ -112,6 +114,12 @@ describe('recording list', () => {
     const again = wrapper.findAll('.row .van-checkbox')
     await again[2]!.trigger('click')
     await again[0]!.trigger('click')
+    // asked first, naming how many; declined, nothing is sent and the marks stay
+    confirmDelete.mockResolvedValueOnce(false)
+    await button('删除').trigger('click')
+    await flushPromises()
+    expect(confirmDelete).toHaveBeenLastCalledWith(2)
+    expect(sent('/video/record/delete-batch')).toHaveLength(0)
     await button('删除').trigger('click')
     await flushPromises()
     expect(sent('/video/record/delete-batch')[0]).toMatchObject({ method: 'DELETE', data: [1, 3] })
@@ -196,15 +204,18 @@ describe('edit', () => {
     expect(fieldValue('录像名称')).toBe('录像2')
   })
 
-  it('a save the service refuses keeps the pop-up open with its entries', async () => {
-    answers.update = { code: 1001000400, msg: '班级不存在', data: null }
+  it('a save the service refuses keeps the pop-up open with its entries and shows why', async () => {
+    answers.update = { code: 1001000400, msg: '参数过长：name', data: null }
     await rowButtons('编辑')[0]!.trigger('click')
-    await field('录像名称').find('input').setValue('新名')
+    await field('录像名称').find('input').setValue('名'.repeat(60))
+    expect(fieldValue('录像名称')).toHaveLength(50)
+    await field('录像名称').find('input').setValue('  新名 ')
     await button('确认').trigger('click')
     await flushPromises()
+    expect((sent('/video/record/update')[0]!.data as { name: string }).name).toBe('新名')
     expect(sent('/video/record/page')).toHaveLength(1)
-    expect(fieldValue('录像名称')).toBe('新名')
-    expect(toast).not.toHaveBeenCalled()
+    expect(fieldValue('录像名称')).toBe('  新名 ')
+    expect(toast).toHaveBeenLastCalledWith('error', '参数过长：name')
   })
 })
 

@@ -64,6 +64,7 @@ describe('edit checks', () => {
     ['no class', { ...full, classId: undefined }, '班级名称不能为空!'],
     ['no class and no name', { ...full, classId: undefined, name: '' }, '班级名称不能为空!'],
     ['empty name', { ...full, name: '' }, '录像名称不能为空!'],
+    ['name of spaces only', { ...full, name: '  \u3000 ' }, '录像名称不能为空!'],
     ['class id 0 is a class', { ...full, classId: 0 }, null],
     ['all there', full, null],
   ])('%s', (_case, form: EditForm, message) => {

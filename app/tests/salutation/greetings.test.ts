@@ -4,10 +4,12 @@ import type { RequestCall } from '@/wendle/request'
 import type { GreetingApi, GreetingRecord } from '@/pages/salutation/api'
 
 const toast = vi.hoisted(() => vi.fn())
+const confirmDelete = vi.hoisted(() => vi.fn(async (_count: number) => true))
 const calls = vi.hoisted(() => [] as RequestCall[])
 const service = vi.hoisted(() => ({ rows: [] as { id: number; greeting: string }[], code: 0 }))
 
 vi.mock('@/wendle/ui', async (actual) => ({ ...(await actual<object>()), toast }))
+vi.mock('@/composables/confirmDialog', () => ({ confirmDelete }))
 vi.mock('@/wendle/request', () => ({
   request: async (call: RequestCall) => {
     calls.push(call)
@@ -93,6 +95,10 @@ describe('greetings state', () => {
       expect(toast).toHaveBeenLastCalledWith('请勾选数据', { icon: 'none', duration: 500 })
       expect(api.deleteBatch).not.toHaveBeenCalled()
       state.setTicked([5, 1, 3])
+      confirmDelete.mockResolvedValueOnce(false)
+      await state.remove()
+      expect(confirmDelete).toHaveBeenLastCalledWith(3)
+      expect(api.deleteBatch).not.toHaveBeenCalled()
       await state.remove()
       expect(api.deleteBatch.mock.calls).toEqual([['5,1,3']])
       expect(api.page).toHaveBeenCalledTimes(reloads)
@@ -159,7 +165,10 @@ describe('greetings module', () => {
 
   it('deletes three ticked greetings by one address ending in their ids', async () => {
     await button('批量操作')!.trigger('click')
-    for (const index of [2, 0, 1]) await checks()[index]!.trigger('click')
+    // the mark and the text beside it both tick the row
+    await checks()[2]!.trigger('click')
+    await wrapper.findAll('.row .text')[0]!.trigger('click')
+    await checks()[1]!.trigger('click')
     await button('删除')!.trigger('click')
     await flushPromises()
     expect(calls.filter((c) => c.method === 'DELETE')).toEqual([

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { shiftYears, today } from '@/wendle/ui/date'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { RequestCall } from '@/wendle/request'
 
@@ -9,6 +10,7 @@ const answers = vi.hoisted(() => ({
   update: undefined as unknown,
 }))
 const typedToast = vi.hoisted(() => vi.fn())
+const confirmDelete = vi.hoisted(() => vi.fn(async (_count: number) => true))
 const plainToast = vi.hoisted(() => vi.fn())
 const uploads = vi.hoisted(() => [] as { path: string; options: Record<string, unknown> }[])
 
@@ -69,6 +71,7 @@ vi.mock('@/wendle/platform/media', () => ({
   media: async () => ({ pickImage: async () => new File(['png'], 'face.png', { type: 'image/png' }) }),
 }))
 vi.mock('@/composables/useTypedToast', () => ({ useTypedToast: () => typedToast }))
+vi.mock('@/composables/confirmDialog', () => ({ confirmDelete }))
 vi.mock('@/wendle/ui', async (original) => ({ ...(await original<object>()), toast: plainToast }))
 
 import supervision from '@/components/supervision/index.vue'
@@ -123,7 +126,7 @@ describe('class archives', () => {
     ])
   })
 
-  it('adding is offered in select mode only; deleting sends the marked ids as a bare array, unasked', async () => {
+  it('adding is offered in select mode only; deleting asks first, then sends the marked ids as a bare array', async () => {
     expect(buttons('添加')).toHaveLength(0)
     await button('选择').trigger('click')
     await button('删除').trigger('click')
@@ -133,11 +136,15 @@ describe('class archives', () => {
     const checks = wrapper.findAll('.row .van-checkbox')
     await checks[5]!.trigger('click')
     await checks[1]!.trigger('click')
+    confirmDelete.mockResolvedValueOnce(false)
+    await button('删除').trigger('click')
+    await flushPromises()
+    expect(confirmDelete).toHaveBeenLastCalledWith(2)
+    expect(sent('/teacher/archive/delete-batch')).toHaveLength(0)
     await button('删除').trigger('click')
     await flushPromises()
     expect(sent('/teacher/archive/delete-batch')[0]).toMatchObject({ method: 'DELETE', data: [2, 6] })
     expect(typedToast).toHaveBeenLastCalledWith('success', '删除成功!')
-    expect(document.querySelector('.van-dialog')).toBeNull()
     expect(buttons('添加')).toHaveLength(1)
   })
 
@@ -273,7 +280,17 @@ describe("children's records", () => {
 
     await field('孩子姓名').find('input').setValue('新同学')
     await pickFirst('性别')
-    await pickFirst('年龄')
+    await field('年龄').trigger('click')
+    await flushPromises()
+    // the birthday picker is titled, its numbers carry their units, and it offers no day after today
+    const picker = [...document.querySelectorAll<HTMLElement>('.van-picker')].at(-1)!
+    expect(picker.querySelector('.van-picker__title')?.textContent).toBe('出生日期')
+    const years = [...picker.querySelectorAll('.van-picker-column')[0]!.querySelectorAll('li')].map(
+      (li) => li.textContent,
+    )
+    expect(years.at(-1)).toBe(`${today().slice(0, 4)}年`)
+    picker.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    await flushPromises()
     await button('确认').trigger('click')
     expect(typedToast).toHaveBeenLastCalledWith('error', '照片不能为空!')
 
@@ -296,7 +313,8 @@ describe("children's records", () => {
       sexName: '男',
       pictureUrl: '/files/new.png',
     })
-    expect(body.birthday).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    // confirmed at once, the empty birthday's picker gives three years before today, not a newborn
+    expect(body.birthday).toBe(shiftYears(today(), -3))
     expect(body).not.toHaveProperty('id')
     expect(sent('/student/archive/update')).toHaveLength(0)
     expect(typedToast).toHaveBeenLastCalledWith('success', '新增成功!')
@@ -333,6 +351,7 @@ describe("children's records", () => {
     await checks[0]!.trigger('click')
     await button('删除').trigger('click')
     await flushPromises()
+    expect(confirmDelete).toHaveBeenLastCalledWith(2)
     expect(sent('/student/archive/delete-batch')[0]).toMatchObject({ method: 'DELETE', data: [50, 52] })
     expect(typedToast).toHaveBeenLastCalledWith('success', '删除成功!')
   })

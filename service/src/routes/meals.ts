@@ -2,16 +2,16 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { z } from 'zod'
 import { mealGetQuery, mealPageQuery, type MealPlanDetails, type MealPlanPage } from '@tovimo/contract'
 import { sessionOf } from '../auth/plugin'
-import { dayText } from '../dates'
 import { ok, ReplyCode, ServiceError } from '../reply'
 import { createMealsRepository } from './meals-repository'
 
 export interface MealsOptions {
-  now: () => number
+  /** The school's "YYYY-MM-DD" day now. */
+  today: () => string
 }
 
 // Staff read the meal plans of their own school; plans are written elsewhere.
-export const mealsRoutes: FastifyPluginAsync<MealsOptions> = async (app, { now }) => {
+export const mealsRoutes: FastifyPluginAsync<MealsOptions> = async (app, { today }) => {
   const meals = createMealsRepository(app.db)
 
   app.get<{ Querystring: z.output<typeof mealPageQuery> }>(
@@ -26,7 +26,7 @@ export const mealsRoutes: FastifyPluginAsync<MealsOptions> = async (app, { now }
         from: q.effectiveStartTime,
         to: q.effectiveEndTime,
       }
-      const page = meals.page(sessionOf(request).tenantId, dayText(now()), filter, q.pageNo, q.pageSize)
+      const page = meals.page(sessionOf(request).tenantId, today(), filter, q.pageNo, q.pageSize)
       return ok<MealPlanPage>(page)
     },
   )
@@ -35,7 +35,7 @@ export const mealsRoutes: FastifyPluginAsync<MealsOptions> = async (app, { now }
     '/teacher/meals/get',
     { schema: { querystring: mealGetQuery } },
     async (request) => {
-      const plan = meals.details(sessionOf(request).tenantId, dayText(now()), request.query.id)
+      const plan = meals.details(sessionOf(request).tenantId, today(), request.query.id)
       if (!plan) throw new ServiceError(ReplyCode.NOT_FOUND, '膳食计划不存在')
       return ok<MealPlanDetails>(plan)
     },

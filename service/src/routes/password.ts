@@ -20,6 +20,8 @@ export interface PasswordOptions {
   scryptCost: number
   /** Defaults to the stand-in's outbox sender. */
   smsSender?: SmsSender
+  /** The outbox sender also prints each code on the console (the demo runs of `npm start` and `npm run dev`). */
+  printSmsCodes?: boolean
   /** SMS codes sent per address and window (@fastify/rate-limit's route setting). */
   smsRateLimit?: RateLimitOptions
   /** Account checks per address and window. */
@@ -51,10 +53,18 @@ const tooManyMisses = () => refuse(AccountReplyCode.SMS_DAILY_CAP, '验证码错
  */
 export const passwordRoutes: FastifyPluginAsync<PasswordOptions> = async (
   app,
-  { now, scryptCost, smsSender, smsRateLimit, lookupRateLimit, smsCodesPerDay = DEFAULT_SMS_CODES_PER_DAY },
+  {
+    now,
+    scryptCost,
+    smsSender,
+    smsRateLimit,
+    lookupRateLimit,
+    smsCodesPerDay = DEFAULT_SMS_CODES_PER_DAY,
+    printSmsCodes,
+  },
 ) => {
   const repo = createPasswordRepository(app.db)
-  const sender = smsSender ?? createOutboxSender(app.db, app.log)
+  const sender = smsSender ?? createOutboxSender(app.db, app.log, printSmsCodes)
   const open = { config: { public: true } }
 
   const accountFor = (username: string, phone: string) => {

@@ -10,12 +10,13 @@ import {
   type StudentArchiveRecord,
 } from '@tovimo/contract'
 import { sessionOf } from '../auth/plugin'
-import { dayText } from '../dates'
 import { ok, ReplyCode, ServiceError } from '../reply'
 import { createStudentArchiveRepository, type StudentArchiveInput } from './student-archive-repository'
 
 export interface StudentArchiveOptions {
   now: () => number
+  /** The school's "YYYY-MM-DD" day now. */
+  today: () => string
 }
 
 const gone = () => new ServiceError(ReplyCode.NOT_FOUND, '档案不存在或已删除')
@@ -40,7 +41,10 @@ const inputOf = (f: Form): StudentArchiveInput => ({
 })
 
 // Any signed-in staff member may keep the children's health records of their own school.
-export const studentArchiveRoutes: FastifyPluginAsync<StudentArchiveOptions> = async (app, { now }) => {
+export const studentArchiveRoutes: FastifyPluginAsync<StudentArchiveOptions> = async (
+  app,
+  { now, today },
+) => {
   const records = createStudentArchiveRepository(app.db)
   const base = '/student/archive'
 
@@ -49,8 +53,7 @@ export const studentArchiveRoutes: FastifyPluginAsync<StudentArchiveOptions> = a
    * record keeps the photo's bare path.
    */
   function checked(tenantId: number, form: Form): StudentArchiveInput {
-    if (form.birthday > dayText(now()))
-      throw new ServiceError(ReplyCode.INVALID_INPUT, '出生日期不能晚于今天')
+    if (form.birthday > today()) throw new ServiceError(ReplyCode.INVALID_INPUT, '出生日期不能晚于今天')
     if (!records.classExists(tenantId, form.classId)) throw noClass()
     const pictureUrl = app.fileAccess.ownPath(form.pictureUrl, tenantId)
     if (pictureUrl === undefined)
@@ -65,7 +68,7 @@ export const studentArchiveRoutes: FastifyPluginAsync<StudentArchiveOptions> = a
       const { tenantId } = sessionOf(request)
       const { pageNo, pageSize, ...q } = request.query
       if (!records.classExists(tenantId, q.classId)) throw noClass()
-      return ok<StudentArchivePage>(records.page(tenantId, dayText(now()), q, pageNo, pageSize))
+      return ok<StudentArchivePage>(records.page(tenantId, today(), q, pageNo, pageSize))
     },
   )
 
@@ -73,7 +76,7 @@ export const studentArchiveRoutes: FastifyPluginAsync<StudentArchiveOptions> = a
     `${base}/get`,
     { schema: { querystring: studentArchiveGetQuery } },
     async (request) => {
-      const record = records.get(sessionOf(request).tenantId, dayText(now()), request.query.id)
+      const record = records.get(sessionOf(request).tenantId, today(), request.query.id)
       if (!record) throw gone()
       return ok<StudentArchiveRecord>(record)
     },

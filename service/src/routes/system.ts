@@ -15,6 +15,7 @@ import {
 } from '../auth/login-throttle'
 import { costOf, hashPassword, verifyPassword } from '../auth/password'
 import { sessionOf, tenantHeader } from '../auth/plugin'
+import { schoolDayText } from '../dates'
 import { createSessionRepository } from '../auth/session-repository'
 import { ok, ReplyCode, ServiceError } from '../reply'
 import { createSystemRepository } from './system-repository'
@@ -28,13 +29,15 @@ export interface SystemOptions {
   /** Look-ups of a school by account name per address and window. */
   lookupRateLimit?: RateLimitOptions
   loginThrottle?: LoginThrottleSettings
+  /** The school's IANA time zone, told to the app at sign-in. */
+  schoolTimeZone: string
 }
 
 const badCredentials = () => new ServiceError(ReplyCode.BAD_CREDENTIALS, '账号或密码错误')
 
 export const systemRoutes: FastifyPluginAsync<SystemOptions> = async (
   app,
-  { now, tokenTtlSeconds, scryptCost, loginRateLimit, lookupRateLimit, loginThrottle },
+  { now, tokenTtlSeconds, scryptCost, loginRateLimit, lookupRateLimit, loginThrottle, schoolTimeZone },
 ) => {
   const accounts = createSystemRepository(app.db)
   const throttle = createLoginThrottle(app.db, loginThrottle ?? DEFAULT_LOGIN_THROTTLE)
@@ -80,6 +83,8 @@ export const systemRoutes: FastifyPluginAsync<SystemOptions> = async (
         teacherId: account.teacherId,
         systemUserId: account.userId,
         expiresTime: issued.expiresAt,
+        schoolTimeZone,
+        today: schoolDayText(now(), schoolTimeZone),
       })
     },
   )

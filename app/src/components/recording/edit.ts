@@ -23,7 +23,8 @@ const isEmpty = (value: unknown): boolean => value === undefined || value === nu
 export function editError(form: EditForm): string | null {
   if (isEmpty(form.classTypeName)) return '班级类型不能为空!'
   if (isEmpty(form.classId)) return '班级名称不能为空!'
-  if (isEmpty(form.name)) return '录像名称不能为空!'
+  // a name of spaces alone is no name: the service trims it away
+  if (isEmpty(form.name?.trim())) return '录像名称不能为空!'
   if (typeof form.name === 'string' && hasControlChars(form.name)) return controlCharsMessage('录像名称')
   return null
 }

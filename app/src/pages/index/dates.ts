@@ -1,16 +1,13 @@
+import { schoolDaysAgo } from '@/wendle/ui/schoolDay'
+
 const DAY = /^\d{4}-\d{2}-\d{2}$/
 
-// Plain Date arithmetic rather than dayjs: these dates are on the home screen's first render, whose
+// Plain Date and Intl arithmetic rather than dayjs: these dates are on the home screen's first render, whose
 // scripts a signed-in start waits for.
-const pad = (n: number) => String(n).padStart(2, '0')
-const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 
-/** The local date `n` calendar days before today, "YYYY-MM-DD". */
+/** The school's date `n` calendar days before today, "YYYY-MM-DD". */
 export function getTime(n: number): string {
-  const day = new Date()
-  // the calendar's own carry over month and year ends; a local date, whatever the clock change
-  day.setDate(day.getDate() - n)
-  return dayText(day)
+  return schoolDaysAgo(n)
 }
 
 /** Whether a "YYYY-MM-DD" text names a day of the calendar (no 2024-02-30). */

@@ -96,7 +96,10 @@ export function createChangePassword(form: ChangePasswordForm, countdown: Countd
     // The marks show under empty fields; the change still goes out, and the service decides.
     validated.value = true
     const reply = await post('/system/auth/update-password', { ...form })
-    if (reply !== false && reply.code === 0) toast('修改成功', { icon: 'none', duration: 800, mask: true })
+    if (reply === false) return
+    if (reply.code === 0) toast('修改成功', { icon: 'none', duration: 800, mask: true })
+    // a wrong or expired SMS code, a weak password: the user must learn why nothing changed
+    else if (reply.msg) toast(reply.msg, { icon: 'none', duration: 1500 })
   }
   // Until the check and the sending are answered, another tap would send a second code.
   const coding = useSave(getCode)

@@ -4,6 +4,7 @@ import { router } from '@/wendle/router'
 import { storage } from '@/wendle/storage'
 import { useUserStore } from '@/wendle/store'
 import { toast } from '@/wendle/ui'
+import { setSchoolTimeZone } from '@/wendle/ui/schoolDay'
 
 /** The sign-in body, in the order the service reads it. */
 export interface SignInForm {
@@ -53,8 +54,9 @@ export async function signIn(form: SignInForm): Promise<boolean> {
     toast(reply.msg || '登录失败', blocking)
     return false
   }
-  const { accessToken, refreshToken, teacherId, systemUserId } = reply.data
+  const { accessToken, refreshToken, teacherId, systemUserId, schoolTimeZone } = reply.data
   user.setToken(accessToken, refreshToken)
+  setSchoolTimeZone(schoolTimeZone)
   storage.set('teacherId', String(teacherId ?? ''))
   storage.set('systemUserId', String(systemUserId ?? ''))
   user.setSystemUserId(String(systemUserId ?? ''))

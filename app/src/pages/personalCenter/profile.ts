@@ -1,15 +1,18 @@
 import { reactive } from 'vue'
+import { MOBILE_LENGTH, PROFILE_NAME_MAX_LENGTH } from '@tovimo/contract/limits'
 import { http } from '@/wendle/http'
 import { storage } from '@/wendle/storage'
+import { toast } from '@/wendle/ui'
 import { formatDate } from '@/wendle/ui/date'
 import { useSave } from '@/composables/useSave'
 
-export const NAME_MAX_LENGTH = 6
-export const PHONE_MAX_LENGTH = 11
+export const NAME_MAX_LENGTH = PROFILE_NAME_MAX_LENGTH
+export const PHONE_MAX_LENGTH = MOBILE_LENGTH
 export const PROFILE_GET_PATH = '/app-api/teacher/personinfo/get'
 export const PROFILE_UPDATE_PATH = '/app-api/teacher/personinfo/update'
 export const AI_CHAT_PATH = '/pages/aichat/aichat'
 export const PRIVACY_PATH = '/pages/user/setting/privacy'
+export const SETTINGS_PATH = '/pages/user/setting/set'
 
 /** The fields of the profile reply that the screen uses; the service may send more. */
 export interface Profile {
@@ -21,13 +24,15 @@ export interface Profile {
   systemUserId?: unknown
 }
 
-export type MoreType = 'privacy' | 'logout' | 'logoff'
+export type MoreType = 'settings' | 'privacy' | 'logout' | 'logoff'
 export interface MoreEntry {
   name: string
   type: MoreType
 }
 
 export const moreList: readonly MoreEntry[] = [
+  // the only way in to the settings, about and update screens
+  { name: '设置', type: 'settings' },
   { name: '隐私政策', type: 'privacy' },
   { name: '退出登录', type: 'logout' },
   { name: '注销账号', type: 'logoff' },
@@ -41,7 +46,7 @@ export function positionName(isLeader: boolean, position: unknown): string {
   return typeof position === 'number' ? (POSITIONS[position] ?? '') : ''
 }
 
-/** "YYYY-MM-DD" in the phone's time zone, "-" without an entry time. */
+/** "YYYY-MM-DD", the school's day of it, "-" without an entry time. */
 export function entryDate(entryTime: unknown): string {
   return formatDate(entryTime as Parameters<typeof formatDate>[0])
 }
@@ -51,9 +56,16 @@ export function readIsLeader(): boolean {
   return storage.get('isLeader') === 'true'
 }
 
-/** An emptied field saves the current value unchanged. */
+/** An emptied field (or one of spaces alone) saves the current value unchanged. */
 export function savedValue(edited: string, current: string | undefined): string {
-  return edited === '' ? (current ?? '') : edited
+  const text = edited.trim()
+  return text === '' ? (current ?? '') : text
+}
+
+/** The service's reason when it refused a save; empty when it saved or gave none. */
+function refusal(body: unknown): string {
+  const reply = body as { code?: unknown; msg?: unknown } | null
+  return reply?.code !== 0 && typeof reply?.msg === 'string' ? reply.msg : ''
 }
 
 function profileOf(body: unknown): Profile {
@@ -90,11 +102,18 @@ export function usePersonalCenter() {
 
   async function onUpload(field: 'name' | 'phone'): Promise<void> {
     const value = savedValue(state[field], state.userInfo[field])
+    let body: unknown
     try {
-      await http.post(PROFILE_UPDATE_PATH, { [field]: value, systemUserId: state.userInfo.systemUserId })
+      body = await http.post(PROFILE_UPDATE_PATH, {
+        [field]: value,
+        systemUserId: state.userInfo.systemUserId,
+      })
     } catch {
       return
     }
+    // refused: the field stays open with what was typed, and the service's reason shows
+    const reason = refusal(body)
+    if (reason !== '') return toast(reason, { duration: 2000 })
     state.isEditName = false
     state.isEditPhone = false
     await init()

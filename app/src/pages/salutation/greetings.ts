@@ -3,6 +3,7 @@ import { toast } from '@/wendle/ui'
 import { useAppStore } from '@/wendle/store'
 import { useSave } from '@/composables/useSave'
 import { idsText } from '@/composables/useSelection'
+import { confirmDelete } from '@/composables/confirmDialog'
 import type { GreetingApi, GreetingRecord } from './api'
 
 export const SEARCH_MAX_LENGTH = 11
@@ -68,6 +69,7 @@ export function useGreetings(api: GreetingApi) {
       toast('请勾选数据', { icon: 'none', duration: 500 })
       return
     }
+    if (!(await confirmDelete(ticked.value.length))) return
     const reply = await settle(api.deleteBatch(idsText(ticked.value)))
     if (reply && reply.code === 0) await getData()
   }

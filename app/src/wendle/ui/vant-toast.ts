@@ -2,6 +2,7 @@ import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast } fr
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { zIndex } from './zIndex'
+import { releaseToastSlot, takeToastSlot } from './toastSlot'
 import type { ToastOptions } from './toast'
 
 type ToastHandle = ReturnType<typeof showToast>
@@ -14,17 +15,30 @@ allowMultipleToast(true)
 let message: ToastHandle | undefined
 let loading: ToastHandle | undefined
 
-export function toast(text: string, { icon = 'none', duration = 1500, mask = false }: ToastOptions): void {
+const hideMessage = (): void => {
   message?.close()
-  message = showToast({
+  message = undefined
+}
+
+export function toast(text: string, { icon = 'none', duration = 1500, mask = false }: ToastOptions): void {
+  takeToastSlot(hideMessage)
+  message?.close()
+  const handle: ToastHandle = showToast({
     message: text,
     type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
     icon: icon === 'warning' ? 'warning-o' : undefined,
     duration,
     forbidClick: mask,
     zIndex: zIndex.toast,
+    onClose: () => {
+      // a message closed because another replaced it leaves the slot to that one
+      if (message !== handle) return
+      message = undefined
+      releaseToastSlot(hideMessage)
+    },
     ...announced,
   })
+  message = handle
 }
 
 export function showLoading(text: string): void {

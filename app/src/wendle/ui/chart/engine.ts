@@ -163,6 +163,15 @@ export class ChartDrawer {
     chart.render()
   }
 
+  /** Takes away the touched element and its tooltip: another chart has been touched since. */
+  clearTouch(): void {
+    const chart = this.chart
+    if (!chart || chart.getActiveElements().length === 0) return
+    chart.setActiveElements([])
+    chart.tooltip?.setActiveElements([], { x: 0, y: 0 })
+    chart.render()
+  }
+
   /** Where the legend's entries are drawn, canvas px, with whether each is switched off. */
   legendEntries(): LegendEntry[] {
     const legend = this.chart?.legend as
