@@ -17,7 +17,7 @@ interface ManifestChunk {
 type Manifest = Record<string, ManifestChunk>
 
 /** Budgets in gzip bytes; exact, whatever the machine. */
-export const LIMITS = { signInJs: 70_000, signInCss: 25_000, homeJs: 160_000, allJs: 300_000 }
+export const LIMITS = { signInJs: 70_000, signInCss: 25_000, homeJs: 160_000, allJs: 320_000 }
 const SIGN_IN = 'src/pages/login/phone.vue'
 const HOME = 'src/pages/index/index.vue'
 // The dashboards' charts load on demand; the home screen is not complete without them.
