@@ -64,14 +64,15 @@ export function useGreetings(api: GreetingApi) {
     ticked.value = []
   }
 
+  // Asked before the call, not inside it: the blocking wait would cover the dialog.
   async function remove(): Promise<void> {
+    if (removing.busy) return
     if (ticked.value.length === 0) {
       toast('请勾选数据', { icon: 'none', duration: 500 })
       return
     }
     if (!(await confirmDelete(ticked.value.length))) return
-    const reply = await settle(api.deleteBatch(idsText(ticked.value)))
-    if (reply && reply.code === 0) await getData()
+    await removing.run(idsText(ticked.value))
   }
 
   function openEdit(row?: GreetingRecord): void {
@@ -99,7 +100,13 @@ export function useGreetings(api: GreetingApi) {
   }
   // A second tap on 确认 before the pop-up has gone would store the greeting twice.
   const saving = useSave(saveEdit)
-  const removing = useSave(remove, { toast: '加载中' })
+  const removing = useSave(
+    async (ids: string) => {
+      const reply = await settle(api.deleteBatch(ids))
+      if (reply && reply.code === 0) await getData()
+    },
+    { toast: '加载中' },
+  )
 
   return {
     greeting,
@@ -117,7 +124,7 @@ export function useGreetings(api: GreetingApi) {
     search,
     startBatch,
     cancelBatch,
-    remove: removing.run,
+    remove,
     openEdit,
     confirmEdit: saving.run,
     saving,
