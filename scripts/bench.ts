@@ -15,7 +15,6 @@ import { selfSignedCert } from './bench/tls'
 import {
   BENCH_PASSWORD as PASSWORD,
   measureService,
-  PRINCIPAL,
   serviceTable,
   startBareRoute,
   startMeasuredService,
@@ -24,6 +23,7 @@ import { groupTable, measureGroup, startGroupServices } from './bench/group'
 import { longListTable, measureLongList } from './bench/longlist'
 import { measureMemory, memoryTable } from './bench/memory'
 import { measurePackaged, packagedTable } from './bench/packaged'
+import { signedInStorage } from './bench/browser'
 import { LIMITS, report } from './size'
 import { measureUploadMemory, uploadMemoryTable } from './bench/upload-memory'
 import { measureUpload, uploadTable } from './bench/upload'
@@ -92,34 +92,6 @@ async function startPages(dbFile: string, tls: { key: Buffer; cert: Buffer } | u
 }
 
 /** Signs the principal in through the screen, as a user does, and answers what the app then keeps in storage. */
-async function principalStorage(browser: Browser, address: string): Promise<Record<string, string>> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    locale: 'zh-CN',
-    ignoreHTTPSErrors: true,
-  })
-  try {
-    const page = await context.newPage()
-    await page.goto(`${address}/`)
-    await page.getByPlaceholder('请填写账号').fill(PRINCIPAL)
-    await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-    await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
-    await page.getByRole('button', { name: '登录', exact: true }).click()
-    await page
-      .locator('[aria-selected="true"]')
-      .filter({ hasText: '首页' })
-      .waitFor({ timeout: LOAD_TIMEOUT })
-    const stored = JSON.parse(await page.evaluate('JSON.stringify({ ...localStorage })')) as Record<
-      string,
-      string
-    >
-    if (!stored.token) throw new Error('the principal sign-in stored no token')
-    return stored
-  } finally {
-    await context.close()
-  }
-}
-
 async function measureLoad(
   browser: Browser,
   url: string,
@@ -287,7 +259,7 @@ async function main(): Promise<void> {
     console.log(
       `bench: pages at ${address}, service measured at ${measured.address}, ${RUNS} loads of each page per condition`,
     )
-    const session = await principalStorage(browser, address)
+    const session = await signedInStorage(browser, address)
     console.log('pages, slow 4G and CPU 4×')
     const slow = await measurePages(browser, address, true, session)
     console.log('pages, CPU 4× only')

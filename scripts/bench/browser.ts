@@ -1,10 +1,9 @@
 // What the browser measures share: Chromium, the app's instance, a phone context and a signed-in session.
-// Kept apart from the e2e harness so that these measures run alone, whatever the browser tests use.
-import { accessSync, constants } from 'node:fs'
-import { delimiter, join } from 'node:path'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext } from 'playwright-core'
 import { buildServer } from '@tovimo/service'
+import { chromiumPath } from '../../e2e/harness'
 import { REFERENCE_PAGE } from './pages'
 import { BENCH_PASSWORD, PRINCIPAL } from './service'
 
@@ -32,24 +31,6 @@ export const percentile = (values: number[], p: number): number => {
 export const ms = (v: number) => (Number.isFinite(v) ? `${Math.round(v)} ms` : '–')
 export const times = (v: number, ref: number) =>
   Number.isFinite(v) && ref > 0 ? `${(v / ref).toFixed(2)}×` : '–'
-
-function chromiumPath(): string {
-  const candidates = process.env.CHROMIUM_PATH
-    ? [process.env.CHROMIUM_PATH]
-    : (process.env.PATH ?? '')
-        .split(delimiter)
-        .filter(Boolean)
-        .flatMap((dir) => ['chromium', 'chromium-browser'].map((name) => join(dir, name)))
-  for (const file of candidates) {
-    try {
-      accessSync(file, constants.X_OK)
-      return file
-    } catch {
-      // not here; try the next one
-    }
-  }
-  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH')
-}
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
