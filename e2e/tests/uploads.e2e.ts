@@ -107,19 +107,21 @@ test.describe('photo uploads', () => {
   }) => {
     void headTeacher
     const photos = await openAlbum(page, service.baseUrl)
+    const before = photoCount(service.db)
     const bomb = bombPng()
     let body: Buffer | null = null
-    // the refusal is the service's to give; here the app's part: the file untouched, the reason shown
+    // looked at on its way to the real service, which refuses it from its header alone
     await page.route('**/teacher/photo/createBatch', async (route) => {
       body = route.request().postDataBuffer()
-      await route.fulfill({ json: { code: 1001000001, msg: '图片像素过多，无法上传', data: null } })
+      await route.continue()
     })
     await choose(page, button(photos, '添加'), 'bomb.png', 'image/png', bomb)
     await expect(
-      page.locator('.van-toast').filter({ hasText: '图片像素过多，无法上传', visible: true }),
+      page.locator('.van-toast').filter({ hasText: '图片尺寸过大，请压缩后再上传', visible: true }),
     ).toBeVisible()
-    expect(body).not.toBeNull()
+    await expect(page.getByText('上传成功', { exact: true })).toHaveCount(0)
     expect(body!.includes(bomb)).toBe(true)
+    expect(photoCount(service.db)).toBe(before)
   })
 
   test('a feedback picture that did not get through is sent again alone by a tap; the rest stay', async ({
