@@ -2,7 +2,7 @@
 // endpoint family the app calls, with the checks every cell must pass. The families live in the test files.
 import { expect, test, type Locator, type Page, type Request, type Route } from '@playwright/test'
 import { encodeRgbPng } from '@tovimo/service'
-import { clientTimeoutMs, privacyNotice, selectedTab, type AppPage } from './harness'
+import { clientTimeoutMs, networkQuiet, privacyNotice, selectedTab, type AppPage } from './harness'
 
 export const TOAST_MSG = '操作失败，请联系管理员'
 export const SIGN_IN_PATH = '/pages/login/phone'
@@ -342,10 +342,10 @@ export async function runFamily(app: AppPage, family: Family, faultsToRun = faul
         await page.route(family.pattern, handler)
         await family.trigger(app)
         await expect.poll(() => hits, { timeout: 10_000 }).toBeGreaterThan(0)
-        // The fault has been dealt out (a time-out's after the client gave up); then a short window for a
-        // toast, which "silence" asserts the absence of and so has no event to wait for.
+        // The fault has been dealt out (a time-out's after the client gave up); then the page's calls settle,
+        // so that a toast which "silence" asserts the absence of has had its reply.
         await allAnswered()
-        await page.waitForTimeout(250)
+        await networkQuiet(page, 250)
         await allAnswered()
         const stuck = await settle(page)
         if (stuck) fail(stuck)
@@ -403,8 +403,8 @@ export async function runFamily(app: AppPage, family: Family, faultsToRun = faul
           page.on('request', count)
           await family.trigger(app)
           await family.saved(app)
-          // a second request would leave right after the first; there is no event for one that never comes
-          await page.waitForTimeout(300)
+          // a second request would leave right after the first: the page's calls go quiet without one
+          await networkQuiet(page, 300)
           page.off('request', count)
           if (sent !== 1) fail(`the retry sent ${sent} requests`)
           needsPrepare = true
