@@ -158,7 +158,9 @@ export const STATES: ScreenState[] = [
   {
     name: 'album-list',
     account: 'yuanzhang',
-    go: async (app) => void (await moduleList(app, '班级相册', '.card')),
+    go: async (app) => {
+      await moduleList(app, '班级相册', '.card')
+    },
   },
   {
     name: 'album-search',
@@ -265,7 +267,9 @@ export const STATES: ScreenState[] = [
     {
       name: `${name}-list`,
       account: 'yuanzhang',
-      go: async (app) => void (await moduleList(app, title, row)),
+      go: async (app) => {
+        await moduleList(app, title, row)
+      },
     },
     {
       name: `${name}-search`,

@@ -129,12 +129,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
 
   baseURL: async ({ service, _fileService }, use) => {
-    void _fileService
     await use(service.baseUrl)
   },
 
   app: async ({ service, context, _fileService }, use) => {
-    void _fileService
     const app = appPage(service, context, await context.newPage())
     await use(app)
     expect(app.errors, 'errors thrown in the page').toEqual([])

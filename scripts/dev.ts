@@ -31,7 +31,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     if (closing) return
     closing = true
-    Promise.allSettled([vite.close(), service.close()]).then(() => process.exit(0))
+    // allSettled cannot reject
+    void Promise.allSettled([vite.close(), service.close()]).then(() => process.exit(0))
   })
 }
 

@@ -21,10 +21,9 @@ async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
 
 test.describe('network failures', () => {
   test('offline shows the banner and a failing call its message; back online the banner goes', async ({
-    headTeacher,
+    headTeacher: _signedIn,
     page,
   }) => {
-    void headTeacher
     await expect(page.getByText(BANNER)).toHaveCount(0)
     await page.context().setOffline(true)
     await expect(page.getByText(BANNER)).toBeVisible()
@@ -51,8 +50,7 @@ test.describe('network failures', () => {
     ['an HTTP 503', { status: 503, body: 'busy' }, '服务不可用'],
     ['an HTTP 500 with the service’s msg', { status: 500, json: { code: 500, msg: '数据库忙' } }, '数据库忙'],
   ] as const) {
-    test(`the http client tells the user of ${name}`, async ({ headTeacher, service, page }) => {
-      void headTeacher
+    test(`the http client tells the user of ${name}`, async ({ headTeacher: _signedIn, service, page }) => {
       await page.route('**/teacher/class-pic-folder/page**', (route) => route.fulfill(fault))
       await page.goto('about:blank')
       await page.goto(`${service.baseUrl}/#/pages/function/function`)

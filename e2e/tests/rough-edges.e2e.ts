@@ -183,9 +183,8 @@ test.describe('children’s records', () => {
       .filter({ hasText: '年龄' })
       .locator('input')
       .inputValue()
-    const [year, month, day] = today.split('-').map(Number) as [number, number, number]
+    const [year, month] = today.split('-').map(Number) as [number, number, number]
     expect(shown).toMatch(new RegExp(`^${year - 3}-${String(month).padStart(2, '0')}-`))
-    void day
   })
 })
 

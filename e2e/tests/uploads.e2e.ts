@@ -39,11 +39,10 @@ const photoCount = (db: { prepare(sql: string): { get(): unknown } }) =>
 
 test.describe('photo uploads', () => {
   test('on a throttled link the album upload shows its progress, then 上传成功; the picture went scaled down', async ({
-    headTeacher,
+    headTeacher: _signedIn,
     service,
     page,
   }) => {
-    void headTeacher
     const photos = await openAlbum(page, service.baseUrl)
     const before = photoCount(service.db)
     const cdp = await page.context().newCDPSession(page)
@@ -82,11 +81,10 @@ test.describe('photo uploads', () => {
     ['a truncated JPEG', 'cut.jpg', 'image/jpeg', truncatedJpeg],
   ] as const) {
     test(`${kind} is refused with the service's message and nothing is kept`, async ({
-      headTeacher,
+      headTeacher: _signedIn,
       service,
       page,
     }) => {
-      void headTeacher
       const photos = await openAlbum(page, service.baseUrl)
       const before = photoCount(service.db)
       const reply = page.waitForResponse('**/teacher/photo/createBatch')
@@ -101,11 +99,10 @@ test.describe('photo uploads', () => {
   }
 
   test('a decompression-bomb PNG is not decoded on the phone: it goes as it is, and the refusal shows', async ({
-    headTeacher,
+    headTeacher: _signedIn,
     service,
     page,
   }) => {
-    void headTeacher
     const photos = await openAlbum(page, service.baseUrl)
     const before = photoCount(service.db)
     const bomb = bombPng()
@@ -125,11 +122,10 @@ test.describe('photo uploads', () => {
   })
 
   test('a feedback picture that did not get through is sent again alone by a tap; the rest stay', async ({
-    headTeacher,
+    headTeacher: _signedIn,
     service,
     page,
   }) => {
-    void headTeacher
     const suggest = await visit(page, service.baseUrl, '/pages/aichat/suggest')
     const uploads: string[] = []
     let lose = true
@@ -167,11 +163,10 @@ test.describe('photo uploads', () => {
   })
 
   test('a picture the feedback service refuses shows its message and is marked, not offered again', async ({
-    headTeacher,
+    headTeacher: _signedIn,
     service,
     page,
   }) => {
-    void headTeacher
     const suggest = await visit(page, service.baseUrl, '/pages/aichat/suggest')
     const reply = page.waitForResponse('**/tovimo/common-file/upload')
     await choose(page, suggest.locator('.van-uploader__upload'), 'cut.jpg', 'image/jpeg', truncatedJpeg())

@@ -93,7 +93,8 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text === '') done(null, undefined)
-    else parseJson(request, text, done)
+    // the default parser answers through `done`; its type also admits the promise form
+    else void parseJson(request, text, done)
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -6,7 +6,9 @@ import { call, makeServer, signIn, testClock } from './helpers'
 // The machine in UTC, the school in Shanghai: 17:00 UTC on the 24th is already the 25th at school.
 const zone = process.env.TZ
 const evening = Date.UTC(2026, 11, 24, 17)
-beforeAll(() => void (process.env.TZ = 'UTC'))
+beforeAll(() => {
+  process.env.TZ = 'UTC'
+})
 afterAll(() => {
   if (zone === undefined) delete process.env.TZ
   else process.env.TZ = zone

@@ -9,7 +9,9 @@ vi.mock('@/wendle/ui/chart/engine', () => ({
       fake.ran.push(i)
       fake.clock += 5
     }),
-    stop: () => void (fake.stopped += 1),
+    stop: () => {
+      fake.stopped += 1
+    },
   }),
 }))
 

@@ -37,7 +37,13 @@ function mountDashboard(component: Component, props: Record<string, unknown>) {
   const errors: unknown[] = []
   const wrapper = mount(component, {
     props,
-    global: { config: { errorHandler: (error) => void errors.push(error) } },
+    global: {
+      config: {
+        errorHandler: (error) => {
+          errors.push(error)
+        },
+      },
+    },
   })
   return { wrapper, errors }
 }

@@ -257,7 +257,9 @@ describe('loading counter', () => {
 describe('logging', () => {
   it('never writes the token, even through a 401 and a failure', async () => {
     const lines: unknown[][] = []
-    const spy = vi.spyOn(console, 'debug').mockImplementation((...values) => void lines.push(values))
+    const spy = vi.spyOn(console, 'debug').mockImplementation((...values) => {
+      lines.push(values)
+    })
     storage.set('token', TOKEN)
     storage.set('refresh-token', 'refresh-9c8b7a6d5e')
     answer(() => ok(null, 401))

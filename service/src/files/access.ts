@@ -41,8 +41,12 @@ export function createFileAccess(db: Db, { key, windowMs, now }: FileAccessOptio
     },
 
     /** Records which school an uploaded file belongs to. */
-    stored: (path: string, tenantId: number) => void addRow.run(path, tenantId),
-    removed: (path: string) => void dropRow.run(path),
+    stored: (path: string, tenantId: number) => {
+      addRow.run(path, tenantId)
+    },
+    removed: (path: string) => {
+      dropRow.run(path)
+    },
 
     /**
      * The bare path of an address a record of this school may point at: a signed address of this

@@ -33,6 +33,6 @@ export async function handleEntryQuery(query: Record<string, string>): Promise<v
   } catch {
     return
   }
-  if (page.startsWith('/pages/')) router.go(page)
+  if (page.startsWith('/pages/')) void router.go(page)
   else log.debug('ignored page outside the app', page.slice(0, 80))
 }

@@ -34,7 +34,7 @@ export async function applyAccountReply(
 ): Promise<void> {
   const userId = text(data.userId)
   if (userId === '') {
-    router.go('/pages/login/phone', {
+    await router.go('/pages/login/phone', {
       data: JSON.stringify({ isWxKey: data.key, headimgurl: text(data.headimgurl) }),
     })
     return
@@ -54,7 +54,7 @@ export async function applyAccountReply(
     void push.setMobileNumber({ mobileNumber: mobile })
     await user.setPhone(mobile)
     storage.set('mobilePhone', mobile)
-    router.go('/pages/login/binding', { data: JSON.stringify({ deliveryType: 1, pointStatus: false }) })
+    await router.go('/pages/login/binding', { data: JSON.stringify({ deliveryType: 1, pointStatus: false }) })
     return
   }
   await user.setPhone(mobile)
@@ -125,7 +125,9 @@ export async function appleSignIn(push: PushService): Promise<void> {
   })
   if (reply === false || !reply.data) return
   if (reply.data.boundIOS !== true) {
-    router.go('/pages/login/phone', { data: JSON.stringify({ isWxKey: reply.data.key, boundIOS: false }) })
+    await router.go('/pages/login/phone', {
+      data: JSON.stringify({ isWxKey: reply.data.key, boundIOS: false }),
+    })
     return
   }
   if (!isSignInSuccess(reply.code)) {

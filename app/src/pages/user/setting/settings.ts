@@ -59,7 +59,10 @@ export function loadSettings(state: SettingsState, show: Show): Promise<void[]> 
     read(
       () => familyApi.getSet({ homeId }),
       (data) => {
-        if (!data || typeof data !== 'object') return void (state.settings.homeId = homeId)
+        if (!data || typeof data !== 'object') {
+          state.settings.homeId = homeId
+          return
+        }
         const record = state.settings as Record<string, unknown>
         for (const field of SETTING_FIELDS) record[field] = (data as Record<string, unknown>)[field]
       },
