@@ -43,7 +43,6 @@ const NATIVE_METHODS: Record<string, string[]> = {
   Browser: ['open', 'close'],
   Camera: ['getPhoto', 'pickImages', 'getLimitedLibraryPhotos', 'pickLimitedLibraryPhotos'],
   Device: ['getInfo', 'getId', 'getBatteryInfo', 'getLanguageCode', 'getLanguageTag'],
-  Filesystem: ['readFile', 'writeFile', 'deleteFile', 'mkdir', 'readdir', 'stat', 'downloadFile'],
   Geolocation: ['getCurrentPosition', 'clearWatch'],
   Media: [
     'getMedias',
