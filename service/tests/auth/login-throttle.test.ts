@@ -1,0 +1,127 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { ReplyCode } from '@tovimo/contract'
+import { waitAfter } from '../../src/auth/login-throttle'
+import { call, makeServer, PASSWORD, testClock } from '../helpers'
+
+let app: FastifyInstance
+afterEach(() => app?.close())
+
+const wrongPassword = { code: ReplyCode.BAD_CREDENTIALS, msg: '账号或密码错误', data: null }
+
+function loginFrom(address: string, username: string, password = PASSWORD) {
+  return call(app, {
+    method: 'POST',
+    url: '/app-api/system/auth/login',
+    remoteAddress: address,
+    payload: { username, password, codeValue: '', countdown: 0, timer: null },
+  })
+}
+
+async function fail(address: string, username: string, times: number) {
+  for (let i = 0; i < times; i += 1) expect(await loginFrom(address, username, 'nope')).toEqual(wrongPassword)
+}
+
+describe('sign-in throttling', () => {
+  it('grows the wait of one name and address only, answering a waiting attempt as a wrong password', async () => {
+    const clock = testClock()
+    app = await makeServer({ now: clock.now, loginPerMinute: 1000 })
+    await fail('10.0.0.1', 'zhuban01', 5)
+    // right password, but this pair must wait a second
+    expect(await loginFrom('10.0.0.1', 'zhuban01')).toEqual(wrongPassword)
+    // the owner elsewhere, and other names from the same address, are not slowed down
+    expect((await loginFrom('10.0.0.2', 'zhuban01')).code).toBe(0)
+    expect((await loginFrom('10.0.0.1', 'fuban01')).code).toBe(0)
+
+    clock.advance(1000)
+    await fail('10.0.0.1', 'zhuban01', 1)
+    clock.advance(1999)
+    expect(await loginFrom('10.0.0.1', 'zhuban01')).toEqual(wrongPassword)
+    clock.advance(1)
+    expect((await loginFrom('10.0.0.1', 'zhuban01')).code).toBe(0)
+    // a right password clears the pair: five free failures again
+    await fail('10.0.0.1', 'zhuban01', 5)
+  })
+
+  it('checks only the free attempts of a concurrent burst', async () => {
+    app = await makeServer({ loginPerMinute: 1000 })
+    const burst = Array.from({ length: 19 }, () => loginFrom('10.0.0.9', 'baoyu01', 'nope'))
+    const right = loginFrom('10.0.0.9', 'baoyu01')
+    for (const reply of await Promise.all(burst)) expect(reply).toEqual(wrongPassword)
+    expect(await right).toEqual(wrongPassword)
+  })
+
+  it('waits 1 s after the free failures, doubling up to the cap', () => {
+    expect([0, 4, 5, 6, 7, 15, 40].map((f) => waitAfter(f, 5, 900_000))).toEqual([
+      0, 0, 1000, 2000, 4000, 900_000, 900_000,
+    ])
+    // once the name is under attack, an address waits from its first failure, never before it
+    expect([0, 1, 2].map((f) => waitAfter(f, 0, 900_000))).toEqual([0, 1000, 2000])
+  })
+
+  it(
+    'lets the owner in within 2 s while 100 addresses guess the name at the per-address limit',
+    { timeout: 30_000 },
+    async () => {
+      app = await makeServer()
+      const attackers = Array.from({ length: 100 }, (_, i) => `198.51.100.${i}`)
+      // Each address sends its 20 sign-ins of the minute (the per-address limit), in waves of one per
+      // address; the owner signs in from home in the middle of the attack.
+      let owner: Promise<{ code: number; ms: number }> | undefined
+      for (let wave = 0; wave < 20; wave += 1) {
+        const replies = attackers.map((address) => loginFrom(address, 'yuanzhang', 'nope'))
+        if (wave === 10) {
+          const started = Date.now()
+          owner = loginFrom('203.0.113.7', 'yuanzhang').then((r) => ({
+            code: r.code,
+            ms: Date.now() - started,
+          }))
+        }
+        for (const reply of await Promise.all(replies)) expect(reply).toEqual(wrongPassword)
+      }
+      const { code, ms } = await owner!
+      expect(code).toBe(0)
+      expect(ms).toBeLessThan(2000)
+
+      // The name is now far over its bar: every attacking address waits, but a new address is never refused.
+      expect(await loginFrom(attackers[0]!, 'yuanzhang')).toEqual({
+        code: ReplyCode.TOO_MANY_REQUESTS,
+        msg: '操作过于频繁，请稍后再试',
+        data: null,
+      })
+      expect((await loginFrom('203.0.113.8', 'yuanzhang')).code).toBe(0)
+    },
+  )
+
+  it(
+    'answers a waiting pair, a wrong password and an unknown name alike, within 20 % of the same time',
+    { timeout: 30_000 },
+    async () => {
+      // a real cost, so that the hash and not the noise sets the time
+      app = await makeServer({ scryptCost: 2 ** 14, loginPerMinute: 10_000, now: testClock().now })
+      await fail('10.0.1.1', 'fuban01', 5)
+      const cases = {
+        waiting: () => loginFrom('10.0.1.1', 'fuban01'),
+        wrong: () => loginFrom('10.0.1.2', 'zhuban01', 'nope'),
+        unknown: () => loginFrom('10.0.1.3', 'nobody', 'nope'),
+      }
+      // Each case's time as a share of its round's mean: the machine's other load, which drifts, then
+      // falls on all three alike; rounds start with each case in turn.
+      const shares: Record<string, number[]> = { waiting: [], wrong: [], unknown: [] }
+      const entries = Object.entries(cases)
+      for (let round = 0; round < 21; round += 1) {
+        const times: [string, number][] = []
+        for (const [name, attempt] of [...entries.slice(round % 3), ...entries.slice(0, round % 3)]) {
+          const started = process.hrtime.bigint()
+          expect(await attempt()).toEqual(wrongPassword)
+          times.push([name, Number(process.hrtime.bigint() - started) / 1e6])
+        }
+        const mean = times.reduce((sum, [, ms]) => sum + ms, 0) / times.length
+        for (const [name, ms] of times) shares[name]!.push(ms / mean)
+      }
+      const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!
+      const medians = Object.values(shares).map(median)
+      expect(Math.max(...medians) / Math.min(...medians)).toBeLessThan(1.2)
+    },
+  )
+})
