@@ -10,7 +10,7 @@ let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())
 
 /** The range's picker, once its lazily loaded code is in. */
-async function opened(): Promise<VueWrapper> {
+async function opened() {
   await vi.waitFor(() => expect(wrapper!.findComponent(DatePicker).exists()).toBe(true), { timeout: 5000 })
   return wrapper!.findComponent(DatePicker)
 }
