@@ -43,6 +43,13 @@ export function hasId(
 
 const optionsOf = { classType: 'classTypeOptions', class: 'classOptions', teacher: 'teacherOptions' } as const
 
+const valueOf = { classType: 'classType', class: 'classInfo', teacher: 'teacher' } as const
+
+/** What a row shows: the name of its chosen record, if any. */
+export function rowName(state: CascadeState, target: CascadeTarget): string | undefined {
+  return state[valueOf[target]]?.name
+}
+
 /** Opening a row: the rows its picker offers; opening the class type clears the class and the teacher. */
 export function openRow(
   state: CascadeState,

@@ -11,8 +11,7 @@ vi.mock('@/wendle/ui', async (importOriginal) => ({
 
 import ClassAlbum from '@/components/classAlbum/index.vue'
 import AddClassAlbum from '@/components/classAlbum/addClassAlbum.vue'
-import OptionPicker from '@/components/common/OptionPicker.vue'
-import { mountInScreen, settle, tapText } from './helpers'
+import { mountInScreen, openedPicker, settle, tapText } from './helpers'
 
 const albums = [
   {
@@ -118,7 +117,7 @@ describe('album list', () => {
     await tapText(wrapper, '搜索')
     await wrapper.find('input[placeholder="请输入班级名称"]').setValue('小一')
     await wrapper.find('input[placeholder="请选择班级类型"]').trigger('click')
-    await wrapper.findComponent(OptionPicker).vm.$emit('confirm', 0)
+    await openedPicker(wrapper).vm.$emit('confirm', 0)
     await tapText(wrapper.find('.popup-frame'), '搜索')
     await settle()
     await tapText(wrapper, '搜索')
@@ -143,10 +142,9 @@ describe('create pop-up', () => {
     ])
     expect(http.post).not.toHaveBeenCalled()
 
-    const picker = wrapper.findComponent(OptionPicker)
     for (const row of ['请选择班级类型', '请选择班级名称', '请选择所属老师']) {
       await wrapper.find(`input[placeholder="${row}"]`).trigger('click')
-      picker.vm.$emit('confirm', 0)
+      openedPicker(wrapper).vm.$emit('confirm', 0)
       await settle()
     }
     expect(http.get).toHaveBeenCalledWith(`${FOLDER}/getTeacherClass`, { params: { classTypeId: 2 } })
@@ -171,10 +169,9 @@ describe('create pop-up', () => {
     http.post.mockResolvedValue({ code: 1001000400, msg: '老师不属于该班级', data: null })
     const { wrapper, events } = mountInScreen(AddClassAlbum)
     await settle()
-    const picker = wrapper.findComponent(OptionPicker)
     for (const row of ['请选择班级类型', '请选择班级名称', '请选择所属老师']) {
       await wrapper.find(`input[placeholder="${row}"]`).trigger('click')
-      picker.vm.$emit('confirm', 0)
+      openedPicker(wrapper).vm.$emit('confirm', 0)
       await settle()
     }
     await wrapper.find('input[placeholder="请输入相册名称"]').setValue('春游')

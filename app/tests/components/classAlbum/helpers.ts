@@ -1,6 +1,7 @@
 import { defineComponent, h, type Component } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { provideTypedToast } from '@/composables/useTypedToast'
+import OptionPicker from '@/components/common/OptionPicker.vue'
 
 export interface ShownToast {
   type: string
@@ -36,4 +37,13 @@ export async function tapText(
 
 export async function settle(): Promise<void> {
   for (let i = 0; i < 4; i++) await flushPromises()
+}
+
+/** The picker (list or date) that is open now; each picker field owns one. */
+export function openedPicker(root: VueWrapper, kind: Component = OptionPicker): VueWrapper {
+  const picker = root
+    .findAllComponents(kind as typeof OptionPicker)
+    .find((candidate) => candidate.props('modelValue'))
+  if (!picker) throw new Error('no picker is open')
+  return picker
 }

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { idsText, toggleId, useSelection } from '@/composables/useSelection'
-import { useDatePicker, usePicker } from '@/composables/usePicker'
-import { today } from '@/wendle/ui/date'
 import {
   cancelRow,
   confirmRow,
@@ -114,32 +112,6 @@ describe('photo search', () => {
       endTime: '2026-03-05 23:59:59',
     })
     expect(applyPhotoSearch(query, photoSearchValues('', ''))).toEqual({ pageNo: 1, pageSize: 10 })
-  })
-})
-
-describe('pickers', () => {
-  it('one picker remembers which row opened it; an empty one chooses nothing', () => {
-    const picker = usePicker<'class' | 'teacher'>()
-    picker.open('teacher', [{ name: '王老师' }, { name: '李老师' }])
-    expect(picker.columns.value).toEqual([
-      { text: '王老师', value: 0 },
-      { text: '李老师', value: 1 },
-    ])
-    expect(picker.confirm(1)).toEqual({ target: 'teacher', row: { name: '李老师' } })
-    expect(picker.shown.value).toBe(false)
-    picker.open('class', [])
-    expect(picker.confirm(undefined)).toEqual({ target: 'class', row: undefined })
-  })
-
-  it('the date picker starts at today and then at the date picked last, whichever row', () => {
-    const picker = useDatePicker<'start' | 'end'>()
-    expect(picker.value.value.join('-')).toBe(today())
-    picker.open('start')
-    expect(picker.confirm(['2026', '02', '09'])).toEqual({ target: 'start', date: '2026-02-09' })
-    picker.open('end')
-    expect(picker.value.value).toEqual(['2026', '02', '09'])
-    picker.cancel()
-    expect(picker.value.value).toEqual(['2026', '02', '09'])
   })
 })
 

@@ -23,7 +23,8 @@ import { saveFailureText } from '@/components/classAlbum/savePhotos'
 import { setPermissionPlatform, type PermissionPlatform } from '@/wendle/platform/permission'
 import Details from '@/components/classAlbum/details.vue'
 import DetailsSearchPop from '@/components/classAlbum/detailsSearchPop.vue'
-import { mountInScreen, settle, tapText } from './helpers'
+import DatePickerPopup from '@/components/common/DatePickerPopup.vue'
+import { mountInScreen, openedPicker, settle, tapText } from './helpers'
 
 const PHOTO = '/app-api/teacher/photo'
 const photo = (id: number, auditsStatus: number, isNeedAudits: number) => ({
@@ -250,7 +251,7 @@ describe('photo search pop-up', () => {
   it('writes the picked date into the row that opened the picker and sends whole days', async () => {
     const { wrapper, events } = mountInScreen(DetailsSearchPop)
     await wrapper.findAll('input')[1]!.trigger('click')
-    wrapper.findComponent({ name: 'DatePickerPopup' }).vm.$emit('confirm', ['2026', '03', '05'])
+    openedPicker(wrapper, DatePickerPopup).vm.$emit('confirm', '2026-03-05')
     await settle()
     expect((wrapper.findAll('input')[1]!.element as HTMLInputElement).value).toBe('2026-03-05')
     await tapText(wrapper.find('.popup-frame'), '搜索')
