@@ -34,15 +34,6 @@ export const APP_REQUEST_HEADERS = [
   'change',
 ]
 
-/** A list of origins as the CORS_ORIGINS setting spells it: separated by commas or spaces. */
-export function parseOrigins(text: string): string[] {
-  const origins = text.split(/[\s,]+/).filter(Boolean)
-  for (const origin of origins)
-    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i.test(origin))
-      throw new Error(`CORS_ORIGINS: "${origin}" is not an origin (scheme://host[:port], no path)`)
-  return origins
-}
-
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
 
 /** Hash sources for every inline `<script>` and `<style>` of the page, so no 'unsafe-inline' is needed. */
