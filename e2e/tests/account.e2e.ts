@@ -1,4 +1,4 @@
-import { versionOfferFromEnv } from '@tovimo/service'
+import { readSettings } from '@tovimo/service'
 import { expect, test, onScreen, privacyNotice, selectedTab, type AppPage, type Service } from '../test'
 
 let app: AppPage
@@ -94,7 +94,7 @@ test.describe('sign-in landing', () => {
 
 test.describe('settings and about', () => {
   test('settings shows its read errors and leads to 关于Tovimo, with the version and the offered update', async () => {
-    const offer = versionOfferFromEnv()
+    const offer = readSettings().versionOffer
     await app.open('#/pages/user/setting/set')
     await expect(onScreen(app.page, '查询失败!')).toBeVisible()
     await expect(onScreen(app.page, '账号与信息')).toBeVisible()

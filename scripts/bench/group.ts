@@ -1,7 +1,7 @@
 // A school group's data: the service's p99 on the seeded database and on one grown a hundredfold, measured
 // in interleaved rounds. Alone: tsx scripts/bench/group.ts   (BENCH_SECONDS, BENCH_ROUNDS as for the service)
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { isMain, median } from './browser'
 import { GROUP, growDatabase, seededServer, type Growth } from './grow'
@@ -16,6 +16,8 @@ export interface GroupFigures {
   seeded: number
   grown: number
   errors: number
+  /** the machine's 1-minute load average over this endpoint's runs (median): other work moves the figures */
+  load: number
 }
 
 /** The album, video and attendance pages and the principal's four home sections, signed in. */
@@ -62,18 +64,21 @@ export async function measureGroup(seededAddress: string, grownAddress: string):
     for (const [, target] of side) await runInChild({ target, connections: 10, pipelining: 1, seconds: 1 })
   const p99 = sides.map((side) => side.map(() => [] as number[]))
   const errors = sides[0]!.map(() => 0)
+  const load = sides[0]!.map(() => [] as number[])
   for (let round = 0; round < ROUNDS; round++)
     for (const i of sides[0]!.keys())
       for (const [s, side] of sides.entries()) {
         const result = await runInChild({ target: side[i]![1], ...CALM, seconds: LOAD_SECONDS })
         p99[s]![i]!.push(result.p99)
         errors[i]! += result.errors
+        load[i]!.push(loadavg()[0]!)
       }
   return sides[0]!.map(([name], i) => ({
     name,
     seeded: median(p99[0]![i]!),
     grown: median(p99[1]![i]!),
     errors: errors[i]!,
+    load: median(load[i]!),
   }))
 }
 
@@ -87,14 +92,15 @@ export function groupTable(figures: GroupFigures[], growth: Growth): string {
       `school days), ${GROUP.schools * GROUP.photosPerSchool} photos and ${GROUP.schools * GROUP.videosPerSchool} ` +
       `recordings; made in ${growth.seconds.toFixed(0)} s.`,
     '',
-    '| endpoint | p99 seeded | p99 grown | growth | errors |',
-    '|---|---|---|---|---|',
+    '| endpoint | p99 seeded | p99 grown | growth | errors | load average |',
+    '|---|---|---|---|---|---|',
     ...figures.map(
       (f) =>
-        `| ${f.name} | ${f.seeded.toFixed(1)} ms | ${f.grown.toFixed(1)} ms | ${(f.grown / f.seeded).toFixed(2)}× | ${f.errors} |`,
+        `| ${f.name} | ${f.seeded.toFixed(1)} ms | ${f.grown.toFixed(1)} ms | ${(f.grown / f.seeded).toFixed(2)}× | ${f.errors} | ${f.load.toFixed(1)} |`,
     ),
     '',
-    `Goals: each p99 grown ≤ ${GROWTH_GOAL}× seeded and ≤ ${P99_GOAL_MS} ms.`,
+    `Goals: each p99 grown ≤ ${GROWTH_GOAL}× seeded and ≤ ${P99_GOAL_MS} ms. Load average: the machine's ` +
+      `(${cpus().length} cores), 1 minute, over each endpoint's runs.`,
     '',
   ].join('\n')
 }

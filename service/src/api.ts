@@ -5,7 +5,7 @@ import type { ImageRules } from './images/accept'
 import { fail, ReplyCode, ServiceError } from './reply'
 import { albumRoutes } from './routes/class-pic-folder'
 import { appUserRoutes } from './routes/app-user'
-import { appVersionRoutes } from './routes/app-version'
+import { appVersionRoutes, type VersionOffer } from './routes/app-version'
 import { attendanceRoutes } from './routes/attendance'
 import { COMMON_FILE_MAX_BYTES, commonFileRoutes } from './routes/common-file'
 import { archiveRoutes } from './routes/archive'
@@ -33,6 +33,8 @@ export type ApiOptions = SystemOptions &
     imageRules: ImageRules
     /** How often unused uploads and the files of deleted records are swept, besides at start-up. */
     sweepEveryMs: number
+    /** The version the update check offers. */
+    versionOffer: VersionOffer
   }
 
 const clientErrorMessages: Record<string, string> = {
@@ -76,6 +78,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
     filesDir,
     imageRules,
     sweepEveryMs,
+    versionOffer,
     loginRateLimit,
     lookupRateLimit,
     loginThrottle,
@@ -142,7 +145,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
     printSmsCodes,
   })
   await app.register(appUserRoutes, { now, tokenTtlSeconds })
-  await app.register(appVersionRoutes, {})
+  await app.register(appVersionRoutes, { offer: versionOffer })
   await app.register(homeRoutes, { now, photoMaxAgeDays })
   const photoFiles = createPhotoFiles(filesDir, app.db, imageRules, app.fileAccess)
   sweepFiles(app, photoFiles, now, sweepEveryMs)

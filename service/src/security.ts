@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { IncomingMessage, ServerResponse } from 'node:http'
 import cors from '@fastify/cors'
-import helmet, { type HelmetOptions } from 'helmet'
-import { shared } from './plugin'
+import helmet from '@fastify/helmet'
+import fp from 'fastify-plugin'
+import type { FastifyReply } from 'fastify'
 
 /** Where a phone build's pages live: Capacitor's iOS and Android origins. */
 export const PHONE_APP_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost']
@@ -34,15 +34,6 @@ export const APP_REQUEST_HEADERS = [
   'change',
 ]
 
-/** A list of origins as the CORS_ORIGINS setting spells it: separated by commas or spaces. */
-export function parseOrigins(text: string): string[] {
-  const origins = text.split(/[\s,]+/).filter(Boolean)
-  for (const origin of origins)
-    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i.test(origin))
-      throw new Error(`CORS_ORIGINS: "${origin}" is not an origin (scheme://host[:port], no path)`)
-  return origins
-}
-
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
 
 /** Hash sources for every inline `<script>` and `<style>` of the page, so no 'unsafe-inline' is needed. */
@@ -63,23 +54,11 @@ function sourceOf(url: string): string | undefined {
   return new URL(url).origin
 }
 
-/** The headers helmet sets with these options. None depends on the request, so they are worked out once. */
-export function helmetHeaders(options: HelmetOptions): Record<string, string> {
-  const headers: Record<string, string> = {}
-  const res = {
-    setHeader(name: string, value: string | number) {
-      headers[name.toLowerCase()] = String(value)
-    },
-    removeHeader(name: string) {
-      delete headers[name.toLowerCase()]
-    },
-  }
-  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, () => undefined)
-  return headers
-}
+/** Helmet's options, as a reply takes them. */
+type HelmetOptions = NonNullable<Parameters<FastifyReply['helmet']>[0]>
 
 /** Security headers for every reply, with a policy the app's own page passes. */
-export const security = shared<SecurityOptions>(
+export const security = fp<SecurityOptions>(
   async (app, { appDir, aiUrl, imageUrl, corsOrigins, hsts }) => {
     const page = appDir ? join(appDir, 'index.html') : undefined
     const { scripts, styles } =
@@ -87,7 +66,9 @@ export const security = shared<SecurityOptions>(
     const frame = sourceOf(aiUrl) ?? "'self'"
     const images = sourceOf(imageUrl)
 
-    const common = helmetHeaders({
+    // The page's policy is the default; the kinds of reply below adjust it per request.
+    await app.register(helmet, {
+      global: false,
       contentSecurityPolicy: {
         useDefaults: false,
         directives: {
@@ -113,31 +94,34 @@ export const security = shared<SecurityOptions>(
         ? { maxAge: 31_536_000, includeSubDomains: hsts.includeSubDomains }
         : false,
     })
-    // The stand-in assistant is framed by a phone build, whose origin is not this one.
-    const { 'x-frame-options': _, ...framable } = common
-    // A phone build shows the service's pictures from its own origin; CORP cannot name origins, so
-    // pictures are embeddable anywhere, and only the CORS origins may read them by script.
-    const pictures = { ...common, 'cross-origin-resource-policy': 'cross-origin' }
 
     // JSON replies are never rendered as pages: a policy that allows nothing, and only the headers that
     // still mean something for data, which keeps every API reply some 400 bytes shorter.
-    const data = {
-      'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
-      'cross-origin-resource-policy': common['cross-origin-resource-policy']!,
-      'referrer-policy': common['referrer-policy']!,
-      'x-content-type-options': 'nosniff',
-      'x-frame-options': 'DENY',
-      ...(common['strict-transport-security']
-        ? { 'strict-transport-security': common['strict-transport-security'] }
-        : {}),
+    const dataPolicy = "default-src 'none'; frame-ancestors 'none'"
+    const data: HelmetOptions = {
+      contentSecurityPolicy: false,
+      xFrameOptions: { action: 'deny' },
+      crossOriginOpenerPolicy: false,
+      originAgentCluster: false,
+      xDnsPrefetchControl: false,
+      xDownloadOptions: false,
+      xPermittedCrossDomainPolicies: false,
+      xXssProtection: false,
     }
+    // A phone build shows the service's pictures from its own origin; CORP cannot name origins, so
+    // pictures are embeddable anywhere, and only the CORS origins may read them by script.
+    const pictures: HelmetOptions = { crossOriginResourcePolicy: { policy: 'cross-origin' } }
+    // The stand-in assistant is framed by a phone build, whose origin is not this one.
+    const framable: HelmetOptions = { xFrameOptions: false }
 
     app.addHook('onRequest', (request, reply, done) => {
       const { url } = request
-      if (url.startsWith('/app-api/')) reply.headers(data)
-      else if (url.startsWith('/files/')) reply.headers(pictures)
-      else if (url === '/ai' || url.startsWith('/ai/') || url.startsWith('/ai?')) reply.headers(framable)
-      else reply.headers(common)
+      if (url.startsWith('/app-api/')) {
+        reply.helmet(data)
+        reply.header('content-security-policy', dataPolicy)
+      } else if (url.startsWith('/files/')) reply.helmet(pictures)
+      else if (url === '/ai' || url.startsWith('/ai/') || url.startsWith('/ai?')) reply.helmet(framable)
+      else reply.helmet()
       done()
     })
 
@@ -152,4 +136,5 @@ export const security = shared<SecurityOptions>(
       maxAge: 600,
     })
   },
+  { name: 'tovimo-security', fastify: '5.x' },
 )

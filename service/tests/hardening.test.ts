@@ -8,8 +8,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ReplyCode } from '@tovimo/contract'
 import { DEFAULT_SCRYPT_COST, hashPassword, verifyPassword } from '../src/auth/password'
-import { parseTrustProxy } from '../src/app'
-import { parseOrigins, PHONE_APP_ORIGINS } from '../src/security'
+import { PHONE_APP_ORIGINS } from '../src/security'
+import { parseOrigins, parseTrustProxy } from '../src/settings'
 import { call, login, makeServer, PASSWORD, signIn } from './helpers'
 
 let app: FastifyInstance | undefined

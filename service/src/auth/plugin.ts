@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail, NOT_SIGNED_IN, ReplyCode, ServiceError } from '../reply'
-import { shared } from '../plugin'
+import fp from 'fastify-plugin'
 import { createSessionLookup, type Session } from './session-repository'
 
 declare module 'fastify' {
@@ -33,24 +33,27 @@ export function sessionOf(request: FastifyRequest): Session {
 }
 
 /** Checks the session and tenant before every route of the context it is registered in. */
-export const authPlugin = shared(async (app: FastifyInstance, { now }: AuthOptions) => {
-  const findSession = createSessionLookup(app.db)
-  app.decorateRequest('session', null)
+export const authPlugin = fp(
+  async (app: FastifyInstance, { now }: AuthOptions) => {
+    const findSession = createSessionLookup(app.db)
+    app.decorateRequest('session', null)
 
-  // Callback style: every call passes here, and a promise per call is measurable.
-  app.addHook('onRequest', (request, reply, done) => {
-    const { config } = request.routeOptions
-    if (config.public) return done()
-    // The app sends the token raw, without a scheme prefix.
-    const token = request.headers.authorization
-    const session = token ? findSession(token, now()) : undefined
-    const tenant = config.anyTenantHeader ? undefined : tenantHeader(request)
-    // answered here, so the route never runs
-    if (!session || (tenant !== undefined && tenant !== String(session.tenantId))) {
-      reply.send(fail(ReplyCode.UNAUTHORIZED, NOT_SIGNED_IN))
-      return
-    }
-    request.session = session
-    done()
-  })
-})
+    // Callback style: every call passes here, and a promise per call is measurable.
+    app.addHook('onRequest', (request, reply, done) => {
+      const { config } = request.routeOptions
+      if (config.public) return done()
+      // The app sends the token raw, without a scheme prefix.
+      const token = request.headers.authorization
+      const session = token ? findSession(token, now()) : undefined
+      const tenant = config.anyTenantHeader ? undefined : tenantHeader(request)
+      // answered here, so the route never runs
+      if (!session || (tenant !== undefined && tenant !== String(session.tenantId))) {
+        reply.send(fail(ReplyCode.UNAUTHORIZED, NOT_SIGNED_IN))
+        return
+      }
+      request.session = session
+      done()
+    })
+  },
+  { name: 'tovimo-auth', fastify: '5.x', decorators: { fastify: ['db'] } },
+)

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { shared } from '../plugin'
+import fp from 'fastify-plugin'
 import { openDatabase, type Db } from './database'
 
 declare module 'fastify' {
@@ -9,10 +9,13 @@ declare module 'fastify' {
 }
 
 /** One handle for the whole app, closed when the app closes. */
-export const dbPlugin = shared(async (app: FastifyInstance, { file }: { file: string }) => {
-  const db = openDatabase(file)
-  app.decorate('db', db)
-  app.addHook('onClose', async () => {
-    db.close()
-  })
-})
+export const dbPlugin = fp(
+  async (app: FastifyInstance, { file }: { file: string }) => {
+    const db = openDatabase(file)
+    app.decorate('db', db)
+    app.addHook('onClose', async () => {
+      db.close()
+    })
+  },
+  { name: 'tovimo-db', fastify: '5.x' },
+)

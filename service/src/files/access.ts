@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database'
-import { shared } from '../plugin'
+import fp from 'fastify-plugin'
 import { BARE_FILE_PATH, createFileSigner, signAddresses } from './signing'
 
 declare module 'fastify' {
@@ -76,6 +76,9 @@ export function createFileAccess(db: Db, { key, windowMs, now }: FileAccessOptio
 export type FileAccess = ReturnType<typeof createFileAccess>
 
 /** Makes `app.fileAccess` available to the file routes and the API. */
-export const fileAccessPlugin = shared<FileAccessOptions>(async (app: FastifyInstance, options) => {
-  app.decorate('fileAccess', createFileAccess(app.db, options))
-})
+export const fileAccessPlugin = fp<FileAccessOptions>(
+  async (app: FastifyInstance, options) => {
+    app.decorate('fileAccess', createFileAccess(app.db, options))
+  },
+  { name: 'tovimo-file-access', fastify: '5.x', decorators: { fastify: ['db'] } },
+)

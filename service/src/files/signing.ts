@@ -85,10 +85,10 @@ export function signAddresses(value: unknown, sign: (path: string) => string): u
 const KEY_TEXT = /^[0-9a-f]{64,}$/
 
 /**
- * The signing key: the FILE_URL_KEY_FILE file (default: file-url.key beside the database), created with a
+ * The signing key: the file `keyFile` (the FILE_URL_KEY_FILE setting; default: file-url.key beside the database), created with a
  * random key at the first start when missing; an in-memory database gets a fresh key per start.
  */
-export function loadFileUrlKey(dbFile: string, keyFile = process.env.FILE_URL_KEY_FILE): Buffer {
+export function loadFileUrlKey(dbFile: string, keyFile: string | undefined): Buffer {
   if (!keyFile && dbFile === ':memory:') return randomBytes(32)
   const file = resolve(keyFile || join(dirname(resolve(dbFile)), 'file-url.key'))
   try {

@@ -9,21 +9,8 @@ export interface VersionOffer {
 }
 
 export interface AppVersionOptions {
-  /** Defaults to the settings. */
-  offer?: VersionOffer
-}
-
-const DEFAULT_OFFER: VersionOffer = {
-  version: '1.0.2',
-  explainText: '1. 优化首页数据看板的加载速度；2. 修复已知问题，提升使用体验。',
-}
-
-/** The offer from the settings APP_OFFERED_VERSION and APP_OFFERED_NOTES. */
-export function versionOfferFromEnv(env: NodeJS.ProcessEnv = process.env): VersionOffer {
-  const version = env.APP_OFFERED_VERSION || DEFAULT_OFFER.version
-  if (!versionQuery.shape.versionNo.safeParse(version).success)
-    throw new Error('APP_OFFERED_VERSION must be a dotted version number such as 1.0.2')
-  return { version, explainText: env.APP_OFFERED_NOTES ?? DEFAULT_OFFER.explainText }
+  /** What the settings APP_OFFERED_VERSION and APP_OFFERED_NOTES offer. */
+  offer: VersionOffer
 }
 
 /** Compares dotted version numbers part by part; a missing part counts as 0. */
@@ -39,7 +26,7 @@ export function compareVersions(a: string, b: string): number {
 
 /** The update check; public, since an offered version is no secret. */
 export const appVersionRoutes: FastifyPluginAsync<AppVersionOptions> = async (app, options) => {
-  const offer = options.offer ?? versionOfferFromEnv()
+  const { offer } = options
   app.get<{ Querystring: VersionQuery }>(
     '/system/app-version/latest',
     { config: { public: true }, schema: { querystring: versionQuery } },
