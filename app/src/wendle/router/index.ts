@@ -51,6 +51,9 @@ function isTabPath(path: string): boolean {
   return screens.get(path)?.tabIndex !== undefined
 }
 
+/** A screen whose code did not arrive; the user has been told. */
+class ScreenNotLoaded extends Error {}
+
 /** A screen's code comes over the network on first use: when it cannot, the user is told and stays put. */
 async function loadScreen(screen: ScreenDef): ReturnType<ScreenDef['component']> {
   try {
@@ -58,7 +61,7 @@ async function loadScreen(screen: ScreenDef): ReturnType<ScreenDef['component']>
   } catch (error) {
     log.debug('screen not loaded', screen.path, error)
     toast('网络请求出错', { icon: 'none' })
-    throw error
+    throw new ScreenNotLoaded(screen.path, { cause: error })
   }
 }
 
@@ -98,6 +101,16 @@ function enqueue<T>(step: () => Promise<T>): Promise<T> {
   const run = queue.then(step)
   queue = run.catch(() => undefined)
   return run
+}
+
+/**
+ * A navigation step. A screen that could not load ends it quietly, as the user was told and stays where
+ * they are; taps call these without awaiting, so a rejection there would go unhandled.
+ */
+function navigate(step: () => Promise<void>): Promise<void> {
+  return enqueue(step).catch((error: unknown) => {
+    if (!(error instanceof ScreenNotLoaded)) throw error
+  })
 }
 
 async function openTab(path: string): Promise<void> {
@@ -144,7 +157,7 @@ export const router = {
   navigateTo(target: string, query: QueryInput = {}): Promise<void> {
     const { path, query: text } = parseTarget(target, query)
     if (isTabPath(path)) return router.switchTab(path)
-    return enqueue(async () => {
+    return navigate(async () => {
       const entry = await createEntry(path, text)
       commit([...stack.value, entry])
       mirror.push(entry)
@@ -155,7 +168,7 @@ export const router = {
   redirectTo(target: string, query: QueryInput = {}): Promise<void> {
     const { path, query: text } = parseTarget(target, query)
     if (isTabPath(path)) return router.switchTab(path)
-    return enqueue(async () => {
+    return navigate(async () => {
       const entry = await createEntry(path, text)
       commit([...stack.value.slice(0, -1), entry])
       mirror.replace(entry)
@@ -165,7 +178,7 @@ export const router = {
   /** Replaces the whole stack with one screen; tab screens are dropped too. */
   reLaunch(target: string, query: QueryInput = {}): Promise<void> {
     const { path, query: text } = parseTarget(target, query)
-    return enqueue(async () => {
+    return navigate(async () => {
       const entry = await createEntry(path, text)
       commit([entry], entry.isTab ? [entry] : [])
       mirror.reset(entry)
@@ -179,13 +192,13 @@ export const router = {
       log.debug('not a tab screen', path)
       return Promise.resolve()
     }
-    return enqueue(() => openTab(path))
+    return navigate(() => openTab(path))
   },
 
   /** Relaunches `path` unless it is already the only screen. */
   ensureOnly(target: string): Promise<void> {
     const { path } = parseTarget(target)
-    return enqueue(async () => {
+    return navigate(async () => {
       if (stack.value.length === 1 && stack.value[0]!.path === path) return
       const entry = await createEntry(path, {})
       commit([entry], entry.isTab ? [entry] : [])

@@ -52,6 +52,14 @@ const screens = [
   screen('/pages/a/a', { titleBar: 'system' }),
   screen('/pages/b/b'),
 ]
+// code that fails to arrive once, as on a dropped connection, then loads
+const flaky = screen('/pages/c/c')
+const flakyLoad = flaky.component
+let dropNext = false
+screens.push({
+  ...flaky,
+  component: () => (dropNext ? ((dropNext = false), Promise.reject(new Error('offline'))) : flakyLoad()),
+})
 
 let host: VueWrapper
 const paths = () => router.stack.value.map((entry) => entry.path)
@@ -139,6 +147,15 @@ describe('navigation stack', () => {
     await visible()[0]!.find('button.van-button').trigger('click')
     await flushPromises()
     expect(paths()).toEqual(['/pages/index/index'])
+  })
+
+  it('a screen whose code does not arrive leaves the user where they were, and the next tap opens it', async () => {
+    dropNext = true
+    // resolves: taps do not await, so a rejection would go unhandled
+    await settle(router.navigateTo('/pages/c/c'))
+    expect(paths()).toEqual(['/pages/index/index'])
+    await settle(router.navigateTo('/pages/c/c'))
+    expect(paths()).toEqual(['/pages/index/index', '/pages/c/c'])
   })
 
   it('ensureOnly relaunches only when the screen is not already alone', async () => {
