@@ -1,9 +1,11 @@
 // Vant's toast and dialog (and the icon font their styles bring) load with the first message, not with the
 // app: most starts show none before the first screen is usable.
+import type { ToastKind } from './types'
+
 type VantToast = typeof import('./vant-toast')
 
 export interface ToastOptions {
-  icon?: 'none' | 'success' | 'error' | 'warning'
+  icon?: 'none' | ToastKind
   duration?: number
   /** Blocks touches while the toast shows. */
   mask?: boolean
@@ -26,6 +28,18 @@ function run(action: (impl: VantToast) => void): void {
 
 export function toast(text: string, options: ToastOptions = {}): void {
   run((impl) => impl.toast(text, options))
+}
+
+/**
+ * A message of a kind, read out at once. The modules tell the kind by the text alone; `mark` adds the kind's
+ * icon. It takes the place of any message showing, as every toast does.
+ */
+export function typedToast(
+  kind: ToastKind,
+  text: string,
+  { duration = 1500, mark = false }: { duration?: number; mark?: boolean } = {},
+): void {
+  run((impl) => impl.toast(text, { icon: mark ? kind : 'none', duration }, kind))
 }
 
 export function showLoading(text: string): void {
