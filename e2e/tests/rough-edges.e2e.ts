@@ -65,9 +65,9 @@ test.describe('toasts and dialogs', () => {
       ;(window as unknown as { __messages: typeof seen }).__messages = seen
       const look = () => {
         const showing = new Set(
-          [
-            ...document.querySelectorAll<HTMLElement>('.van-toast:not(.van-toast--loading), [role="alert"]'),
-          ].filter((el) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true })),
+          Array.from(
+            document.querySelectorAll<HTMLElement>('.van-toast:not(.van-toast--loading), [role="alert"]'),
+          ).filter((el) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true })),
         )
         seen.most = Math.max(seen.most, showing.size)
         for (const el of showing) {

@@ -1,5 +1,5 @@
-// Vant's toast and dialog (and the icon font their styles bring) load with the first message, not with the
-// app: most starts show none before the first screen is usable.
+// Vant's toast (and the icon font its styles bring) loads with the first message, not with the app: most
+// starts show none before the first screen is usable.
 import type { ToastKind } from './types'
 
 type VantToast = typeof import('./vant-toast')
@@ -54,9 +54,4 @@ export function hideLoading(): void {
   // nothing can be showing before the module is there
   if (loaded) loaded.hideLoading()
   else if (loading) void loading.then((impl) => impl.hideLoading())
-}
-
-/** Resolves true for OK, false for Cancel. */
-export async function confirm({ title, message }: { title: string; message: string }): Promise<boolean> {
-  return (await preloadToast()).confirm(title, message)
 }

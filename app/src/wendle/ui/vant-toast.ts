@@ -1,12 +1,5 @@
-import {
-  allowMultipleToast,
-  showConfirmDialog,
-  showLoadingToast,
-  showToast,
-  type ToastOptions as VantToastOptions,
-} from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast, type ToastOptions as VantToastOptions } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import { zIndex } from './zIndex'
 import type { ToastOptions } from './toast'
 import type { ToastKind } from './types'
@@ -82,11 +75,4 @@ export function updateLoading(text: string): void {
 export function hideLoading(): void {
   loading?.close()
   loading = undefined
-}
-
-export function confirm(title: string, text: string): Promise<boolean> {
-  return showConfirmDialog({ title, message: text }).then(
-    () => true,
-    () => false,
-  )
 }
