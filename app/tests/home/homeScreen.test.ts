@@ -63,7 +63,7 @@ async function settle(): Promise<void> {
   await flushPromises()
 }
 
-// the warning on screen: a toast that has gone stays in the page, hidden
+// the warning on screen: a toast that has gone may stay in the page, hidden
 const warning = () =>
   [...document.body.querySelectorAll<HTMLElement>('[role="alert"]')]
     .filter((toast) => toast.style.display !== 'none')
