@@ -120,7 +120,7 @@ export interface AppPage {
   open(hash?: string): Promise<void>
   /** Signs in through the account sign-in screen, consenting through the notice, and waits for the home tab. */
   signIn(username: string, password?: string): Promise<void>
-  /** Text of the toast on screen, waiting for one to appear. */
+  /** Text of the plain toast on screen, waiting for one to appear. */
   toast(): Promise<string>
   /** Saves a full-page screenshot under e2e/artifacts/ and answers its path. */
   screenshot(name: string): Promise<string>
@@ -273,7 +273,8 @@ export function appPage(service: Service, context: BrowserContext, page: Page): 
       await selectedTab(page, '首页').waitFor()
     },
     async toast() {
-      const toast = page.locator('.van-toast').filter({ visible: true }).first()
+      // a plain toast: a typed one (role "alert", found by its text) may still be showing from the step before
+      const toast = page.locator('.van-toast:not([role="alert"])').filter({ visible: true }).first()
       await toast.waitFor()
       return (await toast.innerText()).trim()
     },

@@ -10,11 +10,23 @@ async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {
     const seen: string[] = []
     ;(window as unknown as { __toasts: string[] }).__toasts = seen
+    const last = new WeakMap<HTMLElement, string>()
+    const note = (toast: HTMLElement) => {
+      const text = toast.innerText.trim()
+      if (last.get(toast) === text) return
+      last.set(toast, text)
+      seen.push(text)
+    }
     new MutationObserver((changes) => {
-      for (const change of changes)
+      for (const change of changes) {
         for (const node of Array.from(change.addedNodes))
-          if (node instanceof HTMLElement && node.matches('.van-toast')) seen.push(node.innerText.trim())
-    }).observe(document.body, { childList: true, subtree: true })
+          if (node instanceof HTMLElement && node.matches('.van-toast')) note(node)
+        // a later message takes the place of the one showing: the same toast, another text
+        const inside = change.target instanceof HTMLElement ? change.target : change.target.parentElement
+        const toast = inside?.closest<HTMLElement>('.van-toast')
+        if (toast) note(toast)
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true })
   })
   return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
 }

@@ -57,6 +57,37 @@ test.describe('toasts and dialogs', () => {
     await expect(app.page.locator('.van-toast').filter({ hasText: '登录成功' })).toBeHidden()
   })
 
+  test('no frame ever shows two messages: the photo warning takes the place of "登录成功"', async () => {
+    await app.open()
+    // every frame from here on: how many messages show at once (one fading out counts), and which in turn
+    await app.page.evaluate(() => {
+      const seen = { most: 0, texts: [] as string[] }
+      ;(window as unknown as { __messages: typeof seen }).__messages = seen
+      const look = () => {
+        const showing = new Set(
+          Array.from(
+            document.querySelectorAll<HTMLElement>('.van-toast:not(.van-toast--loading), [role="alert"]'),
+          ).filter((el) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true })),
+        )
+        seen.most = Math.max(seen.most, showing.size)
+        for (const el of showing) {
+          const text = el.innerText.trim()
+          if (text && seen.texts.at(-1) !== text) seen.texts.push(text)
+        }
+        requestAnimationFrame(look)
+      }
+      look()
+    })
+    await app.signIn('yuanzhang')
+    await expect(app.page.getByRole('alert').filter({ hasText: '幼儿照片已过期' })).toBeVisible()
+    const seen = await app.page.evaluate(
+      () => (window as unknown as { __messages: { most: number; texts: string[] } }).__messages,
+    )
+    expect(seen.texts[0]).toBe('登录成功')
+    expect(seen.texts.at(-1)).toContain('幼儿照片已过期')
+    expect(seen.most).toBe(1)
+  })
+
   test("the confirm dialogs keep Vant's look: borderless buttons, 确认 in the app's orange", async () => {
     await app.open()
     await app.page.getByRole('button', { name: '登录', exact: true }).tap()

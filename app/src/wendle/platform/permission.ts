@@ -1,7 +1,6 @@
 import type { PermissionState } from '@capacitor/core'
-import { showConfirmDialog } from 'vant'
-import 'vant/es/dialog/style'
 import { log } from '@/wendle/logger'
+import { confirmDialog } from '@/wendle/ui/confirm'
 import { platform } from './index'
 import type { PlatformName } from './types'
 
@@ -182,10 +181,7 @@ export const devicePermissionPlatform: PermissionPlatform = {
       .catch((error: unknown) => log.debug('settings page failed', error))
   },
   showModal: ({ title, content, confirmText }) =>
-    showConfirmDialog({ title, message: content, confirmButtonText: confirmText }).then(
-      () => true,
-      () => false,
-    ),
+    confirmDialog({ title, message: content, confirmButtonText: confirmText }),
 }
 
 let active: PermissionPlatform = devicePermissionPlatform

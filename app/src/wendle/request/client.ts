@@ -4,11 +4,11 @@ import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig,
 import type { ServiceReply } from '@tovimo/contract'
 import { config } from '@/wendle/config'
 import { storage } from '@/wendle/storage'
-import { useUserStore } from '@/wendle/store'
 import { toast } from '@/wendle/ui'
 import { log } from '@/wendle/logger'
 import { failureMessage } from './messages'
 import { closeLoading, openLoading, showSignIn, type CallState, type RequestCall } from './index'
+import { session } from './session'
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -28,14 +28,13 @@ export const service = axios.create({
 
 function requestStep(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
   const state = request.wendleCall!
-  const user = useUserStore()
   const headers = request.headers
   if (state.custom.showLoading && headers.get('showLoadingFlag') === 'false') openLoading(state)
   const token = storage.get('token')
   if (token !== '') headers.set('Authorization', token)
   headers.set('Accept', '*/*')
   const storedTenant = storage.get('tenantId')
-  const tenant = storedTenant !== '' ? storedTenant : (user.tenantId ?? '')
+  const tenant = storedTenant !== '' ? storedTenant : (session().tenantId() ?? '')
   if (tenant !== '') headers.set('tenant-id', tenant)
   headers.set('terminal', '20')
   // axios encodes a record as form fields when the content type asks for it.
@@ -55,7 +54,7 @@ async function replyStep(response: AxiosResponse): Promise<ServiceReply | false>
   // Anything but the envelope (an HTML page from a proxy, an empty body) is a failed exchange.
   if (!isReply(reply)) return failureStep(new AxiosError('not a service reply', undefined, response.config))
   if (reply.code === 401) {
-    await useUserStore().logout(true)
+    await session().logout(true)
     log.debug('账号未登录')
     showSignIn()
     return Promise.reject('error')
@@ -64,7 +63,7 @@ async function replyStep(response: AxiosResponse): Promise<ServiceReply | false>
     if (reply.code === 1002003010 || reply.code === 501) {
       toast(reply.msg || '服务器开小差啦,请稍后再试~', { icon: 'none', mask: true })
     } else if (reply.code === 400) {
-      await useUserStore().logout('HOME')
+      await session().logout('HOME')
     }
   }
   if (custom.showSuccess && custom.successMsg !== '' && reply.code === 0)
@@ -78,7 +77,7 @@ function failureStep(error: unknown): false {
   const message = failureMessage(
     failure?.response?.status,
     String(failure?.message ?? error),
-    useUserStore().isLogin,
+    session().isLogin(),
   )
   log.debug('request failed', failure?.config?.url, failure?.response?.status ?? failure?.code, message)
   if (state) {

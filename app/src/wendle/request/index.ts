@@ -1,7 +1,8 @@
 import type { ServiceReply } from '@tovimo/contract'
-import { useUserStore, SIGN_IN_PATH } from '@/wendle/store'
+import { SIGN_IN_PATH } from '@/wendle/store/paths'
 import { router } from '@/wendle/router'
 import { hideLoading, showLoading } from '@/wendle/ui'
+import { session } from './session'
 
 export interface RequestCustom {
   auth: boolean
@@ -104,7 +105,7 @@ function checkSettled(): void {
 /** Completes with the reply whatever its code; false when the exchange failed; rejects with 'error' on 401. */
 export async function request<T = unknown>(call: RequestCall): Promise<ServiceReply<T> | false> {
   const custom = { ...DEFAULT_CUSTOM, ...call.custom }
-  if (custom.auth && !useUserStore().isLogin) {
+  if (custom.auth && !session().isLogin()) {
     showSignIn()
     return Promise.reject('error')
   }

@@ -1,11 +1,13 @@
 import { defineStore } from 'pinia'
 import { request } from '@/wendle/request'
+import { provideSession } from '@/wendle/request/session'
 import { router } from '@/wendle/router'
 import { storage } from '@/wendle/storage'
 import { toast } from '@/wendle/ui'
 import { log } from '@/wendle/logger'
+import { SIGN_IN_PATH } from './paths'
 
-export const SIGN_IN_PATH = '/pages/login/phone'
+export { SIGN_IN_PATH }
 
 /** Keys that belong to the session; the rest survive a sign-out. */
 const SESSION_KEYS = ['token', 'tenantId', 'refresh-token', 'userId', 'homeId']
@@ -108,4 +110,10 @@ export const useUserStore = defineStore('user', {
       return true
     },
   },
+})
+
+provideSession({
+  isLogin: () => useUserStore().isLogin,
+  tenantId: () => useUserStore().tenantId,
+  logout: (kind) => useUserStore().logout(kind),
 })

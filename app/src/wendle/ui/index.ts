@@ -1,4 +1,4 @@
 // Components are imported from their own files, so that only the screens using them load them.
-export { toast, confirm, showLoading, hideLoading, type ToastOptions } from './toast'
+export { toast, typedToast, showLoading, hideLoading, type ToastOptions } from './toast'
 export { zIndex } from './zIndex'
 export type { ToastKind } from './types'

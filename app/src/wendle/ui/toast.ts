@@ -1,9 +1,11 @@
-// Vant's toast and dialog (and the icon font their styles bring) load with the first message, not with the
-// app: most starts show none before the first screen is usable.
+// Vant's toast (and the icon font its styles bring) loads with the first message, not with the app: most
+// starts show none before the first screen is usable.
+import type { ToastKind } from './types'
+
 type VantToast = typeof import('./vant-toast')
 
 export interface ToastOptions {
-  icon?: 'none' | 'success' | 'error' | 'warning'
+  icon?: 'none' | ToastKind
   duration?: number
   /** Blocks touches while the toast shows. */
   mask?: boolean
@@ -28,6 +30,18 @@ export function toast(text: string, options: ToastOptions = {}): void {
   run((impl) => impl.toast(text, options))
 }
 
+/**
+ * A message of a kind, read out at once. The modules tell the kind by the text alone; `mark` adds the kind's
+ * icon. It takes the place of any message showing, as every toast does.
+ */
+export function typedToast(
+  kind: ToastKind,
+  text: string,
+  { duration = 1500, mark = false }: { duration?: number; mark?: boolean } = {},
+): void {
+  run((impl) => impl.toast(text, { icon: mark ? kind : 'none', duration }, kind))
+}
+
 export function showLoading(text: string): void {
   run((impl) => impl.showLoading(text))
 }
@@ -40,9 +54,4 @@ export function hideLoading(): void {
   // nothing can be showing before the module is there
   if (loaded) loaded.hideLoading()
   else if (loading) void loading.then((impl) => impl.hideLoading())
-}
-
-/** Resolves true for OK, false for Cancel. */
-export async function confirm({ title, message }: { title: string; message: string }): Promise<boolean> {
-  return (await preloadToast()).confirm(title, message)
 }

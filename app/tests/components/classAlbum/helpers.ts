@@ -1,6 +1,7 @@
+import { vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { provideTypedToast } from '@/composables/useTypedToast'
+import * as ui from '@/wendle/ui'
 import OptionPicker from '@/components/common/OptionPicker.vue'
 
 export interface ShownToast {
@@ -9,14 +10,15 @@ export interface ShownToast {
   duration?: number
 }
 
-/** Mounts `component` inside a screen whose typed toast host records what it is asked to show. */
+/** Mounts `component` inside a screen, noting the typed toasts it is asked to show. */
 export function mountInScreen(component: Component, props: Record<string, unknown> = {}) {
   const toasts: ShownToast[] = []
   const events: unknown[][] = []
+  vi.spyOn(ui, 'typedToast').mockImplementation((type, text, options) => {
+    toasts.push({ type, text, duration: options?.duration })
+  })
   const Screen = defineComponent({
     setup() {
-      const host = provideTypedToast()
-      host.value = { show: (type, text, duration) => toasts.push({ type, text, duration }) }
       return () => h(component, { ...props, onConfirm: (...args: unknown[]) => events.push(args) })
     },
   })

@@ -13,7 +13,7 @@ vi.mock('vant', async (importOriginal) => ({
   showImagePreview: preview,
 }))
 const ask = vi.hoisted(() => vi.fn())
-vi.mock('@/composables/confirmDialog', () => ({ confirmDialog: ask }))
+vi.mock('@/wendle/ui/confirm', () => ({ confirmDialog: ask }))
 const phone = vi.hoisted(() => ({ pickImage: vi.fn(), saveImage: vi.fn() }))
 vi.mock('@/wendle/platform/media', () => ({ media: async () => phone }))
 

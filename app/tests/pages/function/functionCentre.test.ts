@@ -51,7 +51,7 @@ import { router } from '@/wendle/router'
 import ScreenHost from '@/wendle/router/ScreenHost.vue'
 import { storage } from '@/wendle/storage'
 import { screens } from '@/pages'
-import { detailsAddress, readFunctionIndex } from '@/pages/function/modules'
+import { detailsAddress, readFunctionIndex } from '@/pages/function/navigation'
 
 const FUNCTION = '/pages/function/function'
 let host: VueWrapper

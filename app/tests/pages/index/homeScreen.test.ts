@@ -63,7 +63,12 @@ async function settle(): Promise<void> {
   await flushPromises()
 }
 
-const warning = () => document.body.querySelector('[role="alert"]')?.textContent ?? ''
+// the warning on screen: a toast that has gone may stay in the page, hidden
+const warning = () =>
+  [...document.body.querySelectorAll<HTMLElement>('[role="alert"]')]
+    .filter((toast) => toast.style.display !== 'none')
+    .map((toast) => toast.textContent)
+    .join('')
 
 beforeEach(() => {
   service.reset()
@@ -80,9 +85,13 @@ beforeEach(() => {
   service.answer(STATUS, ok(true))
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 })
-afterEach(() => {
+afterEach(async () => {
   wrapper?.unmount()
   wrapper = undefined
+  // toasts belong to the app, not to the screen: the one showing has its time out before the next test
+  await flushPromises()
+  vi.runOnlyPendingTimers()
+  await flushPromises()
   vi.useRealTimers()
 })
 

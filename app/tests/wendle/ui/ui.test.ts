@@ -1,24 +1,41 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
-import ToastHost from '@/wendle/ui/ToastHost.vue'
+import { nextTick } from 'vue'
+import { hideLoading, preloadToast, showLoading, toast, typedToast } from '@/wendle/ui/toast'
 import { formatDate } from '@/wendle/ui/date'
 import { logTag } from '../../../plugins/logTag'
 
 afterEach(() => vi.useRealTimers())
 
-describe('typed toast host', () => {
-  it('a second message replaces the first and restarts the duration', async () => {
-    vi.useFakeTimers()
-    const host = mount(ToastHost)
-    host.vm.show('warning', '第一条', 1000)
-    await vi.advanceTimersByTimeAsync(800)
-    host.vm.show('error', '第二条', 1000)
-    await vi.advanceTimersByTimeAsync(800)
-    expect(host.text()).toContain('第二条')
-    expect(host.text()).not.toContain('第一条')
-    expect(host.find('.toast-host').classes()).toContain('error')
-    await vi.advanceTimersByTimeAsync(200)
-    expect(host.find('.toast-host').exists()).toBe(false)
+describe('toasts', () => {
+  // what the user sees: the messages on screen, the loading indicator apart
+  const shown = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-toast:not(.van-toast--loading)')]
+      .filter((el) => el.style.display !== 'none')
+      .map((el) => [el.getAttribute('role'), el.textContent])
+
+  it('a later message, plain or typed, takes the place of the one showing and restarts its time', async () => {
+    // the frames too, in which a closed toast fades out
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] })
+    await preloadToast()
+    showLoading('加载中')
+    toast('登录成功', { duration: 800, mask: true })
+    await vi.advanceTimersByTimeAsync(500)
+    typedToast('warning', '幼儿照片已过期', { duration: 1000, mark: true })
+    await nextTick()
+    expect(shown()).toEqual([['alert', '幼儿照片已过期']])
+    await vi.advanceTimersByTimeAsync(900)
+    // the same text again counts afresh
+    typedToast('warning', '幼儿照片已过期', { duration: 1000, mark: true })
+    await vi.advanceTimersByTimeAsync(900)
+    expect(shown()).toEqual([['alert', '幼儿照片已过期']])
+    toast('服务器异常')
+    await nextTick()
+    expect(shown()).toEqual([['status', '服务器异常']])
+    // its time and its fade-out
+    await vi.advanceTimersByTimeAsync(1600)
+    expect(shown()).toEqual([])
+    expect(document.querySelector('.van-toast--loading')?.textContent).toBe('加载中')
+    hideLoading()
   })
 })
 
