@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Rolldown } from 'vite'
-import { compileHints } from '../../plugins/buildExtras'
+import { compileHints } from '../../plugins/boot'
 
 type Bundle = Rolldown.OutputBundle
 const chunk = (facadeModuleId: string, code: string) => ({ type: 'chunk', facadeModuleId, code })

@@ -5,7 +5,10 @@ import { storage } from '@/wendle/storage'
 import { toast } from '@/wendle/ui'
 import { log } from '@/wendle/logger'
 
-export const SIGN_IN_PATH = '/pages/login/phone'
+// named in the screens table beside the entry screen
+import { SIGN_IN_PATH } from '@/pages'
+
+export { SIGN_IN_PATH }
 
 /** Keys that belong to the session; the rest survive a sign-out. */
 const SESSION_KEYS = ['token', 'tenantId', 'refresh-token', 'userId', 'homeId']
