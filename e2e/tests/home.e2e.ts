@@ -54,9 +54,10 @@ function builtFiles(): { entry: string; home: string; client: string; charts: st
 }
 
 /**
- * Holds the entry script back for a second of the load made by `load`; answers what the page asked for
- * meanwhile. The route stays in place afterwards, passing requests through: taking it away while the page
- * still fetches its chunks can leave one of them stalled.
+ * Holds the entry script back in the load made by `load` until the page is parsed (the shell's script has run)
+ * and every file it has linked for preloading has been asked for; answers what the page asked for meanwhile.
+ * The route stays in place afterwards, passing requests through: taking it away while the page still fetches
+ * its chunks can leave one of them stalled.
  */
 async function askedBeforeEntry(page: Page, load: () => Promise<unknown>): Promise<string[]> {
   const { entry } = builtFiles()
@@ -67,7 +68,14 @@ async function askedBeforeEntry(page: Page, load: () => Promise<unknown>): Promi
   let before: string[] = []
   await page.route(`**/${entry}`, async (route) => {
     if (holding) {
-      await new Promise((resolve) => setTimeout(resolve, 1000))
+      // a module script runs only after parsing: the held entry keeps the page there
+      await page.waitForFunction(() => document.readyState !== 'loading')
+      const linked = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"]')].map(
+          (link) => new URL(link.href).pathname.slice(1),
+        ),
+      )
+      await expect.poll(() => linked.filter((file) => !asked.includes(file))).toEqual([])
       before = [...asked]
     }
     await route.continue()
