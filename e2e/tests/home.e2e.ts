@@ -71,7 +71,8 @@ async function askedBeforeEntry(page: Page, load: () => Promise<unknown>): Promi
       // a module script runs only after parsing: the held entry keeps the page there
       await page.waitForFunction(() => document.readyState !== 'loading')
       const linked = await page.evaluate(() =>
-        [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"]')].map(
+        Array.from(
+          document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"]'),
           (link) => new URL(link.href).pathname.slice(1),
         ),
       )

@@ -61,7 +61,7 @@ const slices: PieValues = {
 function without(config: ChartConfiguration, parts: { legend?: boolean; axes?: boolean; labels?: boolean }) {
   const options = config.options as Record<string, Record<string, Record<string, unknown>>>
   const plugins = options.plugins!
-  if (parts.legend) plugins.legend = { ...plugins.legend, display: false }
+  if (parts.legend) plugins.wendleLegend = { ...plugins.wendleLegend, display: false }
   if (parts.labels) plugins.datalabels = { display: false }
   if (parts.axes && options.scales)
     for (const key of Object.keys(options.scales))
