@@ -128,28 +128,6 @@ test.describe('home screen', () => {
     expect(asked).toEqual({ afterLoad: true, link: true })
   })
 
-  test("Chart.js's warm-up runs through every step in the browser without a failure", async () => {
-    // the app gives a failing warm-up up in silence: this is where a Chart.js upgrade would show
-    const { charts } = builtFiles()
-    await app.open()
-    await expect(app.page.getByPlaceholder('请填写账号')).toBeVisible()
-    // as a text: the test runner would rewrite an import() written here as code
-    const failures = (await app.page.evaluate(`(async () => {
-      const { steps, stop } = (await import('/${charts}')).warmUp()
-      const failed = []
-      for (const [i, step] of steps.entries()) {
-        try {
-          step()
-        } catch (error) {
-          failed.push('step ' + i + ': ' + String(error))
-        }
-      }
-      stop()
-      return failed
-    })()`)) as string[]
-    expect(failures).toEqual([])
-  })
-
   test('a principal sees the class dashboard first, then the principal one with charts and the photo warning', async () => {
     const requests = homeRequests(app.page)
     // hold the signed-in role replies back so that the first state can be seen (the signed-out one leads to sign-in)

@@ -97,9 +97,6 @@ vi.mock('@/wendle/ui/chart/legend', async (importOriginal) => ({
   ],
 }))
 
-// Chart.js's warm-up has a test of its own; here it would only add charts to count.
-vi.mock('@/wendle/ui/chart/warmup', () => ({ chartWarmUp: () => ({ steps: [], stop: () => {} }) }))
-
 import { createChartRegistry, UChart, type SeriesValues } from '@/wendle/ui/chart'
 import { valueAxis } from '@/wendle/ui/chart/colors'
 import { countLabel } from '@/wendle/ui/chart/config'

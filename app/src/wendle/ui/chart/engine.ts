@@ -19,7 +19,6 @@ import { chartConfig } from './config'
 import { legendEntries, legendPlugin, type LegendEntry } from './legend'
 import { haloPlugin, touchBandPlugin } from './plugins'
 import type { ChartSettings, ChartValues } from './types'
-import { chartWarmUp } from './warmup'
 
 let registered = false
 
@@ -43,12 +42,6 @@ export function registerParts(): void {
     touchBandPlugin,
     haloPlugin,
   )
-}
-
-/** Chart.js's first run in slices, one per task: the first chart of the dashboards then runs warm. */
-export function warmUp(): { steps: (() => void)[]; stop: () => void } {
-  const { steps, stop } = chartWarmUp()
-  return { steps: [registerParts, ...steps], stop }
 }
 
 export type { LegendEntry }
