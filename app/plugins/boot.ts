@@ -18,11 +18,12 @@ export interface BootOptions {
   precompress: boolean
 }
 
-/** The entry and sign-in screens as the screens table names them, with the entry screen's source file. */
+/** The entry and sign-in screens as the screens table names them, with their source files. */
 export function readScreensTable(file: string): {
   entryPath: string
   signInPath: string
   entrySource: string
+  signInSource: string
 } {
   const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true)
   const consts = new Map<string, string>()
@@ -60,9 +61,14 @@ export function readScreensTable(file: string): {
   const signInPath = consts.get('SIGN_IN_PATH')
   if (!entryPath || !signInPath) throw new Error(`${file} names no ENTRY_PATH or SIGN_IN_PATH`)
   const entry = imports.get(entryPath)
-  if (!entry || !imports.has(signInPath))
-    throw new Error(`${file} has no screen for ${entryPath} or ${signInPath}`)
-  return { entryPath, signInPath, entrySource: resolve(dirname(file), entry) }
+  const signIn = imports.get(signInPath)
+  if (!entry || !signIn) throw new Error(`${file} has no screen for ${entryPath} or ${signInPath}`)
+  return {
+    entryPath,
+    signInPath,
+    entrySource: resolve(dirname(file), entry),
+    signInSource: resolve(dirname(file), signIn),
+  }
 }
 
 const PLAN = '__WENDLE_SHELL_PLAN__'

@@ -29,6 +29,7 @@ describe('the start-up shell', () => {
       entryPath: ENTRY_PATH,
       signInPath: SIGN_IN_PATH,
       entrySource: resolve(app, 'src/pages/index/index.vue'),
+      signInSource: resolve(app, 'src/pages/login/phone.vue'),
     })
   })
 })
