@@ -109,13 +109,12 @@ function chunkClosure(bundle: OutputBundle, start: OutputChunk, skip: Set<string
   }
 }
 
-/** The chunk a source file starts: by its absolute path, or by its path from the app's folder. */
+/** The chunk a source file (an absolute path) starts. */
 function chunkOf(bundle: OutputBundle, source: string): OutputChunk {
   const wanted = source.replace(/\\/g, '/')
-  const chunk = Object.values(bundle).find((c): c is OutputChunk => {
-    const id = c.type === 'chunk' ? c.facadeModuleId?.replace(/\\/g, '/') : undefined
-    return id !== undefined && (id === wanted || id.endsWith(`/${wanted}`))
-  })
+  const chunk = Object.values(bundle).find(
+    (c): c is OutputChunk => c.type === 'chunk' && c.facadeModuleId?.replace(/\\/g, '/') === wanted,
+  )
   if (!chunk) throw new Error(`no chunk for ${source}`)
   return chunk
 }
@@ -262,33 +261,7 @@ function precompress(): Plugin {
   }
 }
 
-const ALL_FUNCTIONS_CALLED_ON_LOAD = '//# allFunctionsCalledOnLoad\n'
-
-/**
- * Marks the charts' chunk for eager compilation (V8's file-level compile hint, which other engines ignore):
- * nearly all its code runs on a signed-in start, and compiled while it is fetched, off the main thread, it
- * no longer stalls the first run of each function there.
- */
-export function compileHints(sources: string[]): Plugin {
-  return {
-    name: 'wendle-compile-hints',
-    apply: 'build',
-    generateBundle(_options, bundle) {
-      for (const source of sources) {
-        const chunk = chunkOf(bundle, source)
-        // the hint counts only as the file's first comment
-        chunk.code = ALL_FUNCTIONS_CALLED_ON_LOAD + chunk.code
-      }
-    },
-  }
-}
-
 /** What the build adds for the app's start and weight, in the order Vite runs them. */
 export function boot({ src, cacheDir, precompress: compress }: BootOptions): Plugin[] {
-  return [
-    iconFontFile(cacheDir),
-    ...shell(src),
-    compileHints([join(src, 'wendle/ui/chart/engine.ts')]),
-    ...(compress ? [precompress()] : []),
-  ]
+  return [iconFontFile(cacheDir), ...shell(src), ...(compress ? [precompress()] : [])]
 }
