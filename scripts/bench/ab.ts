@@ -18,6 +18,7 @@ import {
   times,
 } from './browser'
 import { SERVICE_NETWORK } from './packaged'
+import { selfSignedCert } from './tls'
 
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 188_744, uploadThroughput: 86_400 }
 type Condition = 'slow 4G, CPU 4×' | 'packaged'
@@ -59,8 +60,10 @@ if (!a || !b) throw new Error('usage: tsx scripts/bench/ab.ts <build A> <build B
 const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
 const dataDir = mkdtempSync(join(tmpdir(), 'tovimo-bench-ab-'))
 const dbFile = join(dataDir, 'bench.db')
-const first = await startAppServer(dbFile, undefined, a)
-const second = await startAppServer(dbFile, undefined, b)
+// over HTTPS and HTTP/2 as the whole bench loads its pages, when there is openssl for a certificate
+const tls = selfSignedCert(dataDir)
+const first = await startAppServer(dbFile, tls, a)
+const second = await startAppServer(dbFile, tls, b)
 const browser = await launchChromium()
 try {
   const session = await signedInStorage(browser, first.address)
