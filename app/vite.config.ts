@@ -4,14 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { logTag } from './plugins/logTag.ts'
-import {
-  compileHints,
-  envMarker,
-  homePreloads,
-  iconFontFile,
-  precompress,
-  stylesAfterShell,
-} from './plugins/buildExtras.ts'
+import { boot } from './plugins/boot.ts'
 
 // The stand-in service listens here during `npm run dev`; Vite proxies the API and uploaded files to it.
 const serviceTarget = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
@@ -20,17 +13,11 @@ export default defineConfig({
   envPrefix: 'RENNARY_',
   plugins: [
     logTag(fileURLToPath(new URL('./src', import.meta.url))),
-    iconFontFile(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
-    envMarker(),
-    stylesAfterShell(),
-    // a signed-in start: the home screen and the client of its first call, then its charts' library
-    homePreloads({
-      first: ['src/pages/index/index.vue', 'src/wendle/request/client.ts'],
-      later: ['src/wendle/ui/chart/engine.ts'],
+    boot({
+      src: fileURLToPath(new URL('./src', import.meta.url)),
+      cacheDir: fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url)),
+      precompress: process.env.NATIVE_BUILD !== '1',
     }),
-    compileHints(['src/wendle/ui/chart/engine.ts']),
-    // a phone's web view reads the files from the app itself and never asks for .br/.gz
-    ...(process.env.NATIVE_BUILD === '1' ? [] : [precompress()]),
     vue(),
     // Only Vant is registered on demand; our own components are imported where they are used.
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),

@@ -1,5 +1,8 @@
 // Start-up, weight, charts, service throughput and a photo upload, measured side by side in one run.
-// Usage: tsx scripts/bench.ts   (BENCH_RUNS=n loads of each page per condition, 5 to 20; BENCH_SKIP_BUILD=1)
+// Usage: tsx scripts/bench.ts   (BENCH_RUNS=n loads of each page per condition, 5 to 20; BENCH_SKIP_BUILD=1;
+// BENCH_APP_DIR=<folder> measures a build made elsewhere;
+// BENCH_ONLY=startup,packaged runs only the parts named: startup (both of: slow4g, cpu4x), packaged, memory,
+// longlist, upload, lighthouse, service, group, uploads, bytes)
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -29,7 +32,37 @@ import { measureUploadMemory, uploadMemoryTable } from './bench/upload-memory'
 import { measureUpload, uploadTable } from './bench/upload'
 
 const root = fileURLToPath(new URL('../', import.meta.url))
-const dist = join(root, 'app/dist')
+// BENCH_APP_DIR: a build made elsewhere (with BENCH_SKIP_BUILD=1), to compare two builds in one period
+const dist = process.env.BENCH_APP_DIR ?? join(root, 'app/dist')
+const PARTS = [
+  'startup',
+  'slow4g',
+  'cpu4x',
+  'packaged',
+  'memory',
+  'longlist',
+  'upload',
+  'lighthouse',
+  'service',
+  'group',
+  'uploads',
+  'bytes',
+] as const
+type Part = (typeof PARTS)[number]
+const only = (process.env.BENCH_ONLY ?? '')
+  .split(',')
+  .map((p) => p.trim())
+  .filter(Boolean)
+for (const part of only)
+  if (!(PARTS as readonly string[]).includes(part))
+    throw new Error(`BENCH_ONLY: no part "${part}" (parts: ${PARTS.join(', ')})`)
+const runs = (part: Part): boolean =>
+  only.length === 0 ||
+  only.includes(part) ||
+  ((part === 'slow4g' || part === 'cpu4x') && only.includes('startup'))
+/** The part's figures when it is run, else undefined. */
+const part = async <T>(name: Part, measure: () => Promise<T>): Promise<T | undefined> =>
+  runs(name) ? measure() : undefined
 const RUNS = Math.min(20, Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5))
 /** Each page load and wait is bounded; a page that never gets there fails the run instead of hanging it. */
 const LOAD_TIMEOUT = 90_000
@@ -260,67 +293,101 @@ async function main(): Promise<void> {
       `bench: pages at ${address}, service measured at ${measured.address}, ${RUNS} loads of each page per condition`,
     )
     const session = await signedInStorage(browser, address)
-    console.log('pages, slow 4G and CPU 4×')
-    const slow = await measurePages(browser, address, true, session)
-    console.log('pages, CPU 4× only')
-    const fast = await measurePages(browser, address, false, session)
-    console.log('packaged app, then memory over a day, then the long list')
-    const packaged = await measurePackaged(browser, address, session, RUNS)
-    const memory = await measureMemory(browser, address, session)
-    const longList = await measureLongList(browser, address, session)
-    console.log('photo upload, slow 4G uplink')
-    const upload = await measureUpload(browser, dist)
+    const slow = await part('slow4g', () => {
+      console.log('pages, slow 4G and CPU 4×')
+      return measurePages(browser, address, true, session)
+    })
+    const fast = await part('cpu4x', () => {
+      console.log('pages, CPU 4× only')
+      return measurePages(browser, address, false, session)
+    })
+    const packaged = await part('packaged', () => {
+      console.log('packaged app')
+      return measurePackaged(browser, address, session, RUNS)
+    })
+    const memory = await part('memory', () => measureMemory(browser, address, session))
+    const longList = await part('longlist', () => measureLongList(browser, address, session))
+    const upload = await part('upload', () => {
+      console.log('photo upload, slow 4G uplink')
+      return measureUpload(browser, dist)
+    })
     await browser.close()
-    console.log('Lighthouse, sign-in screen')
-    const score = await lighthouseScore(`${address}/`)
-    console.log('service')
-    const service = await measureService(measured.address, bare.url)
-    console.log("a school group's data")
-    const groupServices = await startGroupServices(dataDir)
-    const group = await measureGroup(groupServices.seeded.address, groupServices.grown.address).finally(
-      groupServices.close,
-    )
-    console.log('uploads')
-    const uploads = await measureUploadMemory()
-    const sizes = report(dist)
+    const score = await part('lighthouse', () => {
+      console.log('Lighthouse, sign-in screen')
+      return lighthouseScore(`${address}/`)
+    })
+    const service = await part('service', () => {
+      console.log('service')
+      return measureService(measured.address, bare.url)
+    })
+    const groupRun = await part('group', async () => {
+      console.log("a school group's data")
+      const groupServices = await startGroupServices(dataDir)
+      const figures = await measureGroup(groupServices.seeded.address, groupServices.grown.address).finally(
+        groupServices.close,
+      )
+      return { figures, growth: groupServices.growth }
+    })
+    const uploads = await part('uploads', () => {
+      console.log('uploads')
+      return measureUploadMemory()
+    })
+    const sizes = runs('bytes') ? report(dist) : undefined
 
-    const ref = slow.static.fcp
     const protocols = [
-      ...new Set([slow, fast].flatMap((p) => Object.values(p).flatMap((f) => f.protocols))),
+      ...new Set([slow, fast].flatMap((p) => (p ? Object.values(p).flatMap((f) => f.protocols) : []))),
     ].sort()
     const out = [
       `## npm run bench (${new Date().toISOString().slice(0, 10)}, Chromium at 375 × 812, medians)`,
       '',
-      `Pages and their calls loaded over ${protocols.join(', ')}${tls ? ' (HTTPS, a self-signed certificate)' : ' (plain HTTP)'}.`,
-      '',
-      pageTable('Slow 4G (562.5 ms, 188 744 B/s down, 86 400 B/s up) and CPU 4×', slow, {
-        'sign-in FCP ≤ 1.25× static': ratio(slow['sign-in'].fcp, ref),
-        'home first figures ≤ 4.5× static FCP': ratio(slow.home.figures, ref),
-        'home charts ≤ 5.5× static FCP': ratio(slow.home.charts, ref),
-        'home TBT ≤ 100 ms': ms(slow.home.tbt),
-        'home CLS ≤ 0.02': slow.home.cls.toFixed(3),
-      }),
-      pageTable('No network throttling, CPU 4×', fast, {
-        'sign-in FCP ≤ 2.0× static': ratio(fast['sign-in'].fcp, fast.static.fcp),
-        'home charts ≤ 8× static FCP': ratio(fast.home.charts, fast.static.fcp),
-      }),
-      packagedTable(packaged),
-      memoryTable(memory),
-      longListTable(longList),
-      '### Bytes (gzip)',
-      '',
-      '| path | JS | CSS | budget |',
-      '|---|---|---|---|',
-      `| sign-in, before usable | ${kB(sizes.signIn.js)} | ${kB(sizes.signIn.css)} | ${kB(LIMITS.signInJs)} JS, ${kB(LIMITS.signInCss)} CSS |`,
-      `| home with its charts | ${kB(sizes.home.js)} | ${kB(sizes.home.css)} | ${kB(LIMITS.homeJs)} JS |`,
-      `| whole build | ${kB(sizes.all.js)} | ${kB(sizes.all.css)} | ${kB(LIMITS.allJs)} JS |`,
-      '',
-      `### Lighthouse 12 mobile performance, sign-in screen: ${score} (goal ≥ 95)`,
-      '',
-      serviceTable(service),
-      groupTable(group, groupServices.growth),
-      uploadMemoryTable(uploads),
-      uploadTable(upload),
+      ...(only.length ? [`Parts: ${only.join(', ')}.`, ''] : []),
+      ...(slow || fast
+        ? [
+            `Pages and their calls loaded over ${protocols.join(', ')}${tls ? ' (HTTPS, a self-signed certificate)' : ' (plain HTTP)'}.`,
+            '',
+          ]
+        : []),
+      ...(slow
+        ? [
+            pageTable('Slow 4G (562.5 ms, 188 744 B/s down, 86 400 B/s up) and CPU 4×', slow, {
+              'sign-in FCP ≤ 1.25× static': ratio(slow['sign-in'].fcp, slow.static.fcp),
+              'home first figures ≤ 4.5× static FCP': ratio(slow.home.figures, slow.static.fcp),
+              'home charts ≤ 5.5× static FCP': ratio(slow.home.charts, slow.static.fcp),
+              'home TBT ≤ 100 ms': ms(slow.home.tbt),
+              'home CLS ≤ 0.02': slow.home.cls.toFixed(3),
+            }),
+          ]
+        : []),
+      ...(fast
+        ? [
+            pageTable('No network throttling, CPU 4×', fast, {
+              'sign-in FCP ≤ 2.0× static': ratio(fast['sign-in'].fcp, fast.static.fcp),
+              'home charts ≤ 8× static FCP': ratio(fast.home.charts, fast.static.fcp),
+            }),
+          ]
+        : []),
+      ...(packaged ? [packagedTable(packaged)] : []),
+      ...(memory ? [memoryTable(memory)] : []),
+      ...(longList ? [longListTable(longList)] : []),
+      ...(sizes
+        ? [
+            '### Bytes (gzip)',
+            '',
+            '| path | JS | CSS | budget |',
+            '|---|---|---|---|',
+            `| sign-in, before usable | ${kB(sizes.signIn.js)} | ${kB(sizes.signIn.css)} | ${kB(LIMITS.signInJs)} JS, ${kB(LIMITS.signInCss)} CSS |`,
+            `| home with its charts | ${kB(sizes.home.js)} | ${kB(sizes.home.css)} | ${kB(LIMITS.homeJs)} JS |`,
+            `| whole build | ${kB(sizes.all.js)} | ${kB(sizes.all.css)} | ${kB(LIMITS.allJs)} JS |`,
+            '',
+          ]
+        : []),
+      ...(score !== undefined
+        ? [`### Lighthouse 12 mobile performance, sign-in screen: ${score} (goal ≥ 95)`, '']
+        : []),
+      ...(service ? [serviceTable(service)] : []),
+      ...(groupRun ? [groupTable(groupRun.figures, groupRun.growth)] : []),
+      ...(uploads ? [uploadMemoryTable(uploads)] : []),
+      ...(upload ? [uploadTable(upload)] : []),
     ].join('\n')
     console.log(`\n${out}`)
     const outDir = join(dist, 'bench')
@@ -329,7 +396,20 @@ async function main(): Promise<void> {
     writeFileSync(
       join(outDir, 'bench.json'),
       JSON.stringify(
-        { slow, fast, packaged, memory, longList, score, service, group, uploads, upload, sizes },
+        {
+          only: only.length ? only : undefined,
+          slow,
+          fast,
+          packaged,
+          memory,
+          longList,
+          score,
+          service,
+          group: groupRun?.figures,
+          uploads,
+          upload,
+          sizes,
+        },
         null,
         2,
       ),

@@ -5,6 +5,7 @@ import { readFileSync, readdirSync, existsSync } from 'node:fs'
 import { extname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
+import { readScreensTable } from '../app/plugins/boot'
 
 interface ManifestChunk {
   file: string
@@ -18,8 +19,11 @@ type Manifest = Record<string, ManifestChunk>
 
 /** Budgets in gzip bytes; exact, whatever the machine. */
 export const LIMITS = { signInJs: 70_000, signInCss: 25_000, homeJs: 160_000, allJs: 320_000 }
-const SIGN_IN = 'src/pages/login/phone.vue'
-const HOME = 'src/pages/index/index.vue'
+const APP = fileURLToPath(new URL('../app/', import.meta.url))
+// the first screens without a session and with one, as the screens table names them
+const screensTable = readScreensTable(join(APP, 'src/pages.ts'))
+const SIGN_IN = relative(APP, screensTable.signInSource).replace(/\\/g, '/')
+const HOME = relative(APP, screensTable.entrySource).replace(/\\/g, '/')
 // The dashboards' charts load on demand; the home screen is not complete without them.
 const CHARTS = 'src/wendle/ui/chart/engine.ts'
 

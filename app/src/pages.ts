@@ -1,6 +1,8 @@
 import type { ScreenDef, TabBarDef } from '@/wendle/router'
 
+/** The first screen with a session, and without one; the build's start-up shell reads both from here. */
 export const ENTRY_PATH = '/pages/index/index'
+export const SIGN_IN_PATH = '/pages/login/phone'
 
 /** Every screen of the app, by the path it is addressed with. */
 export const screens: ScreenDef[] = [

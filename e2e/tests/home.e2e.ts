@@ -54,9 +54,10 @@ function builtFiles(): { entry: string; home: string; client: string; charts: st
 }
 
 /**
- * Holds the entry script back for a second of the load made by `load`; answers what the page asked for
- * meanwhile. The route stays in place afterwards, passing requests through: taking it away while the page
- * still fetches its chunks can leave one of them stalled.
+ * Holds the entry script back in the load made by `load` until the page is parsed (the shell's script has run)
+ * and every file it has linked for preloading has been asked for; answers what the page asked for meanwhile.
+ * The route stays in place afterwards, passing requests through: taking it away while the page still fetches
+ * its chunks can leave one of them stalled.
  */
 async function askedBeforeEntry(page: Page, load: () => Promise<unknown>): Promise<string[]> {
   const { entry } = builtFiles()
@@ -67,7 +68,15 @@ async function askedBeforeEntry(page: Page, load: () => Promise<unknown>): Promi
   let before: string[] = []
   await page.route(`**/${entry}`, async (route) => {
     if (holding) {
-      await new Promise((resolve) => setTimeout(resolve, 1000))
+      // a module script runs only after parsing: the held entry keeps the page there
+      await page.waitForFunction(() => document.readyState !== 'loading')
+      const linked = await page.evaluate(() =>
+        Array.from(
+          document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"]'),
+          (link) => new URL(link.href).pathname.slice(1),
+        ),
+      )
+      await expect.poll(() => linked.filter((file) => !asked.includes(file))).toEqual([])
       before = [...asked]
     }
     await route.continue()
@@ -117,28 +126,6 @@ test.describe('home screen', () => {
       }
     }, charts)
     expect(asked).toEqual({ afterLoad: true, link: true })
-  })
-
-  test("Chart.js's warm-up runs through every step in the browser without a failure", async () => {
-    // the app gives a failing warm-up up in silence: this is where a Chart.js upgrade would show
-    const { charts } = builtFiles()
-    await app.open()
-    await expect(app.page.getByPlaceholder('请填写账号')).toBeVisible()
-    // as a text: the test runner would rewrite an import() written here as code
-    const failures = (await app.page.evaluate(`(async () => {
-      const { steps, stop } = (await import('/${charts}')).warmUp()
-      const failed = []
-      for (const [i, step] of steps.entries()) {
-        try {
-          step()
-        } catch (error) {
-          failed.push('step ' + i + ': ' + String(error))
-        }
-      }
-      stop()
-      return failed
-    })()`)) as string[]
-    expect(failures).toEqual([])
   })
 
   test('a principal sees the class dashboard first, then the principal one with charts and the photo warning', async () => {

@@ -46,12 +46,12 @@ export function launchChromium(): Promise<Browser> {
 }
 
 /** The built app and the reference page on a seeded database; the benchmark's own instance only. */
-export async function startAppServer(dbFile: string, tls?: { key: Buffer; cert: Buffer }) {
+export async function startAppServer(dbFile: string, tls?: { key: Buffer; cert: Buffer }, appDir = dist) {
   const server = await buildServer({
     dbFile,
     tls,
     demoPassword: BENCH_PASSWORD,
-    appDir: dist,
+    appDir,
     logger: false,
     scryptCost: 1024,
     loginPerMinute: 10_000,

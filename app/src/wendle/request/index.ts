@@ -1,5 +1,5 @@
 import type { ServiceReply } from '@tovimo/contract'
-import { SIGN_IN_PATH } from '@/wendle/store/paths'
+import { SIGN_IN_PATH } from '@/pages'
 import { router } from '@/wendle/router'
 import { hideLoading, showLoading } from '@/wendle/ui'
 import { session } from './session'

@@ -1,4 +1,4 @@
-import { isNativePlatform } from '@/wendle/platform/detect'
+import { readLater } from './rule'
 import { log } from '@/wendle/logger'
 
 /** What the storage needs of a platform: synchronous reads, writes that may finish later. */
@@ -23,6 +23,8 @@ const webStore: KeyValueStore = {
 
 let active: KeyValueStore = webStore
 
+export { readBeforeLaunch } from './rule'
+
 export const storage = {
   /** '' when the key is absent. */
   get(key: string): string {
@@ -38,7 +40,7 @@ export const storage = {
 
 /** Fills the cache from the phone's storage; must finish before the first screen reads a key. */
 export async function hydrateStorage(): Promise<void> {
-  if (!isNativePlatform()) return
+  if (!readLater()) return
   const { loadNativeStore } = await import('./native')
   active = await loadNativeStore()
 }

@@ -5,7 +5,8 @@ import { router } from '@/wendle/router'
 import { storage } from '@/wendle/storage'
 import { toast } from '@/wendle/ui'
 import { log } from '@/wendle/logger'
-import { SIGN_IN_PATH } from './paths'
+// named in the screens table beside the entry screen
+import { SIGN_IN_PATH } from '@/pages'
 
 export { SIGN_IN_PATH }
 

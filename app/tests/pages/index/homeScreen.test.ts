@@ -13,7 +13,6 @@ vi.mock('@/wendle/router', () => ({
 }))
 vi.mock('@/wendle/ui/chart/load', () => ({
   loadEngine: vi.fn(async () => chart.engine),
-  warmUpCharts: vi.fn(),
   chartTurn: async () => {},
 }))
 
@@ -24,7 +23,7 @@ import Detail2 from '@/pages/index/components/detail2.vue'
 import DateRange from '@/pages/index/components/date-range.vue'
 import { PHOTO_WARNING } from '@/pages/index/homeScreen'
 import { getTime } from '@/pages/index/dates'
-import { loadEngine, warmUpCharts } from '@/wendle/ui/chart/load'
+import { loadEngine } from '@/wendle/ui/chart/load'
 
 Object.assign(service, fakeService())
 const ROLE = 'get-home-user-role'
@@ -73,7 +72,6 @@ const warning = () =>
 beforeEach(() => {
   service.reset()
   vi.mocked(loadEngine).mockClear()
-  vi.mocked(warmUpCharts).mockClear()
   Object.assign(chart, fakeChartEngine())
   hooks.load.length = 0
   hooks.show.length = 0
@@ -232,7 +230,6 @@ describe('home screen', () => {
     // the chart area keeps its size while blank
     expect(wrapper!.find('.chart-blank').attributes('style')).toContain('width: 290px; height: 130px')
     expect(loadEngine).not.toHaveBeenCalled()
-    expect(warmUpCharts).not.toHaveBeenCalled()
   })
 
   it.each([false, 0, null, '', undefined])('a photo status of %j shows no warning', async (status) => {
@@ -249,9 +246,7 @@ describe('home screen', () => {
     service.answer(ROLE, () => new Promise((resolve) => pending.push(resolve)))
     await openHome()
     expect(loadEngine).toHaveBeenCalled()
-    // after the role calls have left
     expect(service.count(ROLE)).toBeGreaterThan(0)
-    expect(warmUpCharts).toHaveBeenCalled()
     expect(service.count(BANNER)).toBe(0)
     expect(wrapper!.find('.swiper-room').exists()).toBe(true)
 

@@ -1,9 +1,7 @@
-import type { Chart, ChartConfiguration, LegendItem, ScriptableContext, TooltipItem } from 'chart.js'
+import type { ChartConfiguration, ScriptableContext, TooltipItem } from 'chart.js'
 import type { Context as LabelContext } from 'chartjs-plugin-datalabels'
 import { valueAxis, withOpacity } from './colors'
 import type { ChartAxisSettings, ChartSettings, PieValues, SeriesValues } from './types'
-
-type AnyChart = Chart<'bar' | 'line' | 'pie'>
 
 const FONT_SIZE = 11
 
@@ -45,42 +43,6 @@ function sliceFill(settings: ChartSettings) {
     fill.addColorStop(0, withOpacity(colorAt(gradient.colors, ctx.dataIndex), gradient.opacity))
     fill.addColorStop(1, color)
     return fill
-  }
-}
-
-/** Legend marks take the plain series colour: a gradient resolved for a mark would be placed for a bar. */
-function legendItems(settings: ChartSettings) {
-  const fontColor = settings.legend.color
-  return (chart: AnyChart): LegendItem[] => {
-    if (settings.type === 'pie') {
-      const labels = (chart.data.labels ?? []) as string[]
-      return labels.map((text, index) => {
-        const color = colorAt(settings.colors, index)
-        return {
-          text,
-          index,
-          fillStyle: color,
-          strokeStyle: color,
-          lineWidth: 0,
-          fontColor,
-          pointStyle: 'circle',
-          hidden: !chart.getDataVisibility(index),
-        }
-      })
-    }
-    return chart.data.datasets.map((dataset, datasetIndex) => {
-      const color = colorAt(settings.colors, datasetIndex)
-      return {
-        text: dataset.label ?? '',
-        datasetIndex,
-        fillStyle: color,
-        strokeStyle: color,
-        lineWidth: 0,
-        fontColor,
-        pointStyle: 'circle',
-        hidden: !chart.isDatasetVisible(datasetIndex),
-      }
-    })
   }
 }
 
@@ -274,22 +236,18 @@ export function chartConfig(settings: ChartSettings, values: SeriesValues | PieV
     layout: { padding: { top, right, bottom, left } },
     plugins: {
       ...options.plugins,
-      legend: {
+      wendleLegend: {
         display: legend.show,
         position: legend.position,
         align: legend.float === 'left' ? 'start' : legend.float === 'right' ? 'end' : 'center',
-        labels: {
-          color: legend.color,
-          usePointStyle: true,
-          pointStyle: 'circle',
-          boxWidth: 7,
-          boxHeight: 7,
-          padding: legend.itemGap,
-          font: { size: FONT_SIZE },
-          generateLabels: legendItems(settings),
-        },
+        color: legend.color,
+        // legend marks take the plain series colours: a gradient resolved for a mark would be placed for a bar
+        colors: settings.colors,
+        gap: legend.itemGap,
+        margin: legend.margin,
+        fontSize: FONT_SIZE,
+        slices: 'slices' in values,
       },
-      legendLayout: { margin: legend.margin },
       touchBand: settings.touchBand ?? null,
       // the resolved slice fill may be a gradient, so the halo takes the plain colours
       halo: settings.halo ? { ...settings.halo, colors: settings.colors } : null,

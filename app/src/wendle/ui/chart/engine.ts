@@ -5,7 +5,6 @@ import {
   BarElement,
   CategoryScale,
   Chart,
-  Legend,
   LinearScale,
   LineController,
   LineElement,
@@ -17,9 +16,9 @@ import {
 } from 'chart.js'
 import ChartDataLabels from 'chartjs-plugin-datalabels'
 import { chartConfig } from './config'
-import { haloPlugin, legendLayoutPlugin, touchBandPlugin } from './plugins'
+import { legendEntries, legendPlugin, type LegendEntry } from './legend'
+import { haloPlugin, touchBandPlugin } from './plugins'
 import type { ChartSettings, ChartValues } from './types'
-import { chartWarmUp } from './warmup'
 
 let registered = false
 
@@ -37,31 +36,15 @@ export function registerParts(): void {
     PointElement,
     CategoryScale,
     LinearScale,
-    Legend,
     Tooltip,
     ChartDataLabels,
-    legendLayoutPlugin,
+    legendPlugin,
     touchBandPlugin,
     haloPlugin,
   )
 }
 
-/** Chart.js's first run in slices, one per task: the first chart of the dashboards then runs warm. */
-export function warmUp(): { steps: (() => void)[]; stop: () => void } {
-  const { steps, stop } = chartWarmUp()
-  return { steps: [registerParts, ...steps], stop }
-}
-
-interface HitBox {
-  left: number
-  top: number
-  width: number
-  height: number
-}
-
-export interface LegendEntry extends HitBox {
-  hidden: boolean
-}
+export type { LegendEntry }
 
 /** One chart on one canvas: created on the first values, updated in place after that. */
 export class ChartDrawer {
@@ -130,15 +113,12 @@ export class ChartDrawer {
   touchEnd(x: number, y: number): void {
     const chart = this.chart
     if (!chart) return
-    const legend = chart.legend as (typeof chart.legend & { legendHitBoxes?: HitBox[] }) | undefined
-    const hit = legend?.legendHitBoxes?.findIndex(
+    const hit = legendEntries(chart).findIndex(
       (box) => x >= box.left && x <= box.left + box.width && y >= box.top && y <= box.top + box.height,
     )
-    const item = hit !== undefined && hit >= 0 ? legend?.legendItems?.[hit] : undefined
-    if (item) {
-      if (this.settings.type === 'pie' && item.index !== undefined) chart.toggleDataVisibility(item.index)
-      else if (item.datasetIndex !== undefined)
-        chart.setDatasetVisibility(item.datasetIndex, !chart.isDatasetVisible(item.datasetIndex))
+    if (hit >= 0) {
+      if (this.settings.type === 'pie') chart.toggleDataVisibility(hit)
+      else chart.setDatasetVisibility(hit, !chart.isDatasetVisible(hit))
       chart.update('none')
     }
     const event = { type: 'mouseup', x, y, native: null } as unknown as ChartEvent
@@ -174,15 +154,7 @@ export class ChartDrawer {
 
   /** Where the legend's entries are drawn, canvas px, with whether each is switched off. */
   legendEntries(): LegendEntry[] {
-    const legend = this.chart?.legend as
-      { legendHitBoxes?: HitBox[]; legendItems?: { hidden?: boolean }[] } | undefined
-    return (legend?.legendHitBoxes ?? []).map((box, i) => ({
-      left: box.left,
-      top: box.top,
-      width: box.width,
-      height: box.height,
-      hidden: legend?.legendItems?.[i]?.hidden === true,
-    }))
+    return this.chart ? legendEntries(this.chart) : []
   }
 
   destroy(): void {

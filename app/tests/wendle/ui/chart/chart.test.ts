@@ -31,17 +31,6 @@ vi.mock('chart.js', async (importOriginal) => {
     heldAtCreation = false
     paintable = () =>
       (this.config.plugins ?? []).every((p) => (p.beforeRender as (() => boolean) | undefined)?.() !== false)
-    // one legend entry per series, side by side at the top right
-    legend = {
-      legendHitBoxes: [
-        { left: 200, top: 0, width: 40, height: 14 },
-        { left: 250, top: 0, width: 40, height: 14 },
-      ],
-      legendItems: [
-        { datasetIndex: 0, index: 0 },
-        { datasetIndex: 1, index: 1 },
-      ],
-    }
     tooltip = {
       setActiveElements: (active: { index: number }[]) =>
         this.calls.push(`tooltip ${active.map((a) => a.index)}`),
@@ -99,8 +88,14 @@ vi.mock('chart.js', async (importOriginal) => {
   return { ...real, Chart }
 })
 
-// Chart.js's warm-up has a test of its own; here it would only add charts to count.
-vi.mock('@/wendle/ui/chart/warmup', () => ({ chartWarmUp: () => ({ steps: [], stop: () => {} }) }))
+// The legend's layout box needs a canvas to measure on: one entry per series, side by side at the top right.
+vi.mock('@/wendle/ui/chart/legend', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/wendle/ui/chart/legend')>()),
+  legendEntries: (chart: FakeChart & { isDatasetVisible(i: number): boolean }) => [
+    { left: 200, top: 0, width: 40, height: 14, hidden: !chart.isDatasetVisible(0) },
+    { left: 250, top: 0, width: 40, height: 14, hidden: !chart.isDatasetVisible(1) },
+  ],
+}))
 
 import { createChartRegistry, UChart, type SeriesValues } from '@/wendle/ui/chart'
 import { valueAxis } from '@/wendle/ui/chart/colors'

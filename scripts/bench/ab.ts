@@ -1,0 +1,103 @@
+// Two builds' start-up side by side: each round loads the static page, then the signed-in home of build A and of
+// build B, so that a busy moment of the machine falls on both alike. For a speed trick, build with and without it.
+// Usage: tsx scripts/bench/ab.ts <build A> <build B>   (BENCH_RUNS=n rounds per condition, default 7)
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import type { Browser } from 'playwright-core'
+import { OBSERVERS } from './pages'
+import {
+  CPU_SLOWDOWN,
+  launchChromium,
+  LOAD_TIMEOUT,
+  median,
+  ms,
+  phoneContext,
+  signedInStorage,
+  startAppServer,
+  times,
+} from './browser'
+import { SERVICE_NETWORK } from './packaged'
+import { selfSignedCert } from './tls'
+
+const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 188_744, uploadThroughput: 86_400 }
+type Condition = 'slow 4G, CPU 4×' | 'packaged'
+
+async function load(browser: Browser, url: string, condition: Condition, session?: Record<string, string>) {
+  const context = await phoneContext(browser, session)
+  try {
+    await context.addInitScript(OBSERVERS)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    const origin = new URL(url).origin
+    if (condition === 'packaged')
+      await cdp.send('Network.emulateNetworkConditionsByRule', {
+        matchedNetworkConditions: ['/app-api/*', '/files/*'].map((path) => ({
+          urlPattern: `${origin}${path}`,
+          ...SERVICE_NETWORK,
+        })),
+      })
+    else await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.goto(url, { waitUntil: 'load', timeout: LOAD_TIMEOUT })
+    if (session)
+      await page.waitForFunction('window.__bench.chartsDrawn', undefined, { timeout: LOAD_TIMEOUT })
+    await page.waitForTimeout(1_000)
+    return (await page.evaluate('window.__bench.result()')) as {
+      fcp: number
+      figures: number
+      charts: number
+      tbt: number
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+const [a, b] = process.argv.slice(2).map((dir) => resolve(dir))
+if (!a || !b) throw new Error('usage: tsx scripts/bench/ab.ts <build A> <build B>')
+const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
+const dataDir = mkdtempSync(join(tmpdir(), 'tovimo-bench-ab-'))
+const dbFile = join(dataDir, 'bench.db')
+// over HTTPS and HTTP/2 as the whole bench loads its pages, when there is openssl for a certificate
+const tls = selfSignedCert(dataDir)
+const first = await startAppServer(dbFile, tls, a)
+const second = await startAppServer(dbFile, tls, b)
+const browser = await launchChromium()
+try {
+  const session = await signedInStorage(browser, first.address)
+  const lines = [
+    `A ${a}`,
+    `B ${b}`,
+    '',
+    '| condition | build | static FCP | first figures | 4 charts | TBT |',
+    '|---|---|---|---|---|---|',
+  ]
+  for (const condition of ['slow 4G, CPU 4×', 'packaged'] as const) {
+    const samples = {
+      static: [] as number[],
+      A: [] as Awaited<ReturnType<typeof load>>[],
+      B: [] as Awaited<ReturnType<typeof load>>[],
+    }
+    for (let run = 0; run < runs; run++) {
+      samples.static.push((await load(browser, `${first.address}/bench/reference`, condition)).fcp)
+      samples.A.push(await load(browser, `${first.address}/`, condition, session))
+      samples.B.push(await load(browser, `${second.address}/`, condition, session))
+      process.stdout.write('.')
+    }
+    const ref = median(samples.static)
+    for (const build of ['A', 'B'] as const) {
+      const of = (key: 'figures' | 'charts' | 'tbt') => median(samples[build].map((m) => m[key]))
+      lines.push(
+        `| ${condition} | ${build} | ${ms(ref)} | ${ms(of('figures'))} (${times(of('figures'), ref)}) | ${ms(of('charts'))} (${times(of('charts'), ref)}) | ${ms(of('tbt'))} |`,
+      )
+    }
+  }
+  console.log(`\n${lines.join('\n')}\n(${runs} rounds per condition, medians)`)
+} finally {
+  await browser.close()
+  await first.server.close()
+  await second.server.close()
+  rmSync(dataDir, { recursive: true, force: true })
+}
