@@ -105,11 +105,12 @@ function enqueue<T>(step: () => Promise<T>): Promise<T> {
 
 /**
  * A navigation step. A screen that could not load ends it quietly, as the user was told and stays where
- * they are; taps call these without awaiting, so a rejection there would go unhandled.
+ * they are; taps call these without awaiting, so a rejection there would go unhandled. With no screen
+ * to stay on, as at start-up, the failure goes to the caller.
  */
 function navigate(step: () => Promise<void>): Promise<void> {
   return enqueue(step).catch((error: unknown) => {
-    if (!(error instanceof ScreenNotLoaded)) throw error
+    if (!(error instanceof ScreenNotLoaded) || stack.value.length === 0) throw error
   })
 }
 

@@ -158,6 +158,13 @@ describe('navigation stack', () => {
     expect(paths()).toEqual(['/pages/index/index', '/pages/c/c'])
   })
 
+  it('a first screen whose code does not arrive fails the start, as there is nowhere to stay', async () => {
+    dropNext = true
+    history.replaceState(null, '', '#')
+    await expect(router.start({ screens, entryPath: '/pages/c/c' })).rejects.toThrow()
+    expect(paths()).toEqual([])
+  })
+
   it('ensureOnly relaunches only when the screen is not already alone', async () => {
     await settle(router.ensureOnly('/pages/login/phone'))
     const first = router.top.value
