@@ -182,6 +182,6 @@ describe('select mode', () => {
     list.toggle(list.rows.value[1]!)
     list.cancelSelect()
     expect(list.selectMode.value).toBe(false)
-    expect(list.rows.value.some((row) => row.checkFlag)).toBe(false)
+    expect(list.rows.value.some((row) => list.marked(row))).toBe(false)
   })
 })
