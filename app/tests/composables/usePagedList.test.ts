@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import type { PageResult, ServiceReply } from '@tovimo/contract'
-import { usePagedList } from '@/composables/usePagedList'
+import { useFirstPage, usePagedList } from '@/composables/usePagedList'
 
 interface Row {
   id: number
@@ -182,6 +182,40 @@ describe('select mode', () => {
     list.toggle(list.rows.value[1]!)
     list.cancelSelect()
     expect(list.selectMode.value).toBe(false)
-    expect(list.rows.value.some((row) => row.checkFlag)).toBe(false)
+    expect(list.rows.value.some((row) => list.marked(row))).toBe(false)
+  })
+})
+
+describe('a first-page list', () => {
+  it('shows the later of two overlapping loads, empties on a failure, keeps tapped marks and never pages', async () => {
+    const answers: ((reply: Reply) => void)[] = []
+    const list = useFirstPage<Row>({
+      fetch: () => new Promise<Reply>((resolve) => answers.push(resolve)),
+      order: 'tap',
+    })
+    const page = (...ids: number[]): Reply => ({
+      code: 0,
+      msg: '',
+      data: { list: ids.map((id) => ({ id, name: `r${id}` })), total: 99 },
+    })
+    const first = list.getData()
+    const second = list.getData()
+    answers[1]!(page(3, 4))
+    await second
+    answers[0]!(page(1, 2))
+    await first
+    expect(list.rows.value.map((row) => row.id)).toEqual([3, 4])
+
+    list.startSelect()
+    for (const row of [...list.rows.value].reverse()) list.toggle(row)
+    await list.getMore()
+    expect(answers).toHaveLength(2)
+    const failed = list.getData()
+    // the rows stay while the reply is on its way
+    expect(list.rows.value).toHaveLength(2)
+    answers[2]!(false)
+    await failed
+    expect(list.rows.value).toEqual([])
+    expect(list.markedIds()).toEqual([4, 3])
   })
 })

@@ -34,9 +34,3 @@ export const photoApi = {
     http.post(`${PHOTO}/audits-pass-batch`, { classPhotoIdList, auditsStatus: 1 }),
   remove: (id: string): Reply<unknown> => http.post(`${PHOTO}/delete`, { id }),
 }
-
-/** The rows of a page reply; none when the reply carries no list. */
-export function rowsOf<T>(reply: Partial<ServiceReply<PageResult<T>>> | undefined): T[] {
-  const list = reply?.data?.list
-  return Array.isArray(list) ? list : []
-}

@@ -1,8 +1,8 @@
-import { reactive, ref, shallowRef } from 'vue'
+import { reactive, ref } from 'vue'
 import { toast } from '@/wendle/ui'
 import { useAppStore } from '@/wendle/store'
+import { useFirstPage } from '@/composables/usePagedList'
 import { useSave } from '@/composables/useSave'
-import { idsText } from '@/composables/useSelection'
 import { confirmDelete } from '@/composables/confirmDialog'
 import type { GreetingApi, GreetingRecord } from './api'
 
@@ -21,28 +21,26 @@ async function settle<T>(call: Promise<T>): Promise<T | undefined> {
 export function useGreetings(api: GreetingApi) {
   // Kept after a search, so that reloads after adding, editing or deleting stay filtered.
   const greeting = ref('')
-  const batch = ref(false)
-  const ticked = shallowRef<Id[]>([])
-  const list = shallowRef<GreetingRecord[]>([])
+  // Batch mode and the ticked set are the list's select mode and its marks, kept in the order of ticking.
+  const greetings = useFirstPage<GreetingRecord>({ fetch: () => api.page(greeting.value), order: 'tap' })
+  const { selection } = greetings
+  const { selectMode: batch, rows: list } = greetings
+  const ticked = selection.ids
   const searchShown = ref(false)
   const editShown = ref(false)
   const mode = ref<EditMode>('ADD')
   const editing = reactive<{ id: Id | ''; greeting: string }>({ id: '', greeting: '' })
 
-  async function getData(): Promise<void> {
-    const reply = await settle(api.page(greeting.value))
-    const rows = reply ? reply.data?.list : undefined
-    list.value = Array.isArray(rows) ? rows : []
-  }
+  const getData = greetings.getData
 
-  /** What the checkbox group reports; outside batch mode nothing can be ticked. */
+  /** Outside batch mode nothing can be ticked. */
   function setTicked(values: readonly Id[]): void {
-    ticked.value = batch.value ? [...values] : []
+    selection.set(values)
   }
 
   async function created(): Promise<void> {
     await getData()
-    ticked.value = []
+    selection.clear()
   }
 
   function openSearch(): void {
@@ -55,15 +53,6 @@ export function useGreetings(api: GreetingApi) {
     searchShown.value = false
   }
 
-  function startBatch(): void {
-    batch.value = true
-  }
-
-  function cancelBatch(): void {
-    batch.value = false
-    ticked.value = []
-  }
-
   // Asked before the call, not inside it: the blocking wait would cover the dialog.
   async function remove(): Promise<void> {
     if (removing.busy) return
@@ -72,7 +61,7 @@ export function useGreetings(api: GreetingApi) {
       return
     }
     if (!(await confirmDelete(ticked.value.length))) return
-    await removing.run(idsText(ticked.value))
+    await removing.run(selection.text.value)
   }
 
   function openEdit(row?: GreetingRecord): void {
@@ -110,6 +99,7 @@ export function useGreetings(api: GreetingApi) {
 
   return {
     greeting,
+    greetings,
     batch,
     ticked,
     list,
@@ -122,8 +112,8 @@ export function useGreetings(api: GreetingApi) {
     created,
     openSearch,
     search,
-    startBatch,
-    cancelBatch,
+    startBatch: selection.start,
+    cancelBatch: selection.cancel,
     remove,
     openEdit,
     confirmEdit: saving.run,
