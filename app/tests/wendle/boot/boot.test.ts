@@ -1,10 +1,10 @@
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { readScreensTable } from '../../plugins/boot'
+import { readScreensTable } from '../../../plugins/boot'
 import { shellFor, type ShellPlan } from '@/wendle/boot/shell'
 import { ENTRY_PATH, SIGN_IN_PATH } from '@/pages'
 
-const app = resolve(__dirname, '../..')
+const app = resolve(__dirname, '../../..')
 const plan: ShellPlan = { entryPath: ENTRY_PATH, signInPath: SIGN_IN_PATH, homeFiles: [], homeLater: [] }
 
 describe('the start-up shell', () => {
