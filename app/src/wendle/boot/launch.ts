@@ -32,10 +32,12 @@ function nextTask(): Promise<void> {
 async function preloadRest(later: () => Promise<unknown>): Promise<void> {
   await requestsSettled()
   const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200))
+  // A preload that fails is fetched again on first use; it must not surface as an unhandled rejection.
+  const quietly = (step: Promise<unknown>) => void step.catch(() => undefined)
   idle(() => {
-    void later()
-    void installRequestSteps()
-    void preloadToast()
+    quietly(later())
+    quietly(installRequestSteps())
+    quietly(preloadToast())
   })
 }
 
@@ -96,7 +98,8 @@ async function start({
   // only to be told 401 by the service, so sign-in opens straight away.
   const entryPath = storage.get('token') === '' ? signInPath : entry
   // A signed-in start calls the service first thing: its client gets ready beside the first screen.
-  if (entryPath === entry) void installRequestSteps()
+  // (the first call loads it again if this fails)
+  if (entryPath === entry) void installRequestSteps().catch(() => undefined)
   // The app's first render comes in a task of its own.
   await nextTask()
   app.mount('#app')

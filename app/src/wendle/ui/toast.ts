@@ -16,14 +16,22 @@ let loading: Promise<VantToast> | undefined
 
 /** Loads Vant's toast ahead of its first use. */
 export function preloadToast(): Promise<VantToast> {
-  loading ??= import('./vant-toast').then((module) => (loaded = module))
+  loading ??= import('./vant-toast').then(
+    (module) => (loaded = module),
+    (error: unknown) => {
+      // not there this time: the next message asks for it again
+      loading = undefined
+      throw error
+    },
+  )
   return loading
 }
 
 // Calls made while the module loads run in their order once it is there, so a hide never overtakes its show.
+// A message whose module does not arrive is lost with it, without an unhandled rejection.
 function run(action: (impl: VantToast) => void): void {
   if (loaded) action(loaded)
-  else void preloadToast().then(action)
+  else preloadToast().then(action, () => undefined)
 }
 
 export function toast(text: string, options: ToastOptions = {}): void {
@@ -53,5 +61,9 @@ export function updateLoading(text: string): void {
 export function hideLoading(): void {
   // nothing can be showing before the module is there
   if (loaded) loaded.hideLoading()
-  else if (loading) void loading.then((impl) => impl.hideLoading())
+  else if (loading)
+    loading.then(
+      (impl) => impl.hideLoading(),
+      () => undefined,
+    )
 }
