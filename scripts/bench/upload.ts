@@ -134,14 +134,14 @@ async function signIn(page: Page): Promise<void> {
   await page.locator('[aria-selected="true"]').filter({ hasText: '首页' }).waitFor({ timeout: TIMEOUT })
 }
 
+/** The module details screen, where an album's photos are listed. */
+const photos = (page: Page) => page.locator('.entry-frame[data-path="/pages/function/details"]')
+
 /** Opens the first album's photos, in select mode, where "添加" is. */
 async function openAlbum(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '功能', exact: true }).click()
   await page.getByRole('button', { name: '详情', exact: true }).first().click({ timeout: TIMEOUT })
-  await page
-    .locator('.album-photos')
-    .getByRole('button', { name: '选择', exact: true })
-    .click({ timeout: TIMEOUT })
+  await photos(page).getByRole('button', { name: '选择', exact: true }).click({ timeout: TIMEOUT })
 }
 
 export async function measureUpload(browser: Browser, appDir: string): Promise<UploadFigures> {
@@ -180,7 +180,7 @@ export async function measureUpload(browser: Browser, appDir: string): Promise<U
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G_UP)
 
     const chooser = page.waitForEvent('filechooser', { timeout: TIMEOUT })
-    await page.locator('.album-photos').getByRole('button', { name: '添加', exact: true }).click()
+    await photos(page).getByRole('button', { name: '添加', exact: true }).click()
     const start = Date.now()
     await (
       await chooser
