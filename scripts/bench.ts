@@ -8,25 +8,26 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import { buildServer } from '@tovimo/service'
 import { chromiumPath } from '../e2e/harness'
-import { OBSERVERS, REFERENCE_PAGE } from './bench/pages'
+import { OBSERVERS } from './bench/pages'
 import { selfSignedCert } from './bench/tls'
-import {
-  BENCH_PASSWORD as PASSWORD,
-  measureService,
-  serviceTable,
-  startBareRoute,
-  startMeasuredService,
-} from './bench/service'
+import { measureService, serviceTable, startBareRoute, startMeasuredService } from './bench/service'
 import { groupTable, measureGroup, startGroupServices } from './bench/group'
 import { longListTable, measureLongList } from './bench/longlist'
 import { measureMemory, memoryTable } from './bench/memory'
 import { measurePackaged, packagedTable } from './bench/packaged'
-import { signedInStorage } from './bench/browser'
+import {
+  CPU_SLOWDOWN,
+  launchChromium,
+  LOAD_TIMEOUT,
+  median,
+  signedInStorage,
+  SLOW_4G,
+  startAppServer,
+} from './bench/browser'
 import { LIMITS, report } from './size'
 import { measureUploadMemory, uploadMemoryTable } from './bench/upload-memory'
 import { measureUpload, uploadTable } from './bench/upload'
@@ -64,14 +65,8 @@ const runs = (part: Part): boolean =>
 const part = async <T>(name: Part, measure: () => Promise<T>): Promise<T | undefined> =>
   runs(name) ? measure() : undefined
 const RUNS = Math.min(20, Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5))
-/** Each page load and wait is bounded; a page that never gets there fails the run instead of hanging it. */
-const LOAD_TIMEOUT = 90_000
 /** After the page is there, time for late shifts and long tasks to show up. */
 const SETTLE_MS = 2_000
-
-// Lighthouse's mobile default, in the units the DevTools protocol takes (bytes per second).
-const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 188_744, uploadThroughput: 86_400 }
-const CPU_SLOWDOWN = 4
 
 type Kind = 'static' | 'sign-in' | 'home'
 interface LoadMetrics {
@@ -85,43 +80,10 @@ interface LoadMetrics {
   protocols: string[]
 }
 
-const median = (values: number[]): number => {
-  const v = values.filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
-  if (v.length === 0) return NaN
-  const mid = Math.floor(v.length / 2)
-  return v.length % 2 ? v[mid]! : (v[mid - 1]! + v[mid]!) / 2
-}
-
 function build(): void {
   if (process.env.BENCH_SKIP_BUILD === '1') return
   const result = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
   if (result.status !== 0) throw new Error('the app did not build')
-}
-
-/**
- * The pages' instance: the built app and the reference page, on the measured instance's database, over
- * HTTPS and HTTP/2 when there is a certificate.
- */
-async function startPages(dbFile: string, tls: { key: Buffer; cert: Buffer } | undefined) {
-  const server = await buildServer({
-    dbFile,
-    tls,
-    demoPassword: PASSWORD,
-    appDir: dist,
-    logger: false,
-    scryptCost: 1024,
-    loginPerMinute: 10_000,
-    smsPerHour: 10_000,
-  })
-  // Only the benchmark's own instance has this.
-  server.get('/bench/reference', async (_request, reply) =>
-    reply
-      .header('content-type', 'text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(REFERENCE_PAGE),
-  )
-  const address = await server.listen({ host: '127.0.0.1', port: 0 })
-  return { server, address }
 }
 
 /** Signs the principal in through the screen, as a user does, and answers what the app then keeps in storage. */
@@ -276,18 +238,10 @@ async function main(): Promise<void> {
   const measured = await startMeasuredService(dbFile, dist)
   const tls = selfSignedCert(dataDir)
   if (!tls) console.warn('bench: no openssl on PATH, so the pages are served over plain HTTP/1.1')
-  const { server, address } = await startPages(dbFile, tls)
+  // the pages' instance: the built app and the reference page, on the measured instance's database
+  const { server, address } = await startAppServer(dbFile, tls, dist)
   const bare = await startBareRoute()
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  })
+  const browser = await launchChromium()
   try {
     console.log(
       `bench: pages at ${address}, service measured at ${measured.address}, ${RUNS} loads of each page per condition`,

@@ -14,13 +14,13 @@ import {
   ms,
   phoneContext,
   signedInStorage,
+  SLOW_4G,
   startAppServer,
   times,
 } from './browser'
 import { SERVICE_NETWORK } from './packaged'
 import { selfSignedCert } from './tls'
 
-const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 188_744, uploadThroughput: 86_400 }
 type Condition = 'slow 4G, CPU 4×' | 'packaged'
 
 async function load(browser: Browser, url: string, condition: Condition, session?: Record<string, string>) {

@@ -13,6 +13,13 @@ export const dist = process.env.BENCH_APP_DIR ?? join(root, 'app/dist')
 /** Each page load and wait is bounded; a page that never gets there fails the run instead of hanging it. */
 export const LOAD_TIMEOUT = 90_000
 export const CPU_SLOWDOWN = 4
+// Lighthouse's mobile default, in the units the DevTools protocol takes (bytes per second).
+export const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: 188_744,
+  uploadThroughput: 86_400,
+}
 
 export const median = (values: number[]): number => {
   const v = values.filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
