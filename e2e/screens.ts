@@ -36,6 +36,13 @@ async function moduleList(app: AppPage, name: string, row: string): Promise<Loca
   return where
 }
 
+/** A module's list, in select mode. */
+async function selectingList(app: AppPage, name: string, row: string): Promise<Locator> {
+  const where = await moduleList(app, name, row)
+  await button(where, '选择').tap()
+  return where
+}
+
 async function openPopup(where: Locator, name: string, page: Page): Promise<void> {
   await button(where, name).tap()
   await popup(page).waitFor()
@@ -171,8 +178,7 @@ export const STATES: ScreenState[] = [
     name: 'album-add',
     account: 'yuanzhang',
     go: async (app) => {
-      const where = await moduleList(app, '班级相册', '.card')
-      await button(where, '选择').tap()
+      const where = await selectingList(app, '班级相册', '.card')
       await openPopup(where, '添加', app.page)
     },
   },
@@ -180,8 +186,7 @@ export const STATES: ScreenState[] = [
     name: 'album-add-picker',
     account: 'yuanzhang',
     go: async (app) => {
-      const where = await moduleList(app, '班级相册', '.card')
-      await button(where, '选择').tap()
+      const where = await selectingList(app, '班级相册', '.card')
       await openPopup(where, '添加', app.page)
       await popup(app.page).getByPlaceholder('请选择班级类型').tap()
       await app.page.locator('.van-picker').filter({ visible: true }).waitFor()
@@ -191,8 +196,7 @@ export const STATES: ScreenState[] = [
     name: 'album-add-toast',
     account: 'yuanzhang',
     go: async (app) => {
-      const where = await moduleList(app, '班级相册', '.card')
-      await button(where, '选择').tap()
+      const where = await selectingList(app, '班级相册', '.card')
       await openPopup(where, '添加', app.page)
       await button(popup(app.page), '创建').tap()
       await onScreen(app.page, '请输入班级类型,班级名称,所属老师,相册名称').waitFor()
@@ -202,8 +206,7 @@ export const STATES: ScreenState[] = [
     name: 'album-delete',
     account: 'yuanzhang',
     go: async (app) => {
-      const where = await moduleList(app, '班级相册', '.card')
-      await button(where, '选择').tap()
+      const where = await selectingList(app, '班级相册', '.card')
       await where.locator('.card').first().tap()
       await openPopup(where, '删除', app.page)
     },
@@ -281,8 +284,7 @@ export const STATES: ScreenState[] = [
     name: 'recording-select',
     account: 'yuanzhang',
     go: async (app) => {
-      const where = await moduleList(app, '录像管理', '.row')
-      await button(where, '选择').tap()
+      const where = await selectingList(app, '录像管理', '.row')
       await where.locator('.row').first().getByRole('checkbox').tap()
     },
   },
@@ -300,8 +302,7 @@ export const STATES: ScreenState[] = [
     name: 'attendance-select',
     account: 'yuanzhang',
     go: async (app) => {
-      const where = await moduleList(app, '考勤管理', '.row')
-      await button(where, '选择').tap()
+      const where = await selectingList(app, '考勤管理', '.row')
       await where.locator('.row').first().getByRole('checkbox').tap()
     },
   },
@@ -309,8 +310,7 @@ export const STATES: ScreenState[] = [
     name: 'attendance-none-marked-toast',
     account: 'yuanzhang',
     go: async (app) => {
-      const where = await moduleList(app, '考勤管理', '.row')
-      await button(where, '选择').tap()
+      const where = await selectingList(app, '考勤管理', '.row')
       await button(where, '删除').tap()
       await app.page.getByRole('alert').filter({ hasText: '请选择需要删除的数据!' }).waitFor()
     },
@@ -319,8 +319,7 @@ export const STATES: ScreenState[] = [
     name: 'attendance-delete-confirm',
     account: 'yuanzhang',
     go: async (app) => {
-      const where = await moduleList(app, '考勤管理', '.row')
-      await button(where, '选择').tap()
+      const where = await selectingList(app, '考勤管理', '.row')
       for (const row of [0, 1]) await where.locator('.row').nth(row).getByRole('checkbox').tap()
       await button(where, '删除').tap()
       await app.page.locator('.van-dialog').filter({ hasText: '确定要删除选中的2条数据吗' }).waitFor()
@@ -360,8 +359,7 @@ export const STATES: ScreenState[] = [
     name: 'archives-add',
     account: 'yuanzhang',
     go: async (app) => {
-      const where = await moduleList(app, '安全监护', '.row')
-      await button(where, '选择').tap()
+      const where = await selectingList(app, '安全监护', '.row')
       await openPopup(where, '添加', app.page)
     },
   },
