@@ -20,10 +20,12 @@ import { longListTable, measureLongList } from './bench/longlist'
 import { measureMemory, memoryTable } from './bench/memory'
 import { measurePackaged, packagedTable } from './bench/packaged'
 import {
+  chartsDrawn,
   CPU_SLOWDOWN,
   launchChromium,
   LOAD_TIMEOUT,
   median,
+  phoneContext,
   signedInStorage,
   SLOW_4G,
   startAppServer,
@@ -94,20 +96,8 @@ async function measureLoad(
   throttled: boolean,
   session: Record<string, string>,
 ): Promise<LoadMetrics> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    // the benchmark's own self-signed certificate
-    ignoreHTTPSErrors: true,
-  })
+  const context = await phoneContext(browser, kind === 'home' ? session : undefined)
   try {
-    if (kind === 'home')
-      await context.addInitScript(
-        `(() => { const s = ${JSON.stringify(session)}; for (const k in s) localStorage.setItem(k, s[k]) })()`,
-      )
     await context.addInitScript(OBSERVERS)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
@@ -116,13 +106,7 @@ async function measureLoad(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.goto(url, { waitUntil: 'load', timeout: LOAD_TIMEOUT })
     if (kind === 'sign-in') await page.getByPlaceholder('请填写账号').waitFor({ timeout: LOAD_TIMEOUT })
-    if (kind === 'home')
-      await Promise.race([
-        page.evaluate('window.__bench.chartsDrawn'),
-        new Promise((_, fail) =>
-          setTimeout(() => fail(new Error('the charts were not drawn')), LOAD_TIMEOUT),
-        ),
-      ])
+    if (kind === 'home') await chartsDrawn(page)
     await page.waitForTimeout(SETTLE_MS)
     const metrics = (await page.evaluate('window.__bench.result()')) as Omit<LoadMetrics, 'protocols'>
     const protocols = (await page.evaluate(

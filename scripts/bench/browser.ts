@@ -1,7 +1,7 @@
 // What the browser measures share: Chromium, the app's instance, a phone context and a signed-in session.
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildServer } from '@tovimo/service'
 import { chromiumPath } from '../../e2e/harness'
 import { REFERENCE_PAGE } from './pages'
@@ -72,6 +72,14 @@ export async function startAppServer(dbFile: string, tls?: { key: Buffer; cert: 
   )
   const address = await server.listen({ host: '127.0.0.1', port: 0 })
   return { server, address }
+}
+
+/** Once the home's four charts are drawn; a home that never draws them fails the run instead of hanging it. */
+export function chartsDrawn(page: Page): Promise<unknown> {
+  return Promise.race([
+    page.evaluate('window.__bench.chartsDrawn'),
+    new Promise((_, fail) => setTimeout(() => fail(new Error('the charts were not drawn')), LOAD_TIMEOUT)),
+  ])
 }
 
 /** A phone-sized context; with `session`, the app starts signed in. */

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import type { Browser, CDPSession } from 'playwright-core'
 import { OBSERVERS } from './pages'
 import {
+  chartsDrawn,
   CPU_SLOWDOWN,
   isMain,
   launchChromium,
@@ -70,13 +71,7 @@ async function load(
       waitUntil: 'load',
       timeout: LOAD_TIMEOUT,
     })
-    if (kind === 'home')
-      await Promise.race([
-        page.evaluate('window.__bench.chartsDrawn'),
-        new Promise((_, fail) =>
-          setTimeout(() => fail(new Error('the charts were not drawn')), LOAD_TIMEOUT),
-        ),
-      ])
+    if (kind === 'home') await chartsDrawn(page)
     await page.waitForTimeout(SETTLE_MS)
     const m = (await page.evaluate('window.__bench.result()')) as {
       fcp: number
