@@ -1,4 +1,6 @@
 import type { ScreenDef, TabBarDef } from '@/wendle/router'
+// in the first chunk: the home's role call leaves before the home's own code has arrived
+import { sendRoleEarly } from './pages/index/homeApi'
 
 /** The first screen with a session, and without one; the build's start-up shell reads both from here. */
 export const ENTRY_PATH = '/pages/index/index'
@@ -12,6 +14,7 @@ export const screens: ScreenDef[] = [
     titleBar: 'own',
     tabIndex: 0,
     component: () => import('./pages/index/index.vue'),
+    firstCalls: sendRoleEarly,
   },
   {
     path: '/pages/login/index',

@@ -28,6 +28,23 @@ export async function fetchRole(): Promise<RoleRecord | undefined> {
   return reply !== false && reply.code === 0 && isRecord(reply.data) ? { ...reply.data } : undefined
 }
 
+let sentEarly: Promise<RoleRecord | undefined> | undefined
+
+/** The load's role call, sent while the home screen's code is on its way. */
+export function sendRoleEarly(): void {
+  const call = fetchRole()
+  // a screen whose code never arrives never takes it
+  call.catch(() => undefined)
+  sentEarly = call
+}
+
+/** The role call sent early, taken once; a new call when there is none. */
+export function takeRole(): Promise<RoleRecord | undefined> {
+  const call = sentEarly ?? fetchRole()
+  sentEarly = undefined
+  return call
+}
+
 /** One home POST; the reply when its code is 0, otherwise undefined (the client has already reported it). */
 export async function postHome(
   section: HomeSection,

@@ -61,9 +61,23 @@ export function useHomeScreen(warn: (text: string, duration: number) => void) {
     if (reply && Boolean(reply.data)) warn(PHOTO_WARNING, 1000)
   }
 
-  async function getRole(): Promise<void> {
+  // The dashboards wait for the first load and showing, so that the class dashboard starts with `num` already
+  // counted and reloads only on later showings.
+  const started = ref(false)
+  let dashboardsUp!: () => void
+  const dashboards = new Promise<void>((resolve) => (dashboardsUp = resolve))
+  function startDashboards(): void {
+    started.value = true
+    dashboardsUp()
+  }
+
+  /** `call`: the role call to wait for, a new one unless the load's was sent early. */
+  async function getRole(call: Promise<RoleRecord | undefined> = fetchRole()): Promise<void> {
     // a refused call (401) has already signed the user out
-    const role = await fetchRole().catch(() => undefined)
+    const role = await call.catch(() => undefined)
+    // An early reply waits for the class dashboard, which every start shows first and whose own role call
+    // records the principal flag; by then the first showing has been counted.
+    await dashboards
     if (!role) {
       // no banners follow a failed role call
       if (picList.value.length === 0) picPending.value = false
@@ -72,9 +86,14 @@ export function useHomeScreen(warn: (text: string, duration: number) => void) {
     data.value = role
     // tested on arrival: only replies during the first showing of this run warn
     const firstShowing = num.value === 1
-    // The dashboard answers the new record first: its sections are what the screen is opened for, the
-    // banners and the photo check follow in the next task, which keeps each task short.
-    await new Promise((resolve) => setTimeout(resolve))
+    // The dashboard answers the new record first: its sections are what the screen is opened for. The banners
+    // and the photo check follow once the browser has a moment, at most a second later: on a slow phone they
+    // would otherwise draw between the dashboard's replies and its charts.
+    await new Promise((resolve) =>
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(resolve, { timeout: 1000 })
+        : setTimeout(resolve),
+    )
     void getPic()
     if (firstShowing) void getStatus()
   }
@@ -86,5 +105,15 @@ export function useHomeScreen(warn: (text: string, duration: number) => void) {
     setTimeout(() => void getRole())
   }
 
-  return { data, num, picList, picPending, getRole, onShow, onStalePicture: reloadOnStale(getPic) }
+  return {
+    data,
+    num,
+    picList,
+    picPending,
+    started,
+    startDashboards,
+    getRole,
+    onShow,
+    onStalePicture: reloadOnStale(getPic),
+  }
 }

@@ -97,13 +97,14 @@ async function start({
   // The start-up decision's signed-out branch, taken at launch: without a token the home screen would load
   // only to be told 401 by the service, so sign-in opens straight away.
   const entryPath = storage.get('token') === '' ? signInPath : entry
-  // A signed-in start calls the service first thing: its client gets ready beside the first screen.
-  // (the first call loads it again if this fails)
-  if (entryPath === entry) void installRequestSteps().catch(() => undefined)
+  // A signed-in start calls the service first thing: with its client in, the first screen's calls leave as the
+  // router starts to load the screen, before the app's first render. (the first call loads it again if this fails)
+  if (entryPath === entry) await installRequestSteps().catch(() => undefined)
+  const opening = router.start({ screens, tabBar, entryPath })
   // The app's first render comes in a task of its own.
   await nextTask()
   app.mount('#app')
-  await Promise.all([router.start({ screens, tabBar, entryPath }), stylesLoaded()])
+  await Promise.all([opening, stylesLoaded()])
   await nextTick()
   // The screen now lies where index.html's static shell drew it; both are never painted together.
   document.getElementById('shell')?.remove()

@@ -67,6 +67,7 @@ async function loadScreen(screen: ScreenDef): ReturnType<ScreenDef['component']>
 
 async function createEntry(path: string, query: PageQuery): Promise<Entry> {
   const screen = screens.get(path)
+  screen?.firstCalls?.()
   const component = screen ? (await loadScreen(screen)).default : NotFound
   if (!screen) log.debug('no such screen', path)
   return {

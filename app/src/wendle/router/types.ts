@@ -18,6 +18,8 @@ export interface ScreenDef {
   barBackground?: string
   navButtons?: NavButton[]
   component: () => Promise<{ default: Component }>
+  /** The screen's load-time calls, sent while its code is on its way; the screen takes their replies when it loads. */
+  firstCalls?: () => void
 }
 
 export interface TabItem {

@@ -24,6 +24,7 @@ import DateRange from '@/pages/index/components/date-range.vue'
 import { PHOTO_WARNING } from '@/pages/index/homeScreen'
 import { getTime } from '@/pages/index/dates'
 import { loadEngine } from '@/wendle/ui/chart/load'
+import { sendRoleEarly } from '@/pages/index/homeApi'
 
 Object.assign(service, fakeService())
 const ROLE = 'get-home-user-role'
@@ -128,6 +129,29 @@ describe('home screen', () => {
     vi.advanceTimersByTime(1)
     await settle()
     expect(warning()).toBe('')
+  })
+
+  it("a load role call sent early and answered before the screen loads is the load's, applied after the class dashboard", async () => {
+    service.answer(ROLE, ok(principalRole))
+    sendRoleEarly()
+    await flushPromises()
+    expect(service.count(ROLE)).toBe(1)
+    wrapper = mount(Home, { attachTo: document.body })
+    hooks.load.forEach((hook) => hook())
+    hooks.show.forEach((hook) => hook())
+    // the reply is in before the task that brings the dashboards
+    await flushPromises()
+    vi.advanceTimersByTime(0)
+    await settle()
+    // the early call stands for the load's: one more for the showing, one of the class dashboard
+    expect(service.count(ROLE)).toBe(3)
+    expect(wrapper!.findComponent(Detail).exists()).toBe(true)
+    // the class dashboard came first all the same, and its own role reply recorded the flag
+    expect(service.count('get-home-class-info')).toBe(1)
+    expect(localStorage.getItem('isLeader')).toBe('true')
+    // the early reply was taken during the first showing
+    expect(service.count(STATUS)).toBe(2)
+    expect(warning()).toContain(PHOTO_WARNING)
   })
 
   it("on a role reply the principal dashboard's sections leave before the banner and the photo check", async () => {

@@ -165,6 +165,29 @@ describe('navigation stack', () => {
     expect(paths()).toEqual([])
   })
 
+  it("sends a screen's first calls as its creation begins, before its code arrives, once per creation", async () => {
+    const order: string[] = []
+    let arrive!: () => void
+    const slow = screen('/pages/d/d')
+    const firstCalls = vi.fn(() => order.push('calls'))
+    const withCalls: ScreenDef = {
+      ...slow,
+      firstCalls,
+      component: () =>
+        new Promise((resolve) => (arrive = () => (order.push('code'), resolve(slow.component())))),
+    }
+    await settle(router.start({ screens: [...screens, withCalls], entryPath: '/pages/index/index' }))
+    const opening = router.navigateTo('/pages/d/d')
+    await flushPromises()
+    expect(order).toEqual(['calls'])
+    arrive()
+    await settle(opening)
+    expect(paths()).toEqual(['/pages/index/index', '/pages/d/d'])
+    // going back and forth over a living screen creates nothing
+    await settle(router.back())
+    expect(firstCalls).toHaveBeenCalledTimes(1)
+  })
+
   it('ensureOnly relaunches only when the screen is not already alone', async () => {
     await settle(router.ensureOnly('/pages/login/phone'))
     const first = router.top.value
