@@ -25,25 +25,42 @@ function formatFor(zone: string): Intl.DateTimeFormat | undefined {
   return format
 }
 
+const known = (zone: string) => zone === DEFAULT_SCHOOL_TIME_ZONE || formatFor(zone) !== undefined
+
 /** Keeps the zone a sign-in reply named; anything else leaves the one known before. */
 export function setSchoolTimeZone(zone: unknown): void {
-  if (typeof zone === 'string' && zone !== '' && formatFor(zone)) storage.set(KEY, zone)
+  if (typeof zone === 'string' && zone !== '' && known(zone)) storage.set(KEY, zone)
 }
 
 export function schoolTimeZone(): string {
   const zone = storage.get(KEY)
-  return zone !== '' && formatFor(zone) ? zone : DEFAULT_SCHOOL_TIME_ZONE
+  return zone !== '' && known(zone) ? zone : DEFAULT_SCHOOL_TIME_ZONE
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+// The first Intl object of a page costs a slow phone some 70 ms, on the home's way to its first figures. The
+// default zone has been UTC+8 without clock changes since China's last summer time ended, so its days from
+// then on are counted without Intl.
+const CHINA_FIXED_FROM = Date.UTC(1991, 8, 14, 17)
+const CHINA_OFFSET = 8 * 3_600_000
+
+function fixedOffsetDate(instant: number): string | undefined {
+  if (!(instant >= CHINA_FIXED_FROM)) return undefined
+  const date = new Date(instant + CHINA_OFFSET)
+  return `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`
 }
 
 /** The school's "YYYY-MM-DD" day of an instant (now when none is given). */
 export function schoolDate(instant: number | Date = Date.now()): string {
-  const format = formatFor(schoolTimeZone()) ?? formatFor(DEFAULT_SCHOOL_TIME_ZONE)!
+  const zone = schoolTimeZone()
+  const fixed = zone === DEFAULT_SCHOOL_TIME_ZONE ? fixedOffsetDate(Number(instant)) : undefined
+  if (fixed !== undefined) return fixed
+  const format = formatFor(zone) ?? formatFor(DEFAULT_SCHOOL_TIME_ZONE)!
   const parts = format.formatToParts(instant)
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? ''
   return `${part('year')}-${part('month')}-${part('day')}`
 }
-
-const pad = (n: number) => String(n).padStart(2, '0')
 
 /** The school's day `days` calendar days before today (negative: after), "YYYY-MM-DD". */
 export function schoolDaysAgo(days: number, now: number = Date.now()): string {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { formatDate, today } from '@/wendle/ui/date'
-import { schoolDaysAgo, schoolTimeZone, setSchoolTimeZone } from '@/wendle/ui/schoolDay'
+import { schoolDate, schoolDaysAgo, schoolTimeZone, setSchoolTimeZone } from '@/wendle/ui/schoolDay'
 
 // The phone in UTC, the school in Shanghai: 17:00 UTC on the 24th is already the 25th at school.
 const zone = process.env.TZ
@@ -48,5 +48,32 @@ describe("the school's day on a phone in UTC", () => {
     ['不是日期', '不是日期'],
   ])('shows %j as %s', (value, shown) => {
     expect(formatDate(value)).toBe(shown)
+  })
+})
+
+describe("the default zone's days without Intl", () => {
+  const shanghai = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' })
+
+  it.each([
+    // the hour the last summer time ended, and its last hour before
+    Date.UTC(1991, 8, 14, 16, 30),
+    Date.UTC(1991, 8, 14, 17),
+    // a summer-time day, counted by Intl
+    Date.UTC(1988, 5, 1, 15, 30),
+    // around the school's midnight, a leap day and a year's end
+    Date.UTC(2026, 11, 24, 15, 59, 59, 999),
+    Date.UTC(2026, 11, 24, 16),
+    Date.UTC(2028, 1, 28, 16, 30),
+    Date.UTC(2026, 11, 31, 16),
+  ])('counts %d as Intl does', (instant) => {
+    expect(schoolDate(instant)).toBe(shanghai.format(instant))
+  })
+
+  it('makes no Intl object for the default zone’s days', () => {
+    const made = vi.spyOn(Intl, 'DateTimeFormat')
+    setSchoolTimeZone('Asia/Shanghai')
+    schoolDaysAgo(7)
+    made.mockRestore()
+    expect(made).not.toHaveBeenCalled()
   })
 })
