@@ -1,6 +1,7 @@
 // Two builds' start-up side by side: each round loads the static page, then the signed-in home of build A and of
 // build B, so that a busy moment of the machine falls on both alike. For a speed trick, build with and without it.
-// Usage: tsx scripts/bench/ab.ts <build A> <build B>   (BENCH_RUNS=n rounds per condition, default 7)
+// Usage: tsx scripts/bench/ab.ts <build A> <build B>   (BENCH_RUNS=n rounds per condition, default 7;
+// AB_CONDITION=packaged or AB_CONDITION=slow4g for one condition only)
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -67,6 +68,7 @@ const second = await startAppServer(dbFile, tls, b)
 const browser = await launchChromium()
 try {
   const session = await signedInStorage(browser, first.address)
+  const spread: string[] = []
   const lines = [
     `A ${a}`,
     `B ${b}`,
@@ -74,7 +76,11 @@ try {
     '| condition | build | static FCP | first figures | 4 charts | TBT |',
     '|---|---|---|---|---|---|',
   ]
-  for (const condition of ['slow 4G, CPU 4×', 'packaged'] as const) {
+  const only = process.env.AB_CONDITION
+  const conditions = (['slow 4G, CPU 4×', 'packaged'] as const).filter(
+    (c) => !only || (only === 'packaged') === (c === 'packaged'),
+  )
+  for (const condition of conditions) {
     const samples = {
       static: [] as number[],
       A: [] as Awaited<ReturnType<typeof load>>[],
@@ -92,9 +98,12 @@ try {
       lines.push(
         `| ${condition} | ${build} | ${ms(ref)} | ${ms(of('figures'))} (${times(of('figures'), ref)}) | ${ms(of('charts'))} (${times(of('charts'), ref)}) | ${ms(of('tbt'))} |`,
       )
+      spread.push(
+        `${condition} ${build} charts: ${samples[build].map((m) => Math.round(m.charts)).join(' ')}`,
+      )
     }
   }
-  console.log(`\n${lines.join('\n')}\n(${runs} rounds per condition, medians)`)
+  console.log(`\n${lines.join('\n')}\n(${runs} rounds per condition, medians)\n\n${spread.join('\n')}`)
 } finally {
   await browser.close()
   await first.server.close()
