@@ -1,5 +1,6 @@
 import { computed, onBeforeUnmount, reactive, shallowRef, watch } from 'vue'
 import { storage } from '@/wendle/storage'
+import { whenIdle } from '@/wendle/ui/idle'
 import { createChartRegistry, type SeriesValues } from '@/wendle/ui/chart'
 import { classMealFigure, classTypeName, pendingColumns } from './chartValues'
 import { initialRanges, pickRangeDate, type RangePicker } from './dates'
@@ -62,6 +63,8 @@ export function useClassDashboard(num: () => number) {
       data.value = role
       storage.set('isLeader', String(role.isLeader === true))
     }
+    // A removed dashboard's sections still go out, but after what the screen now shows has had its turn.
+    if (!alive) await whenIdle({ timeout: 3000 })
     void getClass()
     void getAttendance()
     void getApproval()

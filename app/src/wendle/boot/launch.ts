@@ -8,6 +8,7 @@ import { wendle } from '@/wendle'
 import { log } from '@/wendle/logger'
 import { installRequestSteps, requestsSettled } from '@/wendle/request'
 import { preloadToast } from '@/wendle/ui/toast'
+import { whenIdle } from '@/wendle/ui/idle'
 
 export interface LaunchPlan {
   App: Component
@@ -31,14 +32,12 @@ function nextTask(): Promise<void> {
  */
 async function preloadRest(later: () => Promise<unknown>): Promise<void> {
   await requestsSettled()
-  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200))
+  await whenIdle({ fallback: 200 })
   // A preload that fails is fetched again on first use; it must not surface as an unhandled rejection.
   const quietly = (step: Promise<unknown>) => void step.catch(() => undefined)
-  idle(() => {
-    quietly(later())
-    quietly(installRequestSteps())
-    quietly(preloadToast())
-  })
+  quietly(later())
+  quietly(installRequestSteps())
+  quietly(preloadToast())
 }
 
 /** The style sheets index.html links after its shell, loaded (or failed) before the shell goes. */
