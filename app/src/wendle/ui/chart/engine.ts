@@ -26,6 +26,10 @@ let registered = false
 export function registerParts(): void {
   if (registered) return
   registered = true
+  // The page's own fonts: Chart.js's default names none with Chinese glyphs, and finding a fallback font for
+  // the labels costs a slow phone tens of milliseconds on each chart's first measure.
+  const family = getComputedStyle(document.body).fontFamily
+  if (family !== '') Chart.defaults.font.family = family
   Chart.register(
     BarController,
     BarElement,
@@ -37,7 +41,6 @@ export function registerParts(): void {
     CategoryScale,
     LinearScale,
     Tooltip,
-    ChartDataLabels,
     legendPlugin,
     touchBandPlugin,
     haloPlugin,
@@ -46,11 +49,18 @@ export function registerParts(): void {
 
 export type { LegendEntry }
 
+/** Whether any value label can show: the labels' plugin costs every chart it runs on, shown or not. */
+function labelled(settings: ChartSettings, values: ChartValues): boolean {
+  return settings.valueLabels.show || ('slices' in values && values.slices.some((slice) => slice.labelShown))
+}
+
 /** One chart on one canvas: created on the first values, updated in place after that. */
 export class ChartDrawer {
   private chart: Chart | null = null
   /** The values and settings last drawn, as JSON. */
   private drawn = ''
+  /** Whether the chart was made with the value labels' plugin. */
+  private labels = false
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
@@ -82,13 +92,16 @@ export class ChartDrawer {
     if (chart && drawing === this.drawn && this.untouched(chart)) return
     this.drawn = drawing
     const config = chartConfig(settings, values)
-    if (!chart || settings.type !== this.settings.type) {
+    const labels = labelled(settings, values)
+    if (!chart || settings.type !== this.settings.type || labels !== this.labels) {
       chart?.destroy()
       this.settings = settings
+      this.labels = labels
       let held = true
       // until the paint step, every render of this chart (its first update's, a touch's) is held back
       const hold = { id: 'wendlePaintHold', beforeRender: () => !held }
-      const created = new Chart(this.canvas, { ...config, plugins: [...(config.plugins ?? []), hold] })
+      const plugins = [...(config.plugins ?? []), hold, ...(labels ? [ChartDataLabels] : [])]
+      const created = new Chart(this.canvas, { ...config, plugins })
       this.chart = created
       return () => {
         if (!held || this.chart !== created) return

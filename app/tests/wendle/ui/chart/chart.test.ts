@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { ChartConfiguration } from 'chart.js'
+import { Chart, type ChartConfiguration } from 'chart.js'
 
 const { charts } = vi.hoisted(() => ({ charts: [] as FakeChart[] }))
 
@@ -23,6 +23,7 @@ vi.mock('chart.js', async (importOriginal) => {
   const real = await importOriginal<typeof import('chart.js')>()
   class Chart implements FakeChart {
     static register = vi.fn()
+    static defaults = { font: { family: 'Helvetica' } }
     data: ChartConfiguration['data']
     options: ChartConfiguration['options']
     updates: string[] = []
@@ -101,8 +102,11 @@ import { createChartRegistry, UChart, type SeriesValues } from '@/wendle/ui/char
 import { valueAxis } from '@/wendle/ui/chart/colors'
 import { countLabel } from '@/wendle/ui/chart/config'
 import { chartTurn } from '@/wendle/ui/chart/load'
-import { attendanceColumnSettings } from '@/pages/index/chartSettings'
+import { attendanceColumnSettings, PRINCIPAL_CHARTS } from '@/pages/index/chartSettings'
 import { attendanceColumns } from '@/pages/index/chartValues'
+
+// the page's fonts, which the charts take on
+document.body.style.fontFamily = '"PingFang SC", sans-serif'
 
 /** Chart.js loaded and every chart's turn taken (one task each). */
 async function settle() {
@@ -159,6 +163,21 @@ describe('UChart', () => {
     wrapper.unmount()
     expect(chart.destroyed).toBe(true)
     expect(registry.get('myid1')).toBeUndefined()
+  })
+
+  it.each([
+    { chart: 'the column chart without value labels', settings: attendanceColumnSettings, runs: false },
+    { chart: 'the line chart with its labels', settings: PRINCIPAL_CHARTS.myid4, runs: true },
+  ])('$chart runs the value labels plugin: $runs', async ({ settings, runs }) => {
+    charts.length = 0
+    const registry = createChartRegistry()
+    const values = attendanceColumns({ 1: { 1: 20, 2: 3 } })
+    mount(UChart, { props: { chartKey: 'labelled', settings, values, registry } })
+    await settle()
+    const ids = (charts[0]!.config.plugins ?? []).map((plugin) => plugin.id)
+    expect(ids.includes('datalabels')).toBe(runs)
+    // labels are measured and drawn in the page's fonts, not looked up in a fallback font
+    expect(Chart.defaults.font.family).toBe('"PingFang SC", sans-serif')
   })
 
   it.each([
