@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue'
 import { serviceUrl } from '@/wendle/config'
 import { reloadOnStale } from '@/composables/staleAddresses'
 import { whenIdle } from '@/wendle/ui/idle'
-import { fetchRole, isRecord, postHome } from './homeApi'
+import { isRecord, postHome, takeRole } from './homeApi'
 import type { RoleRecord } from './homeQuery'
 
 export const PHOTO_WARNING =
@@ -72,10 +72,10 @@ export function useHomeScreen(warn: (text: string, duration: number) => void) {
     dashboardsUp()
   }
 
-  /** `call`: the role call to wait for, a new one unless the load's was sent early. */
-  async function getRole(call: Promise<RoleRecord | undefined> = fetchRole()): Promise<void> {
-    // a refused call (401) has already signed the user out
-    const role = await call.catch(() => undefined)
+  async function getRole(): Promise<void> {
+    // the load's call may have been sent early, while the screen's code was on its way
+    // (a refused call, 401, has already signed the user out)
+    const role = await takeRole().catch(() => undefined)
     // An early reply waits for the class dashboard, which every start shows first and whose own role call
     // records the principal flag; by then the first showing has been counted.
     await dashboards
