@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import cors from '@fastify/cors'
-import helmet from '@fastify/helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import fp from 'fastify-plugin'
-import type { FastifyReply } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
 
 /** Where a phone build's pages live: Capacitor's iOS and Android origins. */
 export const PHONE_APP_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost']
@@ -54,8 +54,21 @@ function sourceOf(url: string): string | undefined {
   return new URL(url).origin
 }
 
-/** Helmet's options, as a reply takes them. */
-type HelmetOptions = NonNullable<Parameters<FastifyReply['helmet']>[0]>
+/**
+ * The headers helmet sets for `options`, worked out once. Every kind of reply has fixed options, so
+ * running helmet's middleware per request would only rebuild the same headers.
+ */
+export function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const collector = {
+    setHeader: (name: string, value: unknown) => (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  }
+  helmet(options)({} as IncomingMessage, collector as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err
+  })
+  return headers
+}
 
 /** Security headers for every reply, with a policy the app's own page passes. */
 export const security = fp<SecurityOptions>(
@@ -66,9 +79,8 @@ export const security = fp<SecurityOptions>(
     const frame = sourceOf(aiUrl) ?? "'self'"
     const images = sourceOf(imageUrl)
 
-    // The page's policy is the default; the kinds of reply below adjust it per request.
-    await app.register(helmet, {
-      global: false,
+    // The page's policy is the default; the kinds of reply below adjust it.
+    const pageOptions = {
       contentSecurityPolicy: {
         useDefaults: false,
         directives: {
@@ -93,35 +105,41 @@ export const security = fp<SecurityOptions>(
       strictTransportSecurity: hsts
         ? { maxAge: 31_536_000, includeSubDomains: hsts.includeSubDomains }
         : false,
-    })
+    } satisfies HelmetOptions
+    const pageHeaders = helmetHeaders(pageOptions)
 
     // JSON replies are never rendered as pages: a policy that allows nothing, and only the headers that
     // still mean something for data, which keeps every API reply some 400 bytes shorter.
-    const dataPolicy = "default-src 'none'; frame-ancestors 'none'"
-    const data: HelmetOptions = {
-      contentSecurityPolicy: false,
-      xFrameOptions: { action: 'deny' },
-      crossOriginOpenerPolicy: false,
-      originAgentCluster: false,
-      xDnsPrefetchControl: false,
-      xDownloadOptions: false,
-      xPermittedCrossDomainPolicies: false,
-      xXssProtection: false,
+    const dataHeaders = {
+      ...helmetHeaders({
+        ...pageOptions,
+        contentSecurityPolicy: false,
+        xFrameOptions: { action: 'deny' },
+        crossOriginOpenerPolicy: false,
+        originAgentCluster: false,
+        xDnsPrefetchControl: false,
+        xDownloadOptions: false,
+        xPermittedCrossDomainPolicies: false,
+        xXssProtection: false,
+      }),
+      'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
     }
     // A phone build shows the service's pictures from its own origin; CORP cannot name origins, so
     // pictures are embeddable anywhere, and only the CORS origins may read them by script.
-    const pictures: HelmetOptions = { crossOriginResourcePolicy: { policy: 'cross-origin' } }
+    const pictureHeaders = helmetHeaders({
+      ...pageOptions,
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+    })
     // The stand-in assistant is framed by a phone build, whose origin is not this one.
-    const framable: HelmetOptions = { xFrameOptions: false }
+    const framableHeaders = helmetHeaders({ ...pageOptions, xFrameOptions: false })
 
     app.addHook('onRequest', (request, reply, done) => {
       const { url } = request
-      if (url.startsWith('/app-api/')) {
-        reply.helmet(data)
-        reply.header('content-security-policy', dataPolicy)
-      } else if (url.startsWith('/files/')) reply.helmet(pictures)
-      else if (url === '/ai' || url.startsWith('/ai/') || url.startsWith('/ai?')) reply.helmet(framable)
-      else reply.helmet()
+      if (url.startsWith('/app-api/')) reply.headers(dataHeaders)
+      else if (url.startsWith('/files/')) reply.headers(pictureHeaders)
+      else if (url === '/ai' || url.startsWith('/ai/') || url.startsWith('/ai?'))
+        reply.headers(framableHeaders)
+      else reply.headers(pageHeaders)
       done()
     })
 

@@ -68,16 +68,20 @@ export function signAddresses(value: unknown, sign: (path: string) => string): u
   if (value === null || typeof value !== 'object') return value
   if (Array.isArray(value)) {
     let copy: unknown[] | undefined
-    value.forEach((item, i) => {
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i]
       const signed = signAddresses(item, sign)
       if (signed !== item) (copy ??= [...value])[i] = signed
-    })
+    }
     return copy ?? value
   }
+  const record = value as Record<string, unknown>
   let copy: Record<string, unknown> | undefined
-  for (const [key, item] of Object.entries(value)) {
+  // Object.keys, not entries: every reply passes here, and a pair per field was much of its garbage.
+  for (const key of Object.keys(record)) {
+    const item = record[key]
     const signed = signAddresses(item, sign)
-    if (signed !== item) (copy ??= { ...(value as Record<string, unknown>) })[key] = signed
+    if (signed !== item) (copy ??= { ...record })[key] = signed
   }
   return copy ?? value
 }

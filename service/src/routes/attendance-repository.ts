@@ -1,4 +1,5 @@
 import type { AttendanceDetail, AttendanceRecord, AttendanceType } from '@tovimo/contract'
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/database'
 import { PAGE_WINDOW } from '../db/paging'
 
@@ -22,18 +23,24 @@ type Nullable<T> = { [K in keyof T]-?: T[K] | null }
 const HEAD_TEACHER = `(SELECT t.name FROM teachers t
    WHERE t.tenant_id = c.tenant_id AND t.class_id = c.id AND t.position = 1 ORDER BY t.id LIMIT 1)`
 
-// `r` the records, `c` their classes, `ct` the class types. The head teacher is looked up only for the rows
-// shown and for a teacher filter, so that a year of records costs a page no more than a week of them.
+// `r` the records, `c` their classes, `ct` the class types.
 const RECORD_FROM = `
   FROM attendance_records r
   JOIN classes c ON c.tenant_id = r.tenant_id AND c.id = r.class_id
   JOIN class_types ct ON ct.id = c.class_enum
- WHERE r.tenant_id = @tenantId
-   AND (@classTypeId IS NULL OR c.class_enum = @classTypeId)
-   AND (@startTime IS NULL OR r.record_date >= @startTime)
-   AND (@endTime IS NULL OR r.record_date <= @endTime)
-   AND (@className IS NULL OR instr(c.name, @className) > 0)
-   AND (@teacherName IS NULL OR instr(${HEAD_TEACHER}, @teacherName) > 0)`
+ WHERE r.tenant_id = @tenantId`
+
+// A list query holds the conditions of the filters given and no others: SQLite plans each combination on its
+// own (a date range walks the date index) and tests no idle condition on each row it sorts. The head teacher
+// is looked up only for a teacher filter and for the rows shown.
+const RECORD_FILTERS: Record<keyof RecordFilter, string> = {
+  classTypeId: 'c.class_enum = @classTypeId',
+  startTime: 'r.record_date >= @startTime',
+  endTime: 'r.record_date <= @endTime',
+  className: 'instr(c.name, @className) > 0',
+  teacherName: `instr(${HEAD_TEACHER}, @teacherName) > 0`,
+}
+const FILTER_NAMES = Object.keys(RECORD_FILTERS) as (keyof RecordFilter)[]
 
 // `d` the details of one record, `s` the child, `ty` the attendance type.
 const DETAIL_FROM = `
@@ -47,9 +54,10 @@ const DETAIL_FROM = `
    AND (@studentName IS NULL OR instr(s.name, @studentName) > 0)
    AND (@attendanceType IS NULL OR d.attendance_type = @attendanceType)`
 
-type RecordParams = { tenantId: number } & Nullable<RecordFilter>
+type RecordParams = { tenantId: number } & RecordFilter
 type DetailParams = { tenantId: number; recordId: number } & Nullable<DetailFilter>
 type Paging = { limit: number; offset: number }
+type RecordPage = Statement<RecordParams & Paging, AttendanceRecord>
 
 const paging = (pageNo: number, pageSize: number): Paging => ({
   limit: pageSize,
@@ -57,21 +65,36 @@ const paging = (pageNo: number, pageSize: number): Paging => ({
 })
 
 export function createAttendanceRepository(db: Db) {
-  const recordCount = db.prepare<RecordParams, { total: number }>(`SELECT COUNT(*) AS total ${RECORD_FROM}`)
+  // Prepared when a combination of filters is first asked for: at most one statement pair per combination.
+  const filtered = new Map<string, { count: Statement<RecordParams, { total: number }>; page: RecordPage }>()
+  const statementsFor = (filter: RecordFilter) => {
+    const given = FILTER_NAMES.filter((name) => filter[name] !== undefined)
+    const key = given.join()
+    let statements = filtered.get(key)
+    if (!statements) {
+      const from = [RECORD_FROM, ...given.map((name) => RECORD_FILTERS[name])].join('\n   AND ')
+      statements = {
+        count: db.prepare(`SELECT COUNT(*) AS total ${from}`),
+        // Each record keeps its count of children present (late is present) and absent, by the type of their day.
+        page: db.prepare(
+          `SELECT r.id, c.id AS classId, c.class_enum AS classTypeId, ct.name AS classTypeName, c.name AS className,
+                  COALESCE(${HEAD_TEACHER}, '') AS teacherName, r.record_date AS recordDate,
+                  r.present_count + r.absent_count AS people, r.present_count AS attendance,
+                  r.absent_count AS absenteeism
+           ${from}
+           ORDER BY r.record_date DESC, c.class_enum, c.id ${PAGE_WINDOW}`,
+        ),
+      }
+      filtered.set(key, statements)
+    }
+    return statements
+  }
   // Without a date, name or teacher filter the total comes from the kept counts by class.
-  const countedRecords = db.prepare<Pick<RecordParams, 'tenantId' | 'classTypeId'>, { total: number }>(
+  const countedRecords = db.prepare<{ tenantId: number; classTypeId: number | null }, { total: number }>(
     `SELECT COALESCE(SUM(n.total), 0) AS total
        FROM attendance_record_counts n
        JOIN classes c ON c.tenant_id = n.tenant_id AND c.id = n.class_id
       WHERE n.tenant_id = @tenantId AND (@classTypeId IS NULL OR c.class_enum = @classTypeId)`,
-  )
-  // Each record keeps its count of children present (late is present) and absent, by the type of their day.
-  const recordPage = db.prepare<RecordParams & Paging, Omit<AttendanceRecord, 'absenteeism'>>(
-    `SELECT r.id, c.id AS classId, c.class_enum AS classTypeId, ct.name AS classTypeName, c.name AS className,
-            COALESCE(${HEAD_TEACHER}, '') AS teacherName, r.record_date AS recordDate,
-            r.present_count + r.absent_count AS people, r.present_count AS attendance
-     ${RECORD_FROM}
-     ORDER BY r.record_date DESC, c.class_enum, c.id ${PAGE_WINDOW}`,
   )
   const removeRecords = db.prepare<[number, string]>(
     'DELETE FROM attendance_records WHERE tenant_id = ? AND id IN (SELECT value FROM json_each(?))',
@@ -95,21 +118,18 @@ export function createAttendanceRepository(db: Db) {
 
   return {
     recordPage(tenantId: number, filter: RecordFilter, pageNo: number, pageSize: number) {
-      const p: RecordParams = {
-        tenantId,
-        classTypeId: filter.classTypeId ?? null,
-        startTime: filter.startTime ?? null,
-        endTime: filter.endTime ?? null,
-        className: filter.className ?? null,
-        teacherName: filter.teacherName ?? null,
-      }
-      const rows = recordPage.all({ ...p, ...paging(pageNo, pageSize) })
+      const params: RecordParams = { tenantId, ...filter }
+      const { count, page } = statementsFor(filter)
+      const { classTypeId, startTime, endTime, className, teacherName } = filter
       return {
-        list: rows.map((r): AttendanceRecord => ({ ...r, absenteeism: r.people - r.attendance })),
+        list: page.all({ ...params, ...paging(pageNo, pageSize) }),
         total:
-          (p.startTime === null && p.endTime === null && p.className === null && p.teacherName === null
-            ? countedRecords.get({ tenantId, classTypeId: p.classTypeId })?.total
-            : recordCount.get(p)?.total) ?? 0,
+          (startTime === undefined &&
+          endTime === undefined &&
+          className === undefined &&
+          teacherName === undefined
+            ? countedRecords.get({ tenantId, classTypeId: classTypeId ?? null })?.total
+            : count.get(params)?.total) ?? 0,
       }
     },
 
