@@ -43,8 +43,10 @@ export const homeRoutes: FastifyPluginAsync<HomeOptions> = async (app, { now, ph
 
   // The body is the role record echoed back; the caller and their scope come from the session alone.
   const post = <T>(path: string, answer: (session: ReturnType<typeof sessionOf>, query: HomeQuery) => T) =>
-    app.post<{ Body: HomeQuery }>(`/teacher/home/${path}`, { schema: { body: homeQuery } }, async (request) =>
-      ok<T>(answer(sessionOf(request), request.body)),
+    app.post<{ Body: HomeQuery }>(
+      `/teacher/home/${path}`,
+      { schema: { body: homeQuery }, config: { echoedBody: true } },
+      async (request) => ok<T>(answer(sessionOf(request), request.body)),
     )
 
   post<HomeBanner[]>('get-home-slider-picture', (s) => home.banners(s))

@@ -157,6 +157,23 @@ describe('attendance', () => {
       expect(school.classEnumAttendanceBabyMap['1']).toEqual({ 1: 0, 2: 6 })
     }
   })
+
+  it('reads each body anew when it changes, though a repeated echo of the role record is kept parsed', async () => {
+    const { principal, head } = await start()
+    addDays(classOf(head), { '2020-01-06': [1, 1, 4, 4, 4, 4], '2020-01-07': [1, 1, 1, 1, 1, 4] })
+    const echo = (await roleOf(app, principal)).data as HomeRole
+    const day = (d: string) => ({ ...echo, beginQueryDate: d, endQueryDate: d })
+    const cases: [body: object, present: number][] = [
+      [day('2020-01-06'), 2],
+      [day('2020-01-06'), 2],
+      [day('2020-01-07'), 5],
+      [day('2020-01-06'), 2],
+    ]
+    for (const [body, present] of cases) {
+      const school = await data<HomeAttendance>(principal, 'get-home-attendance', body)
+      expect(school.attendanceBabyTotal, JSON.stringify(body).slice(-60)).toBe(present)
+    }
+  })
 })
 
 describe('pending photos and videos', () => {
