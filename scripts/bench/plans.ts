@@ -23,13 +23,13 @@ export function queryPlans(db: Db): { sql: string; plan: string[] }[] {
       return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value
     },
   })
-  for (const create of [
-    createAlbumRepository,
-    createVideoRecordRepository,
-    createAttendanceRepository,
-    createHomeRepository,
-  ])
+  for (const create of [createAlbumRepository, createVideoRecordRepository, createHomeRepository])
     create(recorder as never)
+  // The attendance list prepares a statement per combination of filters when first asked: the page as it
+  // opens, and a date range.
+  const attendance = createAttendanceRepository(recorder as never)
+  attendance.recordPage(1, {}, 1, 10)
+  attendance.recordPage(1, { startTime: '2026-01-01', endTime: '2026-01-31' }, 1, 10)
   return statements
     .filter((sql) => /^\s*SELECT/i.test(sql))
     .map((sql) => {
