@@ -76,10 +76,10 @@ try {
     '| condition | build | static FCP | first figures | 4 charts | TBT |',
     '|---|---|---|---|---|---|',
   ]
+  const named = { slow4g: 'slow 4G, CPU 4×', packaged: 'packaged' } as const
   const only = process.env.AB_CONDITION
-  const conditions = (['slow 4G, CPU 4×', 'packaged'] as const).filter(
-    (c) => !only || (only === 'packaged') === (c === 'packaged'),
-  )
+  if (only && !(only in named)) throw new Error(`AB_CONDITION is slow4g or packaged, not ${only}`)
+  const conditions = only ? [named[only as keyof typeof named]] : Object.values(named)
   for (const condition of conditions) {
     const samples = {
       static: [] as number[],

@@ -58,7 +58,7 @@ function sourceOf(url: string): string | undefined {
  * The headers helmet sets for `options`, worked out once. Every kind of reply has fixed options, so
  * running helmet's middleware per request would only rebuild the same headers.
  */
-export function helmetHeaders(options: HelmetOptions): Record<string, string> {
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
   const headers: Record<string, string> = {}
   const collector = {
     setHeader: (name: string, value: unknown) => (headers[name.toLowerCase()] = String(value)),
