@@ -15,7 +15,7 @@ async function nextPage(list: Locator): Promise<void> {
 }
 
 test.describe('a long list', () => {
-  test('keeps about sixty rows in the page while every loaded row stays reachable, marks included', async ({
+  test('keeps only the rows near the screen in the page while every loaded row stays reachable, marks included', async ({
     app,
     service,
     page,
@@ -60,10 +60,10 @@ test.describe('a long list', () => {
       el.scrollTop = el.scrollHeight
     })
     await expect(list.getByText(last, { exact: true })).toBeVisible()
-    // every row while the list was short, about sixty once it is long
+    // every row while the list was short, about twenty near the screen once it is long
     expect(most).toBeGreaterThanOrEqual(60)
     expect(most).toBeLessThanOrEqual(65)
-    expect(await rows.count()).toBeLessThan(60)
+    expect(await rows.count()).toBeLessThan(30)
     // the first row is no longer in the page
     await expect(list.getByText(firstName, { exact: true })).toHaveCount(0)
 

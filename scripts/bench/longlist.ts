@@ -27,6 +27,8 @@ export interface LongListFigures {
   frames: number
   p50: number
   p95: number
+  /** The share of frames that took longer than one display refresh (over 20 ms). */
+  slow: number
   seconds: number
 }
 
@@ -84,6 +86,7 @@ export async function measureLongList(
       frames: frames.length,
       p50: percentile(frames, 0.5),
       p95: percentile(frames, 0.95),
+      slow: frames.filter((t) => t > 20).length / Math.max(frames.length, 1),
       seconds,
     }
   } finally {
@@ -95,9 +98,9 @@ export function longListTable(l: LongListFigures): string {
   return [
     `### Long list: video records scrolled until ${LIST_ROWS} rows are loaded (${VIDEO_ROWS} in the school), CPU ${CPU_SLOWDOWN}×`,
     '',
-    '| rows loaded | row elements in the DOM | frames | frame time p50 | frame time p95 | scrolling |',
-    '|---|---|---|---|---|---|',
-    `| ${l.rowsLoaded} | ${l.rowElements} | ${l.frames} | ${l.p50.toFixed(1)} ms | ${l.p95.toFixed(1)} ms | ${l.seconds.toFixed(1)} s |`,
+    '| rows loaded | row elements in the DOM | frames | frame time p50 | frame time p95 | frames over 20 ms | scrolling |',
+    '|---|---|---|---|---|---|---|',
+    `| ${l.rowsLoaded} | ${l.rowElements} | ${l.frames} | ${l.p50.toFixed(1)} ms | ${l.p95.toFixed(1)} ms | ${(100 * l.slow).toFixed(1)} % | ${l.seconds.toFixed(1)} s |`,
     '',
     `- frame time p95 while scrolling ≤ ${FRAME_GOAL_MS} ms: ${l.p95.toFixed(1)} ms`,
     '',
