@@ -2,6 +2,7 @@ import { computed, onBeforeUnmount, reactive, shallowRef, watch } from 'vue'
 import { createChartRegistry, type PieValues, type SeriesValues } from '@/wendle/ui/chart'
 import { approvalPies, attendanceColumns, CLASS_TYPE_NAMES, mealTiles, personLine } from './chartValues'
 import { initialRanges, pickRangeDate, type RangePicker } from './dates'
+import { figureLoad } from './figuresFirst'
 import { sectionData, shown } from './homeApi'
 import type { RoleRecord } from './homeQuery'
 
@@ -53,10 +54,7 @@ export function usePrincipalDashboard(role: () => RoleRecord) {
   }
 
   function load(): void {
-    void getAttendance()
-    void getApproval()
-    void getFood()
-    void getPerson()
+    for (const section of [getAttendance, getApproval, getFood, getPerson]) void figureLoad(section())
   }
 
   function pick(picker: RangePicker, date: string): void {
