@@ -1,9 +1,9 @@
 import { computed, onBeforeUnmount, reactive, shallowRef, watch } from 'vue'
 import { storage } from '@/wendle/storage'
+import { whenIdle } from '@/wendle/ui/idle'
 import { createChartRegistry, type SeriesValues } from '@/wendle/ui/chart'
 import { classMealFigure, classTypeName, pendingColumns } from './chartValues'
 import { initialRanges, pickRangeDate, type RangePicker } from './dates'
-import { afterFigures, figureLoad } from './figuresFirst'
 import { fetchRole, sectionData, shown } from './homeApi'
 import type { RoleRecord } from './homeQuery'
 
@@ -64,12 +64,12 @@ export function useClassDashboard(num: () => number) {
       storage.set('isLeader', String(role.isLeader === true))
     }
     // A removed dashboard's sections still go out, but after what the screen now shows has had its turn.
-    const shownNow = alive
-    if (!shownNow) await afterFigures()
-    for (const section of [getClass, getAttendance, getApproval, getFood, getPerson]) {
-      const load = section()
-      void (shownNow ? figureLoad(load) : load)
-    }
+    if (!alive) await whenIdle({ timeout: 3000 })
+    void getClass()
+    void getAttendance()
+    void getApproval()
+    void getFood()
+    void getPerson()
   }
 
   function pick(picker: RangePicker, date: string): void {

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { serviceUrl } from '@/wendle/config'
 import { reloadOnStale } from '@/composables/staleAddresses'
-import { afterFigures } from './figuresFirst'
+import { whenIdle } from '@/wendle/ui/idle'
 import { isRecord, postHome, takeRole } from './homeApi'
 import type { RoleRecord } from './homeQuery'
 
@@ -88,9 +88,9 @@ export function useHomeScreen(warn: (text: string, duration: number) => void) {
     // tested on arrival: only replies during the first showing of this run warn
     const firstShowing = num.value === 1
     // The dashboard answers the new record first: its sections are what the screen is opened for. The banners
-    // and the photo check follow its replies and charts: on a slow network or phone they would otherwise slow
-    // the one and draw between the others.
-    await afterFigures()
+    // and the photo check follow once the browser has a moment, at most three seconds later: on a slow phone they
+    // would otherwise draw between the dashboard's replies and its charts.
+    await whenIdle({ timeout: 3000 })
     void getPic()
     if (firstShowing) void getStatus()
   }

@@ -2,7 +2,6 @@ import { computed, onBeforeUnmount, reactive, shallowRef, watch } from 'vue'
 import { createChartRegistry, type PieValues, type SeriesValues } from '@/wendle/ui/chart'
 import { approvalPies, attendanceColumns, CLASS_TYPE_NAMES, mealTiles, personLine } from './chartValues'
 import { initialRanges, pickRangeDate, type RangePicker } from './dates'
-import { figureLoad } from './figuresFirst'
 import { sectionData, shown } from './homeApi'
 import type { RoleRecord } from './homeQuery'
 
@@ -54,7 +53,10 @@ export function usePrincipalDashboard(role: () => RoleRecord) {
   }
 
   function load(): void {
-    for (const section of [getAttendance, getApproval, getFood, getPerson]) void figureLoad(section())
+    void getAttendance()
+    void getApproval()
+    void getFood()
+    void getPerson()
   }
 
   function pick(picker: RangePicker, date: string): void {
