@@ -15,6 +15,7 @@ import {
   startAppServer,
 } from './browser'
 import { addVideoRows, VIDEO_ROWS } from './service'
+import { selfSignedCert } from './tls'
 
 export const LIST_ROWS = 1_000
 export const FRAME_GOAL_MS = 33
@@ -109,7 +110,7 @@ export function longListTable(l: LongListFigures): string {
 
 if (isMain(import.meta.url)) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovimo-bench-list-'))
-  const { server, address } = await startAppServer(join(dataDir, 'bench.db'))
+  const { server, address } = await startAppServer(join(dataDir, 'bench.db'), selfSignedCert(dataDir))
   addVideoRows(server.db)
   const browser = await launchChromium()
   try {

@@ -13,6 +13,7 @@ import {
   signedInStorage,
   startAppServer,
 } from './browser'
+import { selfSignedCert } from './tls'
 
 export const MEMORY_ROUNDS = Math.max(2, Number(process.env.BENCH_MEMORY_ROUNDS) || 10)
 export const MEMORY_GOAL = 1.15
@@ -220,7 +221,7 @@ export function memoryTable(m: MemoryFigures): string {
 
 if (isMain(import.meta.url)) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovimo-bench-memory-'))
-  const { server, address } = await startAppServer(join(dataDir, 'bench.db'))
+  const { server, address } = await startAppServer(join(dataDir, 'bench.db'), selfSignedCert(dataDir))
   const browser = await launchChromium()
   try {
     const session = await signedInStorage(browser, address)

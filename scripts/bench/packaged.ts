@@ -18,6 +18,7 @@ import {
   startAppServer,
   times,
 } from './browser'
+import { selfSignedCert } from './tls'
 
 /** A mobile network's round trip with the slow-4G bandwidth (bytes per second). */
 export const SERVICE_NETWORK = { latency: 150, downloadThroughput: 188_744, uploadThroughput: 86_400 }
@@ -131,7 +132,7 @@ export function packagedTable(p: PackagedFigures): string {
 
 if (isMain(import.meta.url)) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovimo-bench-packaged-'))
-  const { server, address } = await startAppServer(join(dataDir, 'bench.db'))
+  const { server, address } = await startAppServer(join(dataDir, 'bench.db'), selfSignedCert(dataDir))
   const browser = await launchChromium()
   try {
     const session = await signedInStorage(browser, address)
