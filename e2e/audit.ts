@@ -1,6 +1,6 @@
 // Accessibility checks run inside the page: axe-core's WCAG 2.1 A/AA rules and the size of every touch target.
 import { createRequire } from 'node:module'
-import type { Page } from 'playwright-core'
+import type { Page } from '@playwright/test'
 
 const axeSource: string = (createRequire(import.meta.url)('axe-core') as { source: string }).source
 

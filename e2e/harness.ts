@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test'
-import type { FastifyInstance } from 'fastify'
 import { buildServer } from '@tovimo/service'
+
+type Server = Awaited<ReturnType<typeof buildServer>>
 
 const root = fileURLToPath(new URL('../', import.meta.url))
 /** The built app under test: E2E_APP_DIR, else app/dist. */
@@ -128,9 +129,9 @@ export interface AppPage {
 
 /** A freshly seeded stand-in service on a free loopback port, in memory, keeping its log lines. */
 export interface Service {
-  server: FastifyInstance
+  server: Server
   /** The service's database, to change what the service knows behind the app's back. */
-  db: FastifyInstance['db']
+  db: Server['db']
   baseUrl: string
   /** Password of every demo account in this service. */
   demoPassword: string

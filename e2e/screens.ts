@@ -1,5 +1,5 @@
 // Every screen and pop-up in its main states, reached as a user reaches them; shared by the audit and the gallery.
-import type { Locator, Page } from 'playwright-core'
+import type { Locator, Page } from '@playwright/test'
 import { onScreen, privacyNotice, type AppPage } from './harness'
 
 export interface ScreenState {
