@@ -83,6 +83,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
     loginRateLimit,
     lookupRateLimit,
     loginThrottle,
+    lookupKey,
     smsRateLimit,
     smsCodesPerDay,
     schoolTimeZone,
@@ -142,6 +143,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
     loginRateLimit,
     lookupRateLimit,
     loginThrottle,
+    lookupKey,
     schoolTimeZone,
   })
   await app.register(passwordRoutes, {
@@ -166,7 +168,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
   await app.register(archiveRoutes, { now, photoFiles, photoMaxBytes })
   await app.register(studentArchiveRoutes, { now, today })
   await app.register(greetingRoutes, { now })
-  await app.register(personinfoRoutes)
+  await app.register(personinfoRoutes, { now })
   await app.register(commonFileRoutes, { now, photoFiles, fileMaxBytes: COMMON_FILE_MAX_BYTES })
   await app.register(opinionFeedbackRoutes, { now })
 

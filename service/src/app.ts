@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto'
 import { mkdirSync, readFileSync } from 'node:fs'
 import type { Http2SecureServer } from 'node:http2'
 import { resolve } from 'node:path'
@@ -236,8 +237,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       now: now(),
     })
 
+    const fileUrlKey = options.fileUrlKey ?? loadFileUrlKey(options.dbFile, settings.fileUrlKeyFile)
     await app.register(fileAccessPlugin, {
-      key: options.fileUrlKey ?? loadFileUrlKey(options.dbFile, settings.fileUrlKeyFile),
+      key: fileUrlKey,
       windowMs: options.fileUrlWindowMs ?? settings.fileUrlWindowMs,
       now,
     })
@@ -276,6 +278,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       lookupRateLimit: { max: options.lookupPerMinute ?? settings.lookupPerMinute, timeWindow: 60_000 },
       smsCodesPerDay: options.smsCodesPerDay ?? settings.smsCodesPerDay,
       loginThrottle: options.loginThrottle ?? settings.loginThrottle,
+      // stable across restarts, as the answers for real accounts are
+      lookupKey: createHmac('sha256', fileUrlKey).update('tenant-lookup').digest(),
       schoolTimeZone: schoolTimeZoneOf(options.schoolTimeZone ?? settings.schoolTimeZone),
       versionOffer: settings.versionOffer,
       printSmsCodes: options.printSmsCodes ?? false,

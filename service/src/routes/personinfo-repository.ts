@@ -24,6 +24,11 @@ export function createProfileRepository(db: Db) {
     'UPDATE teachers SET mobile = ? WHERE user_id = ? AND tenant_id = ?',
   )
 
+  const closeAccount = db.prepare<[number, number, number]>(
+    'UPDATE users SET closed_at = ? WHERE id = ? AND tenant_id = ? AND closed_at IS NULL',
+  )
+  const endSessions = db.prepare<[number, number]>('DELETE FROM sessions WHERE user_id = ? AND tenant_id = ?')
+
   return {
     /** The profile of the signed-in user. */
     get(userId: number, tenantId: number): ProfileRecord | undefined {
@@ -32,6 +37,12 @@ export function createProfileRepository(db: Db) {
     },
 
     mobileTaken: (mobile: string, userId: number) => mobileTaken.get(mobile, userId) !== undefined,
+
+    /** Closes the account and ends every session of it, this one included. */
+    close: db.transaction((userId: number, tenantId: number, now: number) => {
+      closeAccount.run(now, userId, tenantId)
+      endSessions.run(userId, tenantId)
+    }),
 
     update: db.transaction((userId: number, tenantId: number, change: { name?: string; phone?: string }) => {
       if (change.name !== undefined) setName.run(change.name, userId, tenantId)
