@@ -5,7 +5,7 @@ import { log } from '@/wendle/logger'
 import { closeTopLayer } from './backLayers'
 import { toast } from '@/wendle/ui/toast'
 import { fire } from './lifecycle'
-import { HistoryMirror } from './history'
+import { hashOf, HistoryMirror } from './history'
 import NotFound from './NotFound.vue'
 import type { Entry, PageQuery, ScreenDef, TabBarDef } from './types'
 
@@ -22,6 +22,8 @@ export interface RouterOptions {
 }
 
 const screens = new Map<string, ScreenDef>()
+/** alias path → the screen's own path */
+const aliases = new Map<string, string>()
 const tabBar = shallowRef<TabBarDef | undefined>()
 let entryPath = '/'
 let nextId = 1
@@ -39,7 +41,8 @@ function normalise(path: string): string {
 /** Splits "/pages/x?a=1" into its path and query; values of `extra` win, each delivered as text. */
 export function parseTarget(target: string, extra: QueryInput = {}): { path: string; query: PageQuery } {
   const mark = target.indexOf('?')
-  const path = normalise(mark === -1 ? target : target.slice(0, mark))
+  const asked = normalise(mark === -1 ? target : target.slice(0, mark))
+  const path = aliases.get(asked) ?? asked
   const query: PageQuery = mark === -1 ? {} : Object.fromEntries(new URLSearchParams(target.slice(mark + 1)))
   for (const [key, value] of Object.entries(extra)) {
     if (value !== null && value !== undefined) query[key] = String(value)
@@ -121,6 +124,18 @@ async function openTab(path: string): Promise<void> {
   mirror.reset(tab)
 }
 
+/** A reload of a screen opened on top: the screens below come back too, so the user keeps a way back. */
+async function rebuild(addresses: string[]): Promise<void> {
+  const entries: Entry[] = []
+  for (const address of addresses) {
+    const { path, query } = parseTarget(address)
+    entries.push(await createEntry(path, query))
+  }
+  // only the bottom screen can be a tab: a tab opened on top replaces the stack
+  const bottom = entries[0]!
+  commit(entries, bottom.isTab ? [bottom] : [])
+}
+
 function popTo(depth: number): void {
   commit(stack.value.slice(0, Math.max(1, depth)))
 }
@@ -135,13 +150,18 @@ export const router = {
   /** Takes the screens table, wires the back buttons and opens the first screen. */
   start(options: RouterOptions): Promise<void> {
     screens.clear()
-    for (const screen of options.screens) screens.set(normalise(screen.path), screen)
+    aliases.clear()
+    for (const screen of options.screens) {
+      screens.set(normalise(screen.path), screen)
+      for (const alias of screen.aliases ?? []) aliases.set(normalise(alias), normalise(screen.path))
+    }
     tabBar.value = options.tabBar
     entryPath = normalise(options.entryPath)
     commit([], [])
     const web = !isNativePlatform()
     mirror.attach(web, {
       depth: () => stack.value.length,
+      addresses: () => stack.value.map(hashOf),
       top: () => top.value,
       popTo: (depth) => void enqueue(async () => popTo(depth)),
     })
@@ -150,6 +170,12 @@ export const router = {
       if (stack.value.length > 1) void router.back()
       else void platform.exitApp()
     })
+    const rebuilt = web ? mirror.restore() : undefined
+    if (rebuilt && rebuilt.length > 1)
+      return navigate(() => rebuild(rebuilt)).catch(() => {
+        const { path, query } = parseTarget(rebuilt[rebuilt.length - 1]!)
+        return router.reLaunch(path, query)
+      })
     const initial = (web && mirror.initialTarget()) || entryPath
     const { path, query } = parseTarget(initial)
     return router.reLaunch(path === '/' ? entryPath : path, query)

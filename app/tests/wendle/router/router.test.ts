@@ -225,10 +225,36 @@ describe('browser address', () => {
     expect(host.findAll('.entry-frame')).toHaveLength(1)
   })
 
-  it('a reload reopens the screen the address names', async () => {
+  it('a reload reopens the screen the address names, with the screens below it and their queries', async () => {
+    await settle(router.switchTab('/pages/function/function'))
+    await settle(router.navigateTo('/pages/a/a'))
     await settle(router.navigateTo('/pages/b/b', { data: '{"x":1}' }))
     await settle(router.start({ screens, entryPath: '/pages/index/index' }))
-    expect(paths()).toEqual(['/pages/b/b'])
+    expect(paths()).toEqual(['/pages/function/function', '/pages/a/a', '/pages/b/b'])
     expect(router.top.value!.query).toEqual({ data: '{"x":1}' })
+    expect(router.tabs.value.map((entry) => entry.path)).toEqual(['/pages/function/function'])
+    // the back arrow and the browser's back both still close screens
+    await settle(router.back())
+    expect(paths()).toEqual(['/pages/function/function', '/pages/a/a'])
+    history.back()
+    await vi.waitFor(() => expect(paths()).toEqual(['/pages/function/function']))
+  })
+
+  it('an address typed afresh opens that screen alone', async () => {
+    await settle(router.navigateTo('/pages/a/a'))
+    history.pushState(null, '', '#/pages/b/b')
+    await settle(router.start({ screens, entryPath: '/pages/index/index' }))
+    expect(paths()).toEqual(['/pages/b/b'])
+  })
+
+  it('an alias path opens its screen: a tab alias switches to that tab', async () => {
+    const aliased = screens.map((s) =>
+      s.path === '/pages/function/function' ? { ...s, aliases: ['/pages/user/info/form'] } : s,
+    )
+    await settle(router.start({ screens: aliased, entryPath: '/pages/index/index' }))
+    await settle(router.navigateTo('/pages/a/a'))
+    await settle(router.go('/pages/user/info/form'))
+    expect(paths()).toEqual(['/pages/function/function'])
+    expect(location.hash).toBe('#/pages/function/function')
   })
 })
