@@ -166,11 +166,12 @@ describe('family settings of a staff account', () => {
   it('answers no settings, the payment password off and no children, whatever ids are sent', async () => {
     const { head } = await start()
     const family = '/app-api/teacher/family-settings'
-    for (const query of [
+    const queries: Record<string, string>[] = [
       {},
       { homeId: '', userId: '' },
       { homeId: '7', userId: String(head.systemUserId) },
-    ]) {
+    ]
+    for (const query of queries) {
       const read = (path: string) => call(app, { url: `${family}/${path}`, query, headers: auth(head) })
       expect(await read('get')).toEqual({ code: 0, msg: '', data: null })
       expect(await read('secret')).toEqual({ code: 0, msg: '', data: { payPasswordSwitch: 0 } })

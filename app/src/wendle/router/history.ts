@@ -60,7 +60,8 @@ export class HistoryMirror {
     const mark = history.state as Partial<Mark> | null
     const stack = mark?.stack
     if (mark?.wendle !== true || typeof mark.generation !== 'number' || mark.generation < 0) return undefined
-    if (!Array.isArray(stack) || stack.length === 0 || !stack.every((a) => typeof a === 'string')) return undefined
+    if (!Array.isArray(stack) || stack.length === 0 || !stack.every((a) => typeof a === 'string'))
+      return undefined
     if (new URL(stack[stack.length - 1]!, location.href).hash !== location.hash) return undefined
     this.generation = mark.generation
     this.guarded = true

@@ -42,17 +42,28 @@ describe('deletePop', () => {
   })
 
   it.each([
-    ['a false reply', () => Promise.resolve({ code: 0, data: false })],
-    ['a failed call', () => Promise.reject(new Error('offline'))],
-  ])('%s keeps it open without a message; "取消" then closes it with false', async (_, answer) => {
-    http.post.mockImplementation(answer)
+    ['an album the service kept', 1, { code: 0, data: false }, '删除失败，相册未删除'],
+    ['photos the service kept', 2, { code: 0, data: false }, '删除失败，相片未删除'],
+    ['a refusal with a reason', 1, { code: 1001000404, msg: '相册不存在', data: null }, '相册不存在'],
+  ])('%s: says it was not deleted and stays open; "取消" then closes it with false', async (...c) => {
+    const [, type, reply, text] = c
+    http.post.mockResolvedValue(reply)
+    const { wrapper, toasts, events } = mountInScreen(DeletePop, { id: '3', type })
+    await tapText(wrapper, '确认')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(toasts).toEqual([expect.objectContaining({ type: 'error', text })])
+    expect(events).toEqual([])
+    await tapText(wrapper, '取消')
+    expect(events).toEqual([[false]])
+  })
+
+  it('a failed call keeps it open without a message of its own: the client has told', async () => {
+    http.post.mockRejectedValue(new Error('offline'))
     const { wrapper, toasts, events } = mountInScreen(DeletePop, { id: '3', type: 2 })
     await tapText(wrapper, '确认')
     await vi.advanceTimersByTimeAsync(2000)
     expect(toasts).toEqual([])
     expect(events).toEqual([])
-    await tapText(wrapper, '取消')
-    expect(events).toEqual([[false]])
   })
 
   it('the close picture reports false as "取消" does', async () => {

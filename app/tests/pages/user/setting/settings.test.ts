@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 const request = vi.hoisted(() => vi.fn())
 vi.mock('@/wendle/request', () => ({ request }))
 
+import type { FamilyChild } from '@tovimo/contract'
 import { familyApi } from '@/pages/user/setting/familyApi'
 import { loadSettings, type SettingsState } from '@/pages/user/setting/settings'
 
@@ -53,7 +54,8 @@ describe('settings reads', () => {
     const getList = vi.spyOn(familyApi, 'getList').mockResolvedValue({
       code: 0,
       msg: '',
-      data: { baby: [{ nickname: '小米', id: 3, productEquityLevel: 2, extra: true }] },
+      // a field the screen does not keep
+      data: { baby: [{ nickname: '小米', id: 3, productEquityLevel: 2, extra: true } as FamilyChild] },
     })
     const state = fresh()
     const show = vi.fn()
