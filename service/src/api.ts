@@ -23,7 +23,6 @@ import { systemRoutes, type SystemOptions } from './routes/system'
 import { videoRecordRoutes } from './routes/video-record'
 import { createEchoCache } from './echo-cache'
 import { zodValidatorCompiler } from './validation'
-import { schoolDayText } from './dates'
 
 export type ApiOptions = SystemOptions &
   Pick<PasswordOptions, 'smsRateLimit' | 'smsCodesPerDay' | 'printSmsCodes'> &
@@ -85,11 +84,10 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
     loginThrottle,
     smsRateLimit,
     smsCodesPerDay,
-    schoolTimeZone,
     printSmsCodes,
   },
 ) => {
-  const today = () => schoolDayText(now(), schoolTimeZone)
+  const today = () => app.calendar.dayText(now())
   app.setValidatorCompiler(zodValidatorCompiler)
 
   // The app may send its JSON content type with no body (a bare POST); that is no body, not bad JSON.
@@ -142,7 +140,6 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
     loginRateLimit,
     lookupRateLimit,
     loginThrottle,
-    schoolTimeZone,
   })
   await app.register(passwordRoutes, {
     now,

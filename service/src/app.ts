@@ -15,7 +15,7 @@ import Fastify, {
 import { aiStandIn } from './ai-page'
 import { api } from './api'
 import type { LoginThrottleSettings } from './auth/login-throttle'
-import { schoolTimeZoneOf } from './dates'
+import { schoolCalendar, schoolTimeZoneOf } from './dates'
 import { DEFAULT_SCRYPT_COST } from './auth/password'
 import { dbPlugin } from './db/plugin'
 import { fileAccessPlugin } from './files/access'
@@ -206,6 +206,7 @@ const defaultAvatarsDir = fileURLToPath(new URL('../assets/avatars/', import.met
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const settings = options.settings ?? readSettings()
   const now = options.now ?? Date.now
+  const calendar = schoolCalendar(schoolTimeZoneOf(options.schoolTimeZone ?? settings.schoolTimeZone))
   const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST
   const tlsFiles = settings.tlsFiles
   const tls =
@@ -229,11 +230,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     : Fastify(common)) as unknown as FastifyInstance
 
   try {
+    app.decorate('calendar', calendar)
     await app.register(dbPlugin, { file: options.dbFile })
     await seedDemoData(app.db, {
       password: options.demoPassword ?? settings.demoPassword,
       scryptCost,
       now: now(),
+      calendar,
     })
 
     await app.register(fileAccessPlugin, {
@@ -276,7 +279,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       lookupRateLimit: { max: options.lookupPerMinute ?? settings.lookupPerMinute, timeWindow: 60_000 },
       smsCodesPerDay: options.smsCodesPerDay ?? settings.smsCodesPerDay,
       loginThrottle: options.loginThrottle ?? settings.loginThrottle,
-      schoolTimeZone: schoolTimeZoneOf(options.schoolTimeZone ?? settings.schoolTimeZone),
       versionOffer: settings.versionOffer,
       printSmsCodes: options.printSmsCodes ?? false,
     })

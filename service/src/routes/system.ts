@@ -15,7 +15,6 @@ import {
 } from '../auth/login-throttle'
 import { costOf, hashPassword, verifyPassword } from '../auth/password'
 import { sessionOf, tenantHeader } from '../auth/plugin'
-import { schoolDayText } from '../dates'
 import { createSessionRepository } from '../auth/session-repository'
 import { ok, ReplyCode, ServiceError } from '../reply'
 import { createSystemRepository } from './system-repository'
@@ -29,15 +28,13 @@ export interface SystemOptions {
   /** Look-ups of a school by account name per address and window. */
   lookupRateLimit?: RateLimitOptions
   loginThrottle?: LoginThrottleSettings
-  /** The school's IANA time zone, told to the app at sign-in. */
-  schoolTimeZone: string
 }
 
 const badCredentials = () => new ServiceError(ReplyCode.BAD_CREDENTIALS, '账号或密码错误')
 
 export const systemRoutes: FastifyPluginAsync<SystemOptions> = async (
   app,
-  { now, tokenTtlSeconds, scryptCost, loginRateLimit, lookupRateLimit, loginThrottle, schoolTimeZone },
+  { now, tokenTtlSeconds, scryptCost, loginRateLimit, lookupRateLimit, loginThrottle },
 ) => {
   const accounts = createSystemRepository(app.db)
   const throttle = createLoginThrottle(app.db, loginThrottle ?? DEFAULT_LOGIN_THROTTLE)
@@ -83,8 +80,9 @@ export const systemRoutes: FastifyPluginAsync<SystemOptions> = async (
         teacherId: account.teacherId,
         systemUserId: account.userId,
         expiresTime: issued.expiresAt,
-        schoolTimeZone,
-        today: schoolDayText(now(), schoolTimeZone),
+        // the app counts its calendar days in the school's zone from then on
+        schoolTimeZone: app.calendar.zone,
+        today: app.calendar.dayText(now()),
       })
     },
   )
