@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { ReplyCode } from '@tovimo/contract'
-import { call, makeServer, signIn } from './helpers'
+import { call, makeServer, signIn, testClock } from './helpers'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
@@ -57,7 +57,7 @@ const asks: [string, Ask][] = [
 
 describe('look-ups that tell whose a number is', () => {
   it.each(asks)('counts %s per address', async (_, ask) => {
-    app = await makeServer({ lookupPerMinute: LIMIT })
+    app = await makeServer({ now: testClock().now, lookupPerMinute: LIMIT })
     const requests = await Promise.all(ACCOUNTS.slice(0, LIMIT + 1).map(ask))
     const replies = []
     for (const request of requests)
@@ -72,7 +72,7 @@ describe('look-ups that tell whose a number is', () => {
   })
 
   it.each(asks)('counts %s per account, across addresses', async (_, ask) => {
-    app = await makeServer({ lookupPerMinute: LIMIT })
+    app = await makeServer({ now: testClock().now, lookupPerMinute: LIMIT })
     const request = await ask('zhuban01')
     const replies = []
     for (let i = 0; i <= LIMIT; i += 1)
