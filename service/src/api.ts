@@ -26,7 +26,7 @@ import { zodValidatorCompiler } from './validation'
 import { schoolDayText } from './dates'
 
 export type ApiOptions = SystemOptions &
-  Pick<PasswordOptions, 'smsRateLimit' | 'smsCodesPerDay' | 'printSmsCodes'> &
+  Pick<PasswordOptions, 'smsRateLimit' | 'smsCodesPerDay' | 'printSmsCodes' | 'hashing'> &
   Pick<HomeOptions, 'photoMaxAgeDays'> &
   Pick<PhotoOptions, 'photoMaxBytes'> & {
     /** Where uploads are stored; without it uploads are refused. */
@@ -74,6 +74,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
     now,
     tokenTtlSeconds,
     scryptCost,
+    hashing,
     photoMaxAgeDays,
     photoMaxBytes,
     filesDir,
@@ -139,6 +140,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
     now,
     tokenTtlSeconds,
     scryptCost,
+    hashing,
     loginRateLimit,
     lookupRateLimit,
     loginThrottle,
@@ -147,6 +149,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
   await app.register(passwordRoutes, {
     now,
     scryptCost,
+    hashing,
     smsRateLimit,
     lookupRateLimit,
     smsCodesPerDay,

@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { connect, type ClientHttp2Session, type OutgoingHttpHeaders } from 'node:http2'
 import { request as httpsRequest } from 'node:https'
@@ -8,40 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ReplyCode } from '@tovimo/contract'
 import { multipart, taggedPng } from './images'
+import { hasOpenssl, selfSigned } from './cert'
 import { makeServer, PASSWORD } from './helpers'
-
-const hasOpenssl = spawnSync('openssl', ['version']).status === 0
-
-/** A throwaway self-signed certificate for 127.0.0.1 and localhost. */
-function selfSigned(dir: string): { key: string; cert: string } {
-  const key = join(dir, 'key.pem')
-  const cert = join(dir, 'cert.pem')
-  const made = spawnSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-keyout',
-      key,
-      '-out',
-      cert,
-      '-days',
-      '1',
-      '-subj',
-      '/CN=localhost',
-      '-addext',
-      'subjectAltName=DNS:localhost,IP:127.0.0.1',
-    ],
-    { encoding: 'utf8' },
-  )
-  if (made.status !== 0) throw new Error(`openssl: ${made.stderr}`)
-  return { key, cert }
-}
 
 interface Answer {
   status: number
