@@ -54,6 +54,45 @@ describe('password hashes', () => {
   })
 })
 
+describe('a flood of sign-ins', () => {
+  it('leaves worker threads for file reads: a picture is served before the hashes are through', async () => {
+    // a cost at which the hashes, not the requests around them, take the time
+    app = await makeServer({ scryptCost: 2 ** 15, loginPerMinute: 1000 })
+    let done = 0
+    const logins = Array.from({ length: 16 }, (_, i) =>
+      login(app!, `nobody${i}`, 'Wrong@2026').then(() => (done += 1)),
+    )
+    // by the first answer every hash has been asked for, and most still wait for a thread
+    await Promise.race(logins)
+    const picture = await app.inject({
+      url: app.fileAccess.sign('/files/samples/photo-1.png', 1, Date.now()),
+    })
+    const doneWhenServed = done
+    expect(picture.statusCode).toBe(200)
+    await Promise.all(logins)
+    expect(done).toBe(16)
+    // without a queue of their own the read waits behind every hash asked for before it
+    expect(doneWhenServed).toBeLessThanOrEqual(3)
+  }, 30_000)
+
+  it('refuses sign-ins beyond the queue at once, and answers the rest', async () => {
+    app = await makeServer({
+      scryptCost: 2 ** 15,
+      loginPerMinute: 1000,
+      hashLimits: { concurrency: 1, queue: 2 },
+    })
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => login(app!, `nobody${i}`, 'Wrong@2026')),
+    )
+    const codes = replies.map((r) => r.code)
+    expect(codes.filter((c) => c === ReplyCode.BAD_CREDENTIALS)).toHaveLength(3)
+    expect(replies.filter((r) => r.code === ReplyCode.TOO_MANY_REQUESTS)).toEqual(
+      Array(3).fill({ code: ReplyCode.TOO_MANY_REQUESTS, msg: '服务器繁忙，请稍后再试', data: null }),
+    )
+    expect((await login(app, 'zhuban01')).code).toBe(0)
+  })
+})
+
 describe('sign-in refusals', () => {
   it('answer an unknown account and a wrong password alike, in reply and in time', async () => {
     // A cost high enough that hashing, not the rest of the request, sets the time.

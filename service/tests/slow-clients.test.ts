@@ -127,7 +127,11 @@ function post<T>(
       return
     }
     const send = mode === 'HTTP/1.1' ? httpRequest : httpsRequest
-    const req = send(`${server.address}${path}`, { method: 'POST', headers, ca: server.ca, agent: false }, collect)
+    const req = send(
+      `${server.address}${path}`,
+      { method: 'POST', headers, ca: server.ca, agent: false },
+      collect,
+    )
     req.on('error', reject)
     req.end(payload)
   })
@@ -162,24 +166,28 @@ describe.each<Mode>(['HTTP/1.1', 'HTTP/1.1 over TLS', 'HTTP/2'])('a slow client 
     15_000,
   )
 
-  it.skipIf(mode !== 'HTTP/1.1' && !hasOpenssl)('is cut off mid-upload and leaves no staged file', async () => {
-    const server = await start(mode)
-    const token = (await post<LoginData>(mode, server, LOGIN, signInBody)).data.accessToken
-    const photo = Buffer.alloc(2 * 1024 * 1024, 7)
-    const form = multipart({ classPicFolderId: '1' }, [{ name: 'a.jpg', type: 'image/jpeg', data: photo }])
-    const slow = slowPost(
-      mode,
-      server,
-      '/app-api/teacher/photo/createBatch',
-      { ...form.headers, authorization: token, 'content-length': form.payload.length },
-      form.payload.subarray(0, 256 * 1024),
-    )
-    const staging = join(dir, 'files/staging')
-    const staged = () => (existsSync(staging) ? readdirSync(staging) : [])
-    await vi.waitFor(() => expect(staged()).toHaveLength(1), { timeout: BOUND_MS })
-    await slow.cut
-    await vi.waitFor(() => expect(staged()).toEqual([]), { timeout: 2000 })
-  }, 15_000)
+  it.skipIf(mode !== 'HTTP/1.1' && !hasOpenssl)(
+    'is cut off mid-upload and leaves no staged file',
+    async () => {
+      const server = await start(mode)
+      const token = (await post<LoginData>(mode, server, LOGIN, signInBody)).data.accessToken
+      const photo = Buffer.alloc(2 * 1024 * 1024, 7)
+      const form = multipart({ classPicFolderId: '1' }, [{ name: 'a.jpg', type: 'image/jpeg', data: photo }])
+      const slow = slowPost(
+        mode,
+        server,
+        '/app-api/teacher/photo/createBatch',
+        { ...form.headers, authorization: token, 'content-length': form.payload.length },
+        form.payload.subarray(0, 256 * 1024),
+      )
+      const staging = join(dir, 'files/staging')
+      const staged = () => (existsSync(staging) ? readdirSync(staging) : [])
+      await vi.waitFor(() => expect(staged()).toHaveLength(1), { timeout: BOUND_MS })
+      await slow.cut
+      await vi.waitFor(() => expect(staged()).toEqual([]), { timeout: 2000 })
+    },
+    15_000,
+  )
 })
 
 describe('connections from one address', () => {
