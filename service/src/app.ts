@@ -19,6 +19,7 @@ import { fastifyTimeouts, limitConnections, type ConnectionLimits } from './conn
 import type { LoginThrottleSettings } from './auth/login-throttle'
 import { schoolTimeZoneOf } from './dates'
 import { DEFAULT_SCRYPT_COST } from './auth/password'
+import { DatabaseFileError } from './db/database'
 import { dbPlugin } from './db/plugin'
 import { fileAccessPlugin } from './files/access'
 import { loadFileUrlKey } from './files/signing'
@@ -28,6 +29,7 @@ import { readSettings, type ServiceSettings } from './settings'
 import { staticFiles } from './static'
 
 export { demoAccounts, type DemoAccount } from './db/seed'
+export { DatabaseFileError } from './db/database'
 // for the browser tests: the pictures they upload; for them and the start scripts: the settings
 export { encodeRgbPng } from './images/png'
 export { readSettings, readSettingsOrExit, type ServiceSettings } from './settings'
@@ -229,6 +231,13 @@ const defaultBannersDir = fileURLToPath(new URL('../assets/banners/', import.met
 const defaultSamplePhotosDir = fileURLToPath(new URL('../assets/photos/', import.meta.url))
 const defaultVideosDir = fileURLToPath(new URL('../assets/videos/', import.meta.url))
 const defaultAvatarsDir = fileURLToPath(new URL('../assets/avatars/', import.meta.url))
+
+/** For the start scripts: a database that cannot be written stops the start with its message, not a stack. */
+export function exitOnStartFailure(err: unknown): never {
+  if (!(err instanceof DatabaseFileError)) throw err
+  console.error(err.message)
+  process.exit(1)
+}
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const settings = options.settings ?? readSettings()

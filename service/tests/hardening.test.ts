@@ -230,6 +230,26 @@ describe('security headers', () => {
     expect(ai.headers['x-frame-options']).toBeUndefined()
   })
 
+  it('keep every API reply out of caches: answers, refusals and unknown paths alike', async () => {
+    app = await makeServer()
+    const session = await signIn(app, 'zhuban01')
+    const replies = [
+      await app.inject({ url: '/app-api/system/app-version/latest?versionNo=1.0.0' }),
+      await app.inject({
+        url: '/app-api/teacher/class-pic-folder/get-class-type',
+        headers: { authorization: session.accessToken },
+      }),
+      await app.inject({ url: '/app-api/teacher/class-pic-folder/get-class-type' }),
+      await app.inject({ url: '/app-api/no/such/path', headers: { authorization: session.accessToken } }),
+      await app.inject({
+        method: 'POST',
+        url: '/app-api/system/auth/login',
+        payload: { username: 'zhuban01', password: PASSWORD },
+      }),
+    ]
+    for (const reply of replies) expect(reply.headers['cache-control'], reply.body).toBe('no-store')
+  })
+
   it.each([
     ['https://ai.example.com/chat/', 'https://ai.example.com'],
     ['/ai/', "'self'"],

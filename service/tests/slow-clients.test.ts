@@ -69,7 +69,9 @@ function slowPost(mode: Mode, server: Started, path: string, headers: OutgoingHt
     const stream = h2Session(server).request({ ':method': 'POST', ':path': path, ...headers })
     stream.on('error', () => {})
     stream.write(first)
-    send = (byte) => void (!stream.closed && stream.write(byte))
+    send = (byte) => {
+      if (!stream.closed) stream.write(byte)
+    }
     closed = new Promise((resolve) => stream.once('close', resolve))
     reset = () => stream.rstCode
   } else {
@@ -89,7 +91,9 @@ function slowPost(mode: Mode, server: Started, path: string, headers: OutgoingHt
     const head = Object.entries({ host: 'localhost', ...headers }).map(([k, v]) => `${k}: ${String(v)}\r\n`)
     socket.write(`POST ${path} HTTP/1.1\r\n${head.join('')}\r\n`)
     socket.write(first)
-    send = (byte) => void (!socket.destroyed && socket.write(byte))
+    send = (byte) => {
+      if (!socket.destroyed) socket.write(byte)
+    }
     closed = new Promise((resolve) => socket.once('close', () => resolve()))
   }
   const began = Date.now()
