@@ -10,7 +10,7 @@ import { ReplyCode } from '@tovimo/contract'
 import { DEFAULT_SCRYPT_COST, hashPassword, verifyPassword } from '../src/auth/password'
 import { PHONE_APP_ORIGINS } from '../src/security'
 import { parseOrigins, parseTrustProxy } from '../src/settings'
-import { call, login, makeServer, PASSWORD, signIn } from './helpers'
+import { call, login, makeServer, PASSWORD, signIn, testClock } from './helpers'
 
 let app: FastifyInstance | undefined
 const dirs: string[] = []
@@ -57,7 +57,8 @@ describe('password hashes', () => {
 describe('a flood of sign-ins', () => {
   it('leaves worker threads for file reads: a picture is served before the hashes are through', async () => {
     // a cost at which the hashes, not the requests around them, take the time
-    app = await makeServer({ scryptCost: 2 ** 15, loginPerMinute: 1000 })
+    const clock = testClock()
+    app = await makeServer({ now: clock.now, scryptCost: 2 ** 15, loginPerMinute: 1000 })
     let done = 0
     const logins = Array.from({ length: 16 }, (_, i) =>
       login(app!, `nobody${i}`, 'Wrong@2026').then(() => (done += 1)),
@@ -65,7 +66,7 @@ describe('a flood of sign-ins', () => {
     // by the first answer every hash has been asked for, and most still wait for a thread
     await Promise.race(logins)
     const picture = await app.inject({
-      url: app.fileAccess.sign('/files/samples/photo-1.png', 1, Date.now()),
+      url: app.fileAccess.sign('/files/samples/photo-1.png', 1, clock.now()),
     })
     const doneWhenServed = done
     expect(picture.statusCode).toBe(200)

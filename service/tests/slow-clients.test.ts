@@ -10,7 +10,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { LoginData, ServiceReply } from '@tovimo/contract'
 import { hasOpenssl, selfSigned } from './cert'
-import { makeServer, PASSWORD } from './helpers'
+import { makeServer, PASSWORD, testClock } from './helpers'
 import { multipart } from './images'
 
 // A started service on a loopback port, and clients that send their requests a byte at a time.
@@ -45,6 +45,7 @@ async function start(mode: Mode, limits: Parameters<typeof makeServer>[0] = {}):
   const tls = mode === 'HTTP/1.1' ? undefined : selfSigned(dir)
   const pem = tls && { key: readFileSync(tls.key), cert: readFileSync(tls.cert) }
   app = await makeServer({
+    now: testClock().now,
     filesDir: join(dir, 'files'),
     tls: pem,
     connectionLimits: { requestTimeoutMs: BOUND_MS },
@@ -189,6 +190,47 @@ describe.each<Mode>(['HTTP/1.1', 'HTTP/1.1 over TLS', 'HTTP/2'])('a slow client 
       await vi.waitFor(() => expect(staged()).toHaveLength(1), { timeout: BOUND_MS })
       await slow.cut
       await vi.waitFor(() => expect(staged()).toEqual([]), { timeout: 2000 })
+    },
+    15_000,
+  )
+})
+
+describe.each<Mode>(['HTTP/1.1', 'HTTP/1.1 over TLS', 'HTTP/2'])('an idle client over %s', (mode) => {
+  it.skipIf(mode !== 'HTTP/1.1' && !hasOpenssl)(
+    'is closed after the idle bound',
+    async () => {
+      const server = await start(mode, {
+        connectionLimits: { requestTimeoutMs: 60_000, keepAliveMs: BOUND_MS },
+      })
+      // one answered request, then nothing
+      const session = mode === 'HTTP/2' ? h2Session(server) : undefined
+      if (session) expect((await post(mode, server, LOGIN, signInBody, session)).code).toBe(0)
+      const { port } = new URL(server.address)
+      const socket =
+        mode === 'HTTP/1.1'
+          ? netConnect(Number(port), '127.0.0.1')
+          : mode === 'HTTP/1.1 over TLS'
+            ? tlsConnect({ host: '127.0.0.1', port: Number(port), ca: server.ca, servername: 'localhost' })
+            : undefined
+      if (socket) {
+        sockets.push(socket)
+        socket.on('error', () => {})
+        const body = JSON.stringify(signInBody)
+        socket.write(
+          `POST ${LOGIN} HTTP/1.1\r\nhost: localhost\r\ncontent-type: application/json\r\n` +
+            `content-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+        )
+        await new Promise((resolve) => socket.once('data', resolve))
+      }
+      const began = Date.now()
+      const closed = new Promise<void>((resolve) => (socket ?? session!).once('close', () => resolve()))
+      await expect(
+        Promise.race([
+          closed,
+          new Promise((_, reject) => setTimeout(() => reject(new Error('still open')), CUT_BY_MS)),
+        ]),
+      ).resolves.toBeUndefined()
+      expect(Date.now() - began).toBeGreaterThanOrEqual(BOUND_MS - 100)
     },
     15_000,
   )

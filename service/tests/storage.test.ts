@@ -8,7 +8,7 @@ import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ReplyCode } from '@tovimo/contract'
-import { call, login, makeServer, PASSWORD } from './helpers'
+import { call, login, makeServer, PASSWORD, testClock } from './helpers'
 import { multipart, taggedPng } from './images'
 
 // A disk that fills up, and a database the service may not write.
@@ -59,7 +59,7 @@ const FULL = { code: ReplyCode.STORAGE_FULL, msg: '服务器存储空间已满�
 describe('a full disk', () => {
   it('refuses every write and sign-in with a message that says so, serves reads, and recovers', async () => {
     dir = mkdtempSync(join(tmpdir(), 'kg-full-'))
-    app = await makeServer({ filesDir: join(dir, 'files') })
+    app = await makeServer({ now: testClock().now, filesDir: join(dir, 'files') })
     failWritesWhenFull(app.db)
     const session = (await login(app, 'zhuban01')).data
     const auth = { authorization: session.accessToken }
@@ -172,7 +172,7 @@ describe('a database the service may not write', () => {
       const dbFile = join(folder, 'kg.db')
       if (what === 'file') {
         // a database made by an earlier start
-        const made = await makeServer({ dbFile })
+        const made = await makeServer({ now: testClock().now, dbFile })
         await made.close()
         for (const name of readdirSync(folder)) if (name !== 'kg.db') rmSync(join(folder, name))
         lock(dbFile)
