@@ -11,4 +11,6 @@ const { version } = db.prepare('select sqlite_version() as version').get()
 db.close()
 process.report.excludeNetwork = true
 const loaded = process.report.getReport().sharedObjects.find((file) => /better.sqlite3.*\.node$/.test(file))
-console.log(`ci: Node ${process.version} (ABI ${process.versions.modules}); better-sqlite3 loads ${loaded} (SQLite ${version})`)
+console.log(
+  `ci: Node ${process.version} (ABI ${process.versions.modules}); better-sqlite3 loads ${loaded} (SQLite ${version})`,
+)
