@@ -1,11 +1,11 @@
 // The run's Node is 24 or later, and the native modules load in it (one built for another Node's ABI does not).
-'use strict'
+import Database from 'better-sqlite3'
+
 const major = Number(process.versions.node.split('.')[0])
 if (major < 24) {
   console.error(`ci: Node ${process.version} runs this; the workspace needs 24 or later`)
   process.exit(1)
 }
-const Database = require('better-sqlite3')
 const db = new Database(':memory:')
 const { version } = db.prepare('select sqlite_version() as version').get()
 db.close()
