@@ -14,6 +14,7 @@ import { homeRoutes, type HomeOptions } from './routes/home'
 import { mealsRoutes } from './routes/meals'
 import { opinionFeedbackRoutes } from './routes/opinion-feedback'
 import { passwordRoutes, type PasswordOptions } from './routes/password'
+import { createOutboxSender } from './routes/password-sms'
 import { personinfoRoutes } from './routes/personinfo'
 import { photoRoutes, type PhotoOptions } from './routes/photo'
 import { createPhotoFiles, type PhotoFiles } from './routes/photo-files'
@@ -26,7 +27,10 @@ import { zodValidatorCompiler } from './validation'
 import { schoolDayText } from './dates'
 
 export type ApiOptions = SystemOptions &
-  Pick<PasswordOptions, 'smsRateLimit' | 'smsCodesPerDay' | 'printSmsCodes' | 'hashing'> &
+  Pick<
+    PasswordOptions,
+    'smsRateLimit' | 'smsCodesPerDay' | 'printSmsCodes' | 'phoneChangeResetMs' | 'hashing'
+  > &
   Pick<HomeOptions, 'photoMaxAgeDays'> &
   Pick<PhotoOptions, 'photoMaxBytes'> & {
     /** Where uploads are stored; without it uploads are refused. */
@@ -90,6 +94,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
     loginThrottle,
     smsRateLimit,
     smsCodesPerDay,
+    phoneChangeResetMs,
     schoolTimeZone,
     printSmsCodes,
   },
@@ -154,14 +159,16 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
     loginThrottle,
     schoolTimeZone,
   })
+  const smsSender = createOutboxSender(app.db, app.log, printSmsCodes)
   await app.register(passwordRoutes, {
     now,
     scryptCost,
     hashing,
+    smsSender,
     smsRateLimit,
     lookupRateLimit,
     smsCodesPerDay,
-    printSmsCodes,
+    phoneChangeResetMs,
   })
   await app.register(appUserRoutes, { now, tokenTtlSeconds })
   await app.register(appVersionRoutes, { offer: versionOffer })
@@ -177,7 +184,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
   await app.register(archiveRoutes, { now, photoFiles, photoMaxBytes })
   await app.register(studentArchiveRoutes, { now, today })
   await app.register(greetingRoutes, { now })
-  await app.register(personinfoRoutes)
+  await app.register(personinfoRoutes, { now, smsSender, lookupRateLimit })
   await app.register(commonFileRoutes, { now, photoFiles, fileMaxBytes: COMMON_FILE_MAX_BYTES })
   await app.register(opinionFeedbackRoutes, { now })
 
