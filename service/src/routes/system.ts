@@ -13,6 +13,7 @@ import {
   DEFAULT_LOGIN_THROTTLE,
   type LoginThrottleSettings,
 } from '../auth/login-throttle'
+import type { HashQueue } from '../auth/hash-queue'
 import { costOf, hashPassword, verifyPassword } from '../auth/password'
 import { sessionOf, tenantHeader } from '../auth/plugin'
 import { createSessionRepository } from '../auth/session-repository'
@@ -23,6 +24,8 @@ export interface SystemOptions {
   now: () => number
   tokenTtlSeconds: number
   scryptCost: number
+  /** Runs each password hash in its turn. */
+  hashing: HashQueue
   /** Sign-ins per address and window (@fastify/rate-limit's route setting). */
   loginRateLimit?: RateLimitOptions
   /** Look-ups of a school by account name per address and window. */
@@ -34,7 +37,7 @@ const badCredentials = () => new ServiceError(ReplyCode.BAD_CREDENTIALS, '账号
 
 export const systemRoutes: FastifyPluginAsync<SystemOptions> = async (
   app,
-  { now, tokenTtlSeconds, scryptCost, loginRateLimit, lookupRateLimit, loginThrottle },
+  { now, tokenTtlSeconds, scryptCost, hashing, loginRateLimit, lookupRateLimit, loginThrottle },
 ) => {
   const accounts = createSystemRepository(app.db)
   const throttle = createLoginThrottle(app.db, loginThrottle ?? DEFAULT_LOGIN_THROTTLE)
@@ -66,12 +69,12 @@ export const systemRoutes: FastifyPluginAsync<SystemOptions> = async (
       const found = accounts.findAccount(username)
       const account =
         admitted && found && (tenant === undefined || tenant === String(found.tenantId)) ? found : undefined
-      const right = await verifyPassword(password, account?.passwordHash ?? decoyHash)
+      const right = await hashing(() => verifyPassword(password, account?.passwordHash ?? decoyHash))
       if (!account || !right) throw badCredentials()
       throttle.succeeded(username, request.ip)
       // A database seeded at an older cost would otherwise answer its accounts faster than the decoy.
       if (costOf(account.passwordHash) !== scryptCost)
-        accounts.rehash(account, await hashPassword(password, scryptCost))
+        accounts.rehash(account, await hashing(() => hashPassword(password, scryptCost)))
 
       const issued = sessions.issue(account.userId, account.tenantId, now(), tokenTtlSeconds)
       return ok<LoginData>({
