@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { AccountReplyCode, ReplyCode, type LoginData, type ProfileRecord } from '@tovimo/contract'
 import { issueGrant } from '../../src/routes/app-user-repository'
-import { call, login, makeServer, PASSWORD, signIn, signed } from '../helpers'
+import { call, login, makeServer, PASSWORD, signIn, signed, testClock } from '../helpers'
 
 const BASE = '/app-api/teacher/personinfo'
 
@@ -144,7 +144,7 @@ describe('closing the account', () => {
   it('refuses a closed account its WeChat sign-in too', async () => {
     const { head } = await start()
     await close(head)
-    issueGrant(app.db, 'weixin', 'code-closed', 'wx-zhuban01', Date.now() + 60_000)
+    issueGrant(app.db, 'weixin', 'code-closed', 'wx-zhuban01', testClock().now() + 60_000)
     const reply = await call(app, {
       method: 'POST',
       url: '/app-api/system/app-user/wx/login',
