@@ -143,8 +143,8 @@ export async function uploadPicture(
 
 export type ShowToast = (type: ToastKind, text: string) => void
 
-/** Reply codes whose message the `request` client shows itself. */
-const SHOWN_BY_CLIENT = new Set([1002003010, 501])
+/** Reply codes the `request` client acts on itself: it shows their message, or signs out. */
+const SHOWN_BY_CLIENT = new Set([1002003010, 501, 400, 401])
 
 /** The feedback screen's record, uploads and submit. */
 export type Upload = (file: File, onProgress: (sent: number) => void) => Promise<UploadAnswer>

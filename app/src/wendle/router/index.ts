@@ -32,6 +32,12 @@ const stack = shallowRef<Entry[]>([])
 /** Tab screens live from their first visit until a relaunch, on the stack or not. */
 const tabs = shallowRef<Entry[]>([])
 const top = computed(() => stack.value[stack.value.length - 1])
+/**
+ * After a reload, the addresses of the screens below the live stack, bottom first: each is created when the
+ * user goes back to it, so that a reload loads and asks the service for the shown screen only.
+ */
+const below = shallowRef<string[]>([])
+const depth = () => below.value.length + stack.value.length
 const mirror = new HistoryMirror()
 
 function normalise(path: string): string {
@@ -120,29 +126,36 @@ function navigate(step: () => Promise<void>): Promise<void> {
 
 async function openTab(path: string): Promise<void> {
   const tab = tabs.value.find((entry) => entry.path === path) ?? (await createEntry(path, {}))
+  below.value = []
   commit([tab], tabs.value.includes(tab) ? tabs.value : [...tabs.value, tab])
   mirror.reset(tab)
 }
 
-/** A reload of a screen opened on top: the screens below come back too, so the user keeps a way back. */
+/** A reload of a screen opened on top: the screens below come back as the user goes back to them. */
 async function rebuild(addresses: string[]): Promise<void> {
-  const entries: Entry[] = []
-  for (const address of addresses) {
-    const { path, query } = parseTarget(address)
-    entries.push(await createEntry(path, query))
-  }
-  // only the bottom screen can be a tab: a tab opened on top replaces the stack
-  const bottom = entries[0]!
-  commit(entries, bottom.isTab ? [bottom] : [])
+  const { path, query } = parseTarget(addresses[addresses.length - 1]!)
+  const entry = await createEntry(path, query)
+  below.value = addresses.slice(0, -1)
+  commit([entry], entry.isTab ? [entry] : [])
 }
 
-function popTo(depth: number): void {
-  commit(stack.value.slice(0, Math.max(1, depth)))
+/** Closes screens down to `target` screens in all, creating the one that becomes the top if it was below. */
+async function popTo(target: number): Promise<void> {
+  const wanted = Math.max(1, target)
+  if (wanted > below.value.length) {
+    commit(stack.value.slice(0, wanted - below.value.length))
+    return
+  }
+  const { path, query } = parseTarget(below.value[wanted - 1]!)
+  const entry = await createEntry(path, query)
+  below.value = below.value.slice(0, wanted - 1)
+  commit([entry], entry.isTab && !tabs.value.includes(entry) ? [...tabs.value, entry] : tabs.value)
 }
 
 export const router = {
   /** The live stack, bottom first. */
   stack,
+  below,
   tabs,
   top,
   tabBar,
@@ -158,16 +171,17 @@ export const router = {
     tabBar.value = options.tabBar
     entryPath = normalise(options.entryPath)
     commit([], [])
+    below.value = []
     const web = !isNativePlatform()
     mirror.attach(web, {
-      depth: () => stack.value.length,
-      addresses: () => stack.value.map(hashOf),
+      depth,
+      addresses: () => [...below.value, ...stack.value.map(hashOf)],
       top: () => top.value,
-      popTo: (depth) => void enqueue(async () => popTo(depth)),
+      popTo: (target) => void navigate(() => popTo(target)),
     })
     platform.onBackButton(() => {
       if (closeTopLayer()) return
-      if (stack.value.length > 1) void router.back()
+      if (depth() > 1) void router.back()
       else void platform.exitApp()
     })
     const rebuilt = web ? mirror.restore() : undefined
@@ -208,6 +222,7 @@ export const router = {
     const { path, query: text } = parseTarget(target, query)
     return navigate(async () => {
       const entry = await createEntry(path, text)
+      below.value = []
       commit([entry], entry.isTab ? [entry] : [])
       mirror.reset(entry)
     })
@@ -227,8 +242,9 @@ export const router = {
   ensureOnly(target: string): Promise<void> {
     const { path } = parseTarget(target)
     return navigate(async () => {
-      if (stack.value.length === 1 && stack.value[0]!.path === path) return
+      if (depth() === 1 && stack.value[0]!.path === path) return
       const entry = await createEntry(path, {})
+      below.value = []
       commit([entry], entry.isTab ? [entry] : [])
       mirror.reset(entry)
     })
@@ -236,11 +252,11 @@ export const router = {
 
   /** Closes the top screen; on the bottom screen there is nothing to go back to. */
   back(delta = 1): Promise<void> {
-    return enqueue(async () => {
-      const depth = Math.max(1, stack.value.length - Math.max(1, delta))
-      const closed = stack.value.length - depth
+    return navigate(async () => {
+      const target = Math.max(1, depth() - Math.max(1, delta))
+      const closed = depth() - target
       if (closed === 0) return
-      popTo(depth)
+      await popTo(target)
       mirror.back(closed)
     })
   },

@@ -57,8 +57,11 @@ describe('deletePop', () => {
     expect(events).toEqual([[false]])
   })
 
-  it('a failed call keeps it open without a message of its own: the client has told', async () => {
-    http.post.mockRejectedValue(new Error('offline'))
+  it.each([
+    ['a failed call (the client has told)', () => Promise.reject(new Error('offline'))],
+    ['a reply that says nothing', () => Promise.resolve({ code: 0, data: null })],
+  ])('%s keeps it open without a message of its own', async (_, answer) => {
+    http.post.mockImplementation(answer)
     const { wrapper, toasts, events } = mountInScreen(DeletePop, { id: '3', type: 2 })
     await tapText(wrapper, '确认')
     await vi.advanceTimersByTimeAsync(2000)
