@@ -1,6 +1,7 @@
 // Android's back button closes whatever lies open on top first, one overlay per press, then the screen, and
 // on a tab root leaves the app: every overlay kind, one case each.
 import { test, expect, privacyNotice, type AppPage } from '../../test'
+import { pngFixture } from '../../fixtures'
 import { button, screen, simulatePhone, type SimulatedPhone } from '../../phone/lane'
 import type { Locator, Page } from '@playwright/test'
 
@@ -11,6 +12,8 @@ const PERSONAL = '/pages/personalCenter/personalCenter'
 const SIGN_IN = '/pages/login/phone'
 const ABOUT = '/pages/user/setting/about'
 const SETTINGS = '/pages/user/setting/set'
+const AI_CHAT = '/pages/aichat/aichat'
+const FEEDBACK = '/pages/aichat/suggest'
 
 const shownPopup = (page: Page) => page.locator('.popup-frame').filter({ visible: true })
 
@@ -94,6 +97,24 @@ const cases: Case[] = [
     },
     under: DETAILS,
     then: CENTRE,
+  },
+  {
+    name: 'the preview of a feedback picture',
+    signedIn: true,
+    async open(app) {
+      await app.page.getByText('个人中心', { exact: true }).tap()
+      await button(screen(app.page, PERSONAL), 'AI助手').tap()
+      await button(screen(app.page, AI_CHAT), '投诉').tap()
+      const feedback = screen(app.page, FEEDBACK)
+      const chooser = app.page.waitForEvent('filechooser')
+      await feedback.locator('.van-uploader__upload').tap()
+      await (await chooser).setFiles({ name: 'one.png', mimeType: 'image/png', buffer: pngFixture() })
+      await expect(app.page.getByRole('alert').filter({ hasText: '上传成功' })).toBeVisible()
+      await feedback.locator('.van-uploader__preview-image').first().tap()
+      return app.page.locator('.van-image-preview')
+    },
+    under: FEEDBACK,
+    then: AI_CHAT,
   },
   {
     name: 'a confirm dialog, answered as Cancel',

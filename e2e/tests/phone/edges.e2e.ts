@@ -24,8 +24,9 @@ async function expectClear(page: Page, parts: Record<string, Locator>): Promise<
   for (const [name, part] of Object.entries(parts)) {
     await expect(part, name).toBeVisible()
     const box = await contentBox(part)
-    expect(box.top, `${name} below the status bar`).toBeGreaterThanOrEqual(TOP)
-    expect(box.bottom, `${name} above the navigation bar`).toBeLessThanOrEqual(height - BOTTOM)
+    // soft: one run names every part that lies under a bar
+    expect.soft(box.top, `${name} below the status bar`).toBeGreaterThanOrEqual(TOP)
+    expect.soft(box.bottom, `${name} above the navigation bar`).toBeLessThanOrEqual(height - BOTTOM)
   }
 }
 
