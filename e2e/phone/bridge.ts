@@ -255,7 +255,9 @@ function nativeSide({ platform, headers, script, photoPath }: Setup): void {
           }
         : { error: { message: 'User cancelled photos app' } },
     'Camera.takePhoto': () =>
-      script.photo ? { value: mediaResult(script.photo.format) } : { error: { message: 'User cancelled photos app' } },
+      script.photo
+        ? { value: mediaResult(script.photo.format) }
+        : { error: { message: 'User cancelled photos app' } },
     'Camera.chooseFromGallery': () =>
       script.photo
         ? { value: { results: [mediaResult(script.photo.format)] } }

@@ -78,7 +78,9 @@ test.describe('the picture source sheet (Android)', () => {
     test(`${how} closes it: no camera, no upload, the album stays open`, async ({ app, phone }) => {
       const device = await simulatePhone(app, phone, { photo, permissions: { camera: 'granted' } })
       let uploads = 0
-      app.page.on('request', (request) => void (request.url().includes(UPLOAD) && uploads++))
+      app.page.on('request', (request) => {
+        if (request.url().includes(UPLOAD)) uploads++
+      })
       await tapAdd(app)
       await expect(sheet(app.page)).toBeVisible()
       await close(app.page, device)
@@ -98,7 +100,9 @@ test.describe('the picture source sheet (Android)', () => {
       permissions: { camera: 'granted' },
     })
     let uploads = 0
-    app.page.on('request', (request) => void (request.url().includes(UPLOAD) && uploads++))
+    app.page.on('request', (request) => {
+      if (request.url().includes(UPLOAD)) uploads++
+    })
     await tapAdd(app)
     await sheet(app.page).getByText('拍照', { exact: true }).tap()
     await expect(app.page.getByText('图片读取失败，请重新选择')).toBeVisible()
