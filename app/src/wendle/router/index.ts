@@ -1,8 +1,9 @@
 import { computed, markRaw, ref, shallowRef } from 'vue'
-import { isNativePlatform } from '@/wendle/platform/detect'
+import { isNativePlatform, platformName } from '@/wendle/platform/detect'
 import { platform } from '@/wendle/platform'
 import { log } from '@/wendle/logger'
-import { closeTopLayer } from './backLayers'
+import { closeTopLayer, hasOpenLayer } from './backLayers'
+import { listenSwipeBack } from './swipeBack'
 import { toast } from '@/wendle/ui/toast'
 import { fire } from './lifecycle'
 import { hashOf, HistoryMirror } from './history'
@@ -39,6 +40,7 @@ const top = computed(() => stack.value[stack.value.length - 1])
 const below = shallowRef<string[]>([])
 const depth = () => below.value.length + stack.value.length
 const mirror = new HistoryMirror()
+let stopSwipeBack: (() => void) | undefined
 
 function normalise(path: string): string {
   return path.startsWith('/') ? path : `/${path}`
@@ -180,10 +182,18 @@ export const router = {
       popTo: (target) => void navigate(() => popTo(target)),
     })
     platform.onBackButton(() => {
-      if (closeTopLayer()) return
+      if (closeTopLayer(top.value)) return
       if (depth() > 1) void router.back()
       else void platform.exitApp()
     })
+    stopSwipeBack?.()
+    stopSwipeBack =
+      platformName() === 'ios'
+        ? listenSwipeBack(() => {
+            // over an open pop-up the swipe is not the screen's; a tab root has nothing to go back to
+            if (!hasOpenLayer(top.value) && depth() > 1) void router.back()
+          })
+        : undefined
     const rebuilt = web ? mirror.restore() : undefined
     if (rebuilt && rebuilt.length > 1)
       return navigate(() => rebuild(rebuilt)).catch(() => {
