@@ -121,6 +121,11 @@ const environment = z.object({
   SMS_RATE_LIMIT: wholeAbove0(10),
   SMS_CODES_PER_DAY: wholeAbove0(5),
   LOOKUP_RATE_LIMIT: wholeAbove0(30),
+  // What one account or one school may write: no single sender fills the lists or the disk for everyone.
+  GREETINGS_PER_SCHOOL: wholeAbove0(1000),
+  WRITE_RATE_LIMIT: wholeAbove0(300),
+  UPLOAD_RATE_LIMIT: wholeAbove0(30),
+  SCHOOL_STORAGE_MB: above0(5120, ' (megabytes)'),
   HSTS: flag(true),
   HSTS_INCLUDE_SUBDOMAINS: flag(false),
   AI_URL: z.string().default('/ai/'),
@@ -173,6 +178,10 @@ function fromEnvironment(env: z.output<typeof environment>) {
     smsPerHour: env.SMS_RATE_LIMIT,
     smsCodesPerDay: env.SMS_CODES_PER_DAY,
     lookupPerMinute: env.LOOKUP_RATE_LIMIT,
+    greetingsPerSchool: env.GREETINGS_PER_SCHOOL,
+    writesPerMinute: env.WRITE_RATE_LIMIT,
+    uploadsPerMinute: env.UPLOAD_RATE_LIMIT,
+    schoolStorageBytes: Math.round(env.SCHOOL_STORAGE_MB * 1024 * 1024),
     /** Strict-Transport-Security, sent only over TLS. */
     hsts: env.HSTS ? { includeSubDomains: env.HSTS_INCLUDE_SUBDOMAINS } : (false as const),
     aiUrl: env.AI_URL,
