@@ -33,38 +33,35 @@ export const commonFileRoutes: FastifyPluginAsync<CommonFileOptions> = async (
 
   // The uploader sends a fixed "tenant-id"; the session alone names the school. An upload no feedback
   // took up within a day is swept.
-  app.post(
-    '/tovimo/common-file/upload',
-    { config: { anyTenantHeader: true, upload: true } },
-    async (request) => {
-      const session = sessionOf(request)
-      if (!photoFiles.enabled) throw new ServiceError(ReplyCode.INTERNAL, '服务器未配置图片存储')
-      const rules = { field: 'file', maxBytes: fileMaxBytes, tooManyFiles: '一次只能上传一张图片' }
-      return withUploadForm(
-        request,
-        photoFiles,
-        rules,
-        (fields) => {
-          const parsed = commonFileFields.safeParse(fields)
-          if (!parsed.success) throw refuse(describeIssue(parsed.error.issues[0], fields))
-          return parsed.data
-        },
-        (data, images) => {
-          const [{ id, url }] = photoFiles.commit(session.tenantId, images, (stored) =>
-            stored.map(({ url }) => ({
+  const config = { anyTenantHeader: true, upload: true }
+  app.post('/tovimo/common-file/upload', { config }, async (request) => {
+    const session = sessionOf(request)
+    if (!photoFiles.enabled) throw new ServiceError(ReplyCode.INTERNAL, '服务器未配置图片存储')
+    const rules = { field: 'file', maxBytes: fileMaxBytes, tooManyFiles: '一次只能上传一张图片' }
+    return withUploadForm(
+      request,
+      photoFiles,
+      rules,
+      (fields) => {
+        const parsed = commonFileFields.safeParse(fields)
+        if (!parsed.success) throw refuse(describeIssue(parsed.error.issues[0], fields))
+        return parsed.data
+      },
+      (data, images) => {
+        const [{ id, url }] = photoFiles.commit(session.tenantId, images, (stored) =>
+          stored.map(({ url }) => ({
+            url,
+            id: files.add(session.tenantId, {
+              uploaderId: session.teacherId,
               url,
-              id: files.add(session.tenantId, {
-                uploaderId: session.teacherId,
-                url,
-                type: data.type ?? null,
-                refType: data.refType ?? null,
-                createdAt: now(),
-              }),
-            })),
-          ) as [{ id: number; url: string }]
-          return ok<CommonFileData>({ id, fileUrl: url })
-        },
-      )
-    },
-  )
+              type: data.type ?? null,
+              refType: data.refType ?? null,
+              createdAt: now(),
+            }),
+          })),
+        ) as [{ id: number; url: string }]
+        return ok<CommonFileData>({ id, fileUrl: url })
+      },
+    )
+  })
 }
