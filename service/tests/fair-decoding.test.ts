@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { LoginData } from '@tovimo/contract'
 import { createFairQueue } from '../src/images/fair-queue'
-import { call, makeServer, signIn, testClock } from './helpers'
+import { call, makeServer, signIn } from './helpers'
 import { cameraJpeg, multipart, noisyJpeg } from './images'
 
 // Pictures are decoded one at a time; one account's batches must not queue everybody else's.
@@ -51,7 +51,7 @@ describe('uploads of two accounts', () => {
 
   it("answer a second account's single picture while the first account's uploads still wait", async () => {
     dir = mkdtempSync(join(tmpdir(), 'kg-fair-'))
-    app = await makeServer({ now: testClock().now, filesDir: dir })
+    app = await makeServer({ filesDir: dir })
     const [busy, other] = await Promise.all(['zhuban01', 'yuanzhang'].map((u) => signIn(app, u)))
     const albumId = app.db.prepare('SELECT id FROM class_albums WHERE tenant_id = 1').pluck().get() as number
     const send = (s: LoginData, data: Buffer) => {

@@ -5,13 +5,12 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ReplyCode, type LoginData } from '@tovimo/contract'
-import { call, makeServer, signIn, testClock } from './helpers'
+import { call, makeServer, signIn } from './helpers'
 import { multipart, noisyJpeg, plainJpeg } from './images'
 
 // A client's broken, cut-off or overtaken upload is the client's fault: a refusal it can show, never
 // "服务器异常", and nothing above info in the log.
 
-const clock = testClock()
 const UPLOAD = '/app-api/teacher/photo/createBatch'
 let app: FastifyInstance
 let dir: string
@@ -25,7 +24,6 @@ async function start(): Promise<{ session: LoginData; albumId: number }> {
   dir = mkdtempSync(join(tmpdir(), 'kg-upload-faults-'))
   lines = []
   app = await makeServer({
-    now: clock.now,
     filesDir: join(dir, 'files'),
     logger: { level: 'info', stream: { write: (line: string) => lines.push(JSON.parse(line)) } },
   })
