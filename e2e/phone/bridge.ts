@@ -12,7 +12,21 @@ export type PermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rat
 /** A scripted native answer: a value, a rejection, or held until the test releases it. */
 export type Answer = { value: unknown } | { error: { message: string; code?: string } } | { hold: true }
 
+/** The system bars a phone drawn edge to edge lays over the page, in CSS px. */
+export interface Insets {
+  top: number
+  bottom: number
+}
+
+/** What the lanes' phones give unless a test says otherwise: a status bar and a button navigation bar. */
+export const LANE_INSETS: Insets = { top: 32, bottom: 48 }
+
 export interface PhoneScript {
+  /**
+   * The system bars' insets, set as the shell's system bars set them for a web view that reports none
+   * through env(): the --safe-area-inset-* variables on the root. Chromium has no env() insets to give.
+   */
+  insets?: Insets
   /** Keys of the phone's secure storage (Keychain / Keystore), by the app's key. */
   secure?: Record<string, string>
   /** Plain preferences, by key. */
@@ -21,8 +35,11 @@ export interface PhoneScript {
   permissions?: Partial<Record<'camera' | 'location', PermissionState>>
   /** What the user answers when the system prompt comes up; `hold` keeps it up until `releasePrompt`. */
   promptAnswer?: Partial<Record<'camera' | 'location', PermissionState | 'hold'>>
-  /** The picture the camera hands back; without it the user cancels the camera. */
-  photo?: { body: Buffer; format: 'png' | 'jpeg' }
+  /**
+   * The picture the camera or the gallery hands back; without it the user cancels. `status` is the web view
+   * server's reply when the app reads the file (200 unless given).
+   */
+  photo?: { body: Buffer; format: 'png' | 'jpeg'; status?: number }
   /** Media.savePhoto calls that fail, by their order (0 is the first save); the others succeed. */
   saveFails?: Record<number, { message: string; code?: string }>
   /** Answers that replace the simulated native side, by "Plugin.method". */
@@ -41,7 +58,14 @@ export interface PluginCall {
 const NATIVE_METHODS: Record<string, string[]> = {
   App: ['exitApp', 'getInfo', 'getLaunchUrl', 'getState', 'minimizeApp', 'toggleBackButtonHandler'],
   Browser: ['open', 'close'],
-  Camera: ['getPhoto', 'pickImages', 'getLimitedLibraryPhotos', 'pickLimitedLibraryPhotos'],
+  Camera: [
+    'takePhoto',
+    'chooseFromGallery',
+    'getPhoto',
+    'pickImages',
+    'getLimitedLibraryPhotos',
+    'pickLimitedLibraryPhotos',
+  ],
   Device: ['getInfo', 'getId', 'getBatteryInfo', 'getLanguageCode', 'getLanguageTag'],
   Geolocation: ['getCurrentPosition', 'clearWatch'],
   Media: [
@@ -96,6 +120,7 @@ const PHOTO_PATH = '/_capacitor_file_/data/user/0/com.tovimo.staff/cache/camera-
 
 interface Setup {
   platform: PhonePlatform
+  insets: Insets
   headers: ReturnType<typeof pluginHeaders>
   script: Omit<PhoneScript, 'photo'> & { photo?: { format: string } }
   photoPath: string
@@ -103,10 +128,26 @@ interface Setup {
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the bridge's messages are untyped JSON */
 /** Runs in the page before anything else: the native side of the shell. */
-function nativeSide({ platform, headers, script, photoPath }: Setup): void {
+function nativeSide({ platform, insets, headers, script, photoPath }: Setup): void {
   type Result = { value: unknown } | { error: { message: string; code?: string } }
   // the shell's bridge exists in the app's own page only, not in its frames
   if (window.top !== window || location.protocol === 'about:') return
+  // on the root as soon as there is one, before the static shell paints
+  const setInsets = (root: HTMLElement) => {
+    root.style.setProperty('--safe-area-inset-top', `${insets.top}px`)
+    root.style.setProperty('--safe-area-inset-bottom', `${insets.bottom}px`)
+    root.style.setProperty('--safe-area-inset-left', '0px')
+    root.style.setProperty('--safe-area-inset-right', '0px')
+  }
+  if (document.documentElement) setInsets(document.documentElement)
+  else {
+    const waiting = new MutationObserver(() => {
+      if (!document.documentElement) return
+      waiting.disconnect()
+      setInsets(document.documentElement)
+    })
+    waiting.observe(document, { childList: true })
+  }
   const win = window as unknown as Record<string, any>
   // Kept across reloads of the page, as a phone keeps its storage across restarts of the app.
   const saved = sessionStorage.getItem('fake-phone')
@@ -157,6 +198,14 @@ function nativeSide({ platform, headers, script, photoPath }: Setup): void {
   const permissionsOf = (plugin: string, status: PermissionState) =>
     plugin === 'Camera' ? { camera: status, photos: 'granted' } : { location: status, coarseLocation: status }
 
+  /** What the camera plugin's takePhoto / chooseFromGallery hand back for one picture. */
+  const mediaResult = (format: string) => ({
+    type: 0,
+    uri: 'file://' + photoPath.replace('/_capacitor_file_', ''),
+    webPath: location.origin + photoPath,
+    saved: false,
+    metadata: { format },
+  })
   let saves = 0
   const simulated: Record<string, (options: Record<string, any>) => Result | Promise<Result>> = {
     'App.getInfo': () => ({
@@ -235,6 +284,14 @@ function nativeSide({ platform, headers, script, photoPath }: Setup): void {
               saved: false,
             },
           }
+        : { error: { message: 'User cancelled photos app' } },
+    'Camera.takePhoto': () =>
+      script.photo
+        ? { value: mediaResult(script.photo.format) }
+        : { error: { message: 'User cancelled photos app' } },
+    'Camera.chooseFromGallery': () =>
+      script.photo
+        ? { value: { results: [mediaResult(script.photo.format)] } }
         : { error: { message: 'User cancelled photos app' } },
     'Media.getAlbumsPath': () => ({ value: { path: albumsPath } }),
     'Media.getAlbums': () => ({ value: { albums: state.albums } }),
@@ -388,9 +445,10 @@ function nativeSide({ platform, headers, script, photoPath }: Setup): void {
 
 /** The init script of a simulated phone. */
 export function phoneInitScript(platform: PhonePlatform, script: PhoneScript = {}): string {
-  const { photo, ...rest } = script
+  const { photo, insets = LANE_INSETS, ...rest } = script
   const setup: Setup = {
     platform,
+    insets,
     headers: pluginHeaders(),
     script: { ...rest, ...(photo ? { photo: { format: photo.format } } : {}) },
     photoPath: PHOTO_PATH,
@@ -410,7 +468,11 @@ export async function installPhone(
   const { photo } = script
   if (photo) {
     await context.route(`**${PHOTO_PATH}`, (route) =>
-      route.fulfill({ status: 200, contentType: `image/${photo.format}`, body: photo.body }),
+      route.fulfill(
+        photo.status && photo.status !== 200
+          ? { status: photo.status, contentType: 'text/html', body: '<h1>Not Found</h1>' }
+          : { status: 200, contentType: `image/${photo.format}`, body: photo.body },
+      ),
     )
   }
 }

@@ -1,7 +1,7 @@
 import { test, expect } from '../../test'
 import { pngFixture } from '../../fixtures'
 import { button, screen, simulatePhone, type SimulatedPhone } from '../../phone/lane'
-import type { PhoneScript } from '../../phone/bridge'
+import { LANE_INSETS, type PhoneScript } from '../../phone/bridge'
 import type { Page } from '@playwright/test'
 
 const CAMERA_TITLE = '允许程序访问摄像头进行拍照或访问相册说明:'
@@ -23,6 +23,9 @@ async function tapAdd(app: { page: Page; open(): Promise<void>; signIn(user: str
   await button(details(app.page), '选择').tap()
   await button(details(app.page), '添加').tap()
 }
+
+/** The app's own source sheet: the camera. */
+const takePicture = (page: Page) => page.locator('.van-action-sheet').getByText('拍照', { exact: true }).tap()
 
 const uploads = (page: Page) =>
   page.waitForResponse((response) => response.url().includes('/teacher/photo/createBatch'))
@@ -52,11 +55,12 @@ test.describe('camera permission before "添加" (Android)', () => {
       ),
     )
     const width = app.page.viewportSize()!.width
-    // the simulated web view reports no status bar inset: the panel's top line lies at 48 px
-    expect(card).toMatchObject({ y: 48, height: 140 })
+    // the panel's top line lies 48 px below the lane's status bar
+    const top = LANE_INSETS.top + 48
+    expect(card).toMatchObject({ y: top, height: 140 })
     expect(card!.x).toBeCloseTo(width * 0.05, 0)
     expect(card!.width).toBeCloseTo(width * 0.9, 0)
-    expect([title!.y, text!.y]).toEqual([53, 83])
+    expect([title!.y, text!.y]).toEqual([top + 5, top + 35])
     expect(text!.x).toBeCloseTo(width * 0.08, 0)
     await expect(panel).toHaveCSS('background-color', 'rgb(68, 68, 68)')
     await app.screenshot('phone-android-camera-panel')
@@ -65,12 +69,13 @@ test.describe('camera permission before "添加" (Android)', () => {
     const uploaded = uploads(app.page)
     await device.answerPrompt('granted')
     await expect(panel).toHaveCount(0)
+    await takePicture(app.page)
     expect((await uploaded).ok()).toBe(true)
     await expect(app.page.getByText('上传成功')).toBeVisible()
     expect(await asked(device)).toEqual([
       'Camera.checkPermissions',
       'Camera.requestPermissions',
-      'Camera.getPhoto',
+      'Camera.takePhoto',
     ])
   })
 
@@ -78,8 +83,9 @@ test.describe('camera permission before "添加" (Android)', () => {
     const device = await simulatePhone(app, phone, { photo, permissions: { camera: 'granted' } })
     const uploaded = uploads(app.page)
     await tapAdd(app)
+    await takePicture(app.page)
     expect((await uploaded).ok()).toBe(true)
-    expect(await asked(device)).toEqual(['Camera.checkPermissions', 'Camera.getPhoto'])
+    expect(await asked(device)).toEqual(['Camera.checkPermissions', 'Camera.takePhoto'])
     expect(await device.panels()).toBe(0)
   })
 
@@ -93,7 +99,8 @@ test.describe('camera permission before "添加" (Android)', () => {
     await expect(app.page.locator('#per-modal')).toHaveCount(0)
     expect(await device.panels()).toBe(1)
     await expect(app.page.getByRole('dialog', { name: '提示' })).toHaveCount(0)
-    expect(await asked(device)).not.toContain('Camera.getPhoto')
+    await expect(app.page.locator('.van-action-sheet')).toHaveCount(0)
+    expect(await asked(device)).not.toContain('Camera.takePhoto')
   })
 
   for (const [name, script] of [
@@ -134,8 +141,9 @@ test.describe('camera on iOS', () => {
     const device = await simulatePhone(app, phone, { photo })
     const uploaded = uploads(app.page)
     await tapAdd(app)
+    await takePicture(app.page)
     expect((await uploaded).ok()).toBe(true)
-    expect(await asked(device)).toEqual(['Camera.getPhoto'])
+    expect(await asked(device)).toEqual(['Camera.takePhoto'])
     expect(await device.panels()).toBe(0)
   })
 })
