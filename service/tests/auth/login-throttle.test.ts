@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ReplyCode } from '@tovimo/contract'
@@ -5,7 +8,12 @@ import { waitAfter } from '../../src/auth/login-throttle'
 import { call, makeServer, PASSWORD, testClock } from '../helpers'
 
 let app: FastifyInstance
-afterEach(() => app?.close())
+let dir: string | undefined
+afterEach(async () => {
+  await app?.close()
+  if (dir) rmSync(dir, { recursive: true, force: true })
+  dir = undefined
+})
 
 const wrongPassword = { code: ReplyCode.BAD_CREDENTIALS, msg: '账号或密码错误', data: null }
 
@@ -49,6 +57,29 @@ describe('sign-in throttling', () => {
     const right = loginFrom('10.0.0.9', 'baoyu01')
     for (const reply of await Promise.all(burst)) expect(reply).toEqual(wrongPassword)
     expect(await right).toEqual(wrongPassword)
+  })
+
+  it('counts no failure for a sign-in refused because the service had no room to check it', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'kg-throttle-'))
+    const dbFile = join(dir, 'service.db')
+    const clock = testClock()
+    // no hash may run: every sign-in is turned away as too busy
+    app = await makeServer({
+      dbFile,
+      now: clock.now,
+      loginPerMinute: 1000,
+      hashLimits: { concurrency: 0, queue: 0 },
+    })
+    for (let i = 0; i < 7; i += 1)
+      expect(await loginFrom('10.0.0.1', 'zhuban01')).toEqual({
+        code: ReplyCode.TOO_MANY_REQUESTS,
+        msg: '服务器繁忙，请稍后再试',
+        data: null,
+      })
+    await app.close()
+    // once the service has room again the owner is let in at once, not made to wait
+    app = await makeServer({ dbFile, now: clock.now, loginPerMinute: 1000 })
+    expect((await loginFrom('10.0.0.1', 'zhuban01')).code).toBe(0)
   })
 
   it('waits 1 s after the free failures, doubling up to the cap', () => {
