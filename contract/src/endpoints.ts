@@ -471,7 +471,7 @@ export const endpoints = {
     path: '/teacher/archive/create-class-archive',
     client: 'request',
     body: createClassArchiveBody,
-    reply: z.number(),
+    reply: z.boolean(),
   },
   classArchiveDelete: {
     method: 'DELETE',
@@ -506,7 +506,7 @@ export const endpoints = {
     path: '/student/archive/create',
     client: 'request',
     body: createStudentArchiveBody,
-    reply: z.number(),
+    reply: z.boolean(),
   },
   studentArchiveUpdate: {
     method: 'PUT',

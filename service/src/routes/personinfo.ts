@@ -1,13 +1,7 @@
 import type { RateLimitOptions } from '@fastify/rate-limit'
 import type { FastifyPluginAsync } from 'fastify'
-import {
-  MOBILE_PATTERN,
-  PROFILE_NAME_MAX_LENGTH,
-  profileQuery,
-  profileUpdateBody,
-  type ProfileRecord,
-} from '@tovimo/contract'
-import type { z } from 'zod'
+import { endpoints, MOBILE_PATTERN, PROFILE_NAME_MAX_LENGTH, type ProfileRecord } from '@tovimo/contract'
+import { serve } from '../endpoint'
 import { sessionOf } from '../auth/plugin'
 import type { Session } from '../auth/session-repository'
 import { lookupLimit } from '../lookup-limit'
@@ -40,51 +34,42 @@ export const personinfoRoutes: FastifyPluginAsync<PersoninfoOptions> = async (
   { now, smsSender, lookupRateLimit },
 ) => {
   const profiles = createProfileRepository(app.db)
-  const base = '/teacher/personinfo'
   const lookups = lookupLimit(app, lookupRateLimit, (request) => `user:${sessionOf(request).userId}`)
 
-  app.get<{ Querystring: z.output<typeof profileQuery> }>(
-    `${base}/get`,
-    { schema: { querystring: profileQuery } },
-    async (request) => {
-      const session = sessionOf(request)
-      checkOwn(session, [request.query.id, request.query.systemUserId], '只能查看本人的资料')
-      const profile = profiles.get(session.userId, session.tenantId)
-      if (!profile) throw new ServiceError(ReplyCode.NOT_FOUND, '用户不存在')
-      return ok<ProfileRecord>(profile)
-    },
-  )
+  serve(app, endpoints.profileGet, {}, async (request) => {
+    const session = sessionOf(request)
+    checkOwn(session, [request.query.id, request.query.systemUserId], '只能查看本人的资料')
+    const profile = profiles.get(session.userId, session.tenantId)
+    if (!profile) throw new ServiceError(ReplyCode.NOT_FOUND, '用户不存在')
+    return ok<ProfileRecord>(profile)
+  })
 
-  app.post<{ Body: z.output<typeof profileUpdateBody> }>(
-    `${base}/update`,
-    { preHandler: lookups, schema: { body: profileUpdateBody } },
-    async (request) => {
-      const session = sessionOf(request)
-      const { systemUserId } = request.body
-      checkOwn(session, [systemUserId], '只能修改本人的资料')
-      const name = request.body.name?.trim()
-      const phone = request.body.phone?.trim()
-      if (name === undefined && phone === undefined) throw refuse('请填写要修改的用户名称或手机号码')
-      if (name !== undefined) {
-        if (name === '') throw refuse('用户名称不能为空')
-        if ([...name].length > PROFILE_NAME_MAX_LENGTH)
-          throw refuse(`用户名称不能超过${PROFILE_NAME_MAX_LENGTH}个字`)
+  serve(app, endpoints.profileUpdate, { preHandler: lookups }, async (request) => {
+    const session = sessionOf(request)
+    const { systemUserId } = request.body
+    checkOwn(session, [systemUserId], '只能修改本人的资料')
+    const name = request.body.name?.trim()
+    const phone = request.body.phone?.trim()
+    if (name === undefined && phone === undefined) throw refuse('请填写要修改的用户名称或手机号码')
+    if (name !== undefined) {
+      if (name === '') throw refuse('用户名称不能为空')
+      if ([...name].length > PROFILE_NAME_MAX_LENGTH)
+        throw refuse(`用户名称不能超过${PROFILE_NAME_MAX_LENGTH}个字`)
+    }
+    if (phone !== undefined) {
+      if (!MOBILE_PATTERN.test(phone)) throw refuse('请输入正确的11位手机号码')
+      if (profiles.mobileTaken(phone, session.userId)) throw refuse('该手机号码已被其他账号使用')
+    }
+    const moved = profiles.update(session.userId, session.tenantId, { name, phone }, now())
+    if (moved && phone !== undefined) {
+      // the owner learns of it even when the session that did it is not theirs
+      const text = `【TovimoAI教研助手】您的账号${moved.username}绑定的手机号已改为${masked(phone)}。如非本人操作，请立即联系园所管理员。`
+      try {
+        smsSender.notify({ mobile: moved.oldMobile, text }, now())
+      } catch (err) {
+        request.log.error({ err, userId: session.userId }, 'phone change notice not sent')
       }
-      if (phone !== undefined) {
-        if (!MOBILE_PATTERN.test(phone)) throw refuse('请输入正确的11位手机号码')
-        if (profiles.mobileTaken(phone, session.userId)) throw refuse('该手机号码已被其他账号使用')
-      }
-      const moved = profiles.update(session.userId, session.tenantId, { name, phone }, now())
-      if (moved && phone !== undefined) {
-        // the owner learns of it even when the session that did it is not theirs
-        const text = `【TovimoAI教研助手】您的账号${moved.username}绑定的手机号已改为${masked(phone)}。如非本人操作，请立即联系园所管理员。`
-        try {
-          smsSender.notify({ mobile: moved.oldMobile, text }, now())
-        } catch (err) {
-          request.log.error({ err, userId: session.userId }, 'phone change notice not sent')
-        }
-      }
-      return ok(true)
-    },
-  )
+    }
+    return ok(true)
+  })
 }

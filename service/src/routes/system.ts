@@ -1,13 +1,7 @@
 import type { RateLimitOptions } from '@fastify/rate-limit'
 import type { FastifyPluginAsync } from 'fastify'
-import {
-  loginBody,
-  tenantLookupQuery,
-  type LoginBody,
-  type LoginData,
-  type TenantLookupData,
-  type TenantLookupQuery,
-} from '@tovimo/contract'
+import { endpoints, type LoginData, type TenantLookupData } from '@tovimo/contract'
+import { serve } from '../endpoint'
 import {
   createLoginThrottle,
   DEFAULT_LOGIN_THROTTLE,
@@ -45,11 +39,11 @@ export const systemRoutes: FastifyPluginAsync<SystemOptions> = async (
   // Unknown accounts still cost one hash, so timing does not tell them apart.
   const decoyHash = await hashPassword('decoy', scryptCost)
 
-  app.get<{ Querystring: TenantLookupQuery }>(
-    '/system/tenant/get-id-by-username',
+  serve(
+    app,
+    endpoints.tenantLookup,
     {
-      config: { public: true, rateLimit: lookupRateLimit ?? false },
-      schema: { querystring: tenantLookupQuery },
+      config: { rateLimit: lookupRateLimit ?? false },
     },
     async (request) => {
       const id = accounts.tenantIdOf(request.query.name)
@@ -57,40 +51,36 @@ export const systemRoutes: FastifyPluginAsync<SystemOptions> = async (
     },
   )
 
-  app.post<{ Body: LoginBody }>(
-    '/system/auth/login',
-    { config: { public: true, rateLimit: loginRateLimit ?? false }, schema: { body: loginBody } },
-    async (request) => {
-      const { username, password } = request.body
-      const tenant = tenantHeader(request)
-      // A pair that must still wait, an unknown name and a wrong password all get the same answer after
-      // the same work: one hash, so neither the answer nor its time tells them apart.
-      const admitted = throttle.admit(username, request.ip, now())
-      const found = accounts.findAccount(username)
-      const account =
-        admitted && found && (tenant === undefined || tenant === String(found.tenantId)) ? found : undefined
-      const right = await hashing(() => verifyPassword(password, account?.passwordHash ?? decoyHash))
-      if (!account || !right) throw badCredentials()
-      throttle.succeeded(username, request.ip)
-      // A database seeded at an older cost would otherwise answer its accounts faster than the decoy.
-      if (costOf(account.passwordHash) !== scryptCost)
-        accounts.rehash(account, await hashing(() => hashPassword(password, scryptCost)))
+  serve(app, endpoints.login, { config: { rateLimit: loginRateLimit ?? false } }, async (request) => {
+    const { username, password } = request.body
+    const tenant = tenantHeader(request)
+    // A pair that must still wait, an unknown name and a wrong password all get the same answer after
+    // the same work: one hash, so neither the answer nor its time tells them apart.
+    const admitted = throttle.admit(username, request.ip, now())
+    const found = accounts.findAccount(username)
+    const account =
+      admitted && found && (tenant === undefined || tenant === String(found.tenantId)) ? found : undefined
+    const right = await hashing(() => verifyPassword(password, account?.passwordHash ?? decoyHash))
+    if (!account || !right) throw badCredentials()
+    throttle.succeeded(username, request.ip)
+    // A database seeded at an older cost would otherwise answer its accounts faster than the decoy.
+    if (costOf(account.passwordHash) !== scryptCost)
+      accounts.rehash(account, await hashing(() => hashPassword(password, scryptCost)))
 
-      const issued = sessions.issue(account.userId, account.tenantId, now(), tokenTtlSeconds)
-      return ok<LoginData>({
-        accessToken: issued.accessToken,
-        refreshToken: issued.refreshToken,
-        teacherId: account.teacherId,
-        systemUserId: account.userId,
-        expiresTime: issued.expiresAt,
-        // the app counts its calendar days in the school's zone from then on
-        schoolTimeZone: app.calendar.zone,
-        today: app.calendar.dayText(now()),
-      })
-    },
-  )
+    const issued = sessions.issue(account.userId, account.tenantId, now(), tokenTtlSeconds)
+    return ok<LoginData>({
+      accessToken: issued.accessToken,
+      refreshToken: issued.refreshToken,
+      teacherId: account.teacherId,
+      systemUserId: account.userId,
+      expiresTime: issued.expiresAt,
+      // the app counts its calendar days in the school's zone from then on
+      schoolTimeZone: app.calendar.zone,
+      today: app.calendar.dayText(now()),
+    })
+  })
 
-  app.post('/system/auth/logout', async (request) => {
+  serve(app, endpoints.logout, {}, async (request) => {
     sessions.end(sessionOf(request))
     return ok(true)
   })
