@@ -66,7 +66,8 @@ vi.mock('@/wendle/http', () => ({
     },
   },
 }))
-vi.mock('@/wendle/platform/media', () => ({
+vi.mock('@/wendle/platform/media', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/wendle/platform/media')>()),
   media: async () => ({ pickImage: async () => new File(['png'], 'face.png', { type: 'image/png' }) }),
 }))
 vi.mock('@/composables/useTypedToast', () => ({ useTypedToast: () => typedToast }))
