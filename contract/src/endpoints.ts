@@ -33,7 +33,13 @@ import { mealGetQuery, mealPageQuery } from './meals'
 import { profileQuery, profileUpdateBody } from './profile'
 import type { ServiceReply } from './reply'
 import { loginBody, tenantLookupQuery } from './system'
-import { classesTeachersQuery, videoAuditsPassBody, videoDeleteBody, videoPageBody, videoUpdateBody } from './video'
+import {
+  classesTeachersQuery,
+  videoAuditsPassBody,
+  videoDeleteBody,
+  videoPageBody,
+  videoUpdateBody,
+} from './video'
 
 // Every endpoint of the school service, once: method, path under the API root, the app's client for it,
 // its input and the part of its reply `data` the app relies on. Replies are loose objects: the peers may
@@ -53,8 +59,10 @@ export interface Endpoint {
   query?: z.ZodType
   /** the JSON body */
   body?: z.ZodType
-  /** a multipart upload: the file field's name and the text fields beside it */
-  upload?: { file: string; fields: z.ZodType }
+  /** the body is form-encoded, not JSON */
+  form?: true
+  /** a multipart upload: the file field's name, whether it may repeat, and the text fields beside it */
+  upload?: { file: string; many?: true; fields: z.ZodType }
   /** the reply's `data` when `code` is 0 */
   reply: z.ZodType
 }
@@ -122,7 +130,11 @@ const videoRecord = z.looseObject({
   firstSaveDateTime: z.string(),
   contentUrl: z.string(),
 })
-const classWithTeachers = z.looseObject({ id: z.number(), name: z.string(), teacherInfoRespVOList: z.array(named) })
+const classWithTeachers = z.looseObject({
+  id: z.number(),
+  name: z.string(),
+  teacherInfoRespVOList: z.array(named),
+})
 const attendanceRecord = z.looseObject({
   id: z.number(),
   classId: z.number(),
@@ -251,13 +263,13 @@ export const endpoints = {
     body: passwordResetBody,
     reply: z.boolean(),
   },
-  /** a form-encoded body (`code`), parsed for this route alone */
   wxLogin: {
     method: 'POST',
     path: '/system/app-user/wx/login',
     client: 'request',
     public: true,
     body: wxLoginBody,
+    form: true,
     reply: socialLoginData,
   },
   iosLogin: {
@@ -284,7 +296,10 @@ export const endpoints = {
     query: homeRoleQuery,
     reply: homeRole,
   },
-  homeBanners: home('get-home-slider-picture', z.array(z.looseObject({ id: z.number(), fileUrl: z.string() }))),
+  homeBanners: home(
+    'get-home-slider-picture',
+    z.array(z.looseObject({ id: z.number(), fileUrl: z.string() })),
+  ),
   homePictureStatus: home('get-home-picture-status', z.boolean()),
   homeAttendance: home(
     'get-home-attendance',
@@ -297,7 +312,10 @@ export const endpoints = {
   ),
   homeAudits: home(
     'get-home-audits-picture-video',
-    z.looseObject({ classEnumPictureMap: byClassType(z.number()), classEnumVideoMap: byClassType(z.number()) }),
+    z.looseObject({
+      classEnumPictureMap: byClassType(z.number()),
+      classEnumVideoMap: byClassType(z.number()),
+    }),
   ),
   homeMeals: home(
     'get-home-meals',
@@ -379,7 +397,7 @@ export const endpoints = {
     method: 'POST',
     path: '/teacher/photo/createBatch',
     client: 'http',
-    upload: { file: 'files', fields: photoUploadFields },
+    upload: { file: 'files', many: true, fields: photoUploadFields },
     reply: z.boolean(),
   },
   photoApprove: {
@@ -397,8 +415,20 @@ export const endpoints = {
     reply: z.boolean(),
   },
 
-  videoPage: { method: 'POST', path: '/video/record/page', client: 'request', body: videoPageBody, reply: page(videoRecord) },
-  videoUpdate: { method: 'PUT', path: '/video/record/update', client: 'request', body: videoUpdateBody, reply: z.boolean() },
+  videoPage: {
+    method: 'POST',
+    path: '/video/record/page',
+    client: 'request',
+    body: videoPageBody,
+    reply: page(videoRecord),
+  },
+  videoUpdate: {
+    method: 'PUT',
+    path: '/video/record/update',
+    client: 'request',
+    body: videoUpdateBody,
+    reply: z.boolean(),
+  },
   videoApprove: {
     method: 'POST',
     path: '/video/record/audits-pass-batch',
@@ -456,8 +486,20 @@ export const endpoints = {
     reply: z.boolean(),
   },
 
-  mealPage: { method: 'GET', path: '/teacher/meals/page', client: 'http', query: mealPageQuery, reply: page(mealPlan) },
-  mealGet: { method: 'GET', path: '/teacher/meals/get', client: 'http', query: mealGetQuery, reply: mealPlanDetails },
+  mealPage: {
+    method: 'GET',
+    path: '/teacher/meals/page',
+    client: 'http',
+    query: mealPageQuery,
+    reply: page(mealPlan),
+  },
+  mealGet: {
+    method: 'GET',
+    path: '/teacher/meals/get',
+    client: 'http',
+    query: mealGetQuery,
+    reply: mealPlanDetails,
+  },
 
   classArchivePage: {
     method: 'GET',
@@ -552,7 +594,13 @@ export const endpoints = {
     reply: z.boolean(),
   },
 
-  profileGet: { method: 'GET', path: '/teacher/personinfo/get', client: 'http', query: profileQuery, reply: profileRecord },
+  profileGet: {
+    method: 'GET',
+    path: '/teacher/personinfo/get',
+    client: 'http',
+    query: profileQuery,
+    reply: profileRecord,
+  },
   profileUpdate: {
     method: 'POST',
     path: '/teacher/personinfo/update',
@@ -604,7 +652,10 @@ export type EndpointData<E extends Endpoint> = Plain<z.output<E['reply']>>
 export type EndpointReply<E extends Endpoint> = ServiceReply<EndpointData<E>>
 
 /** The app's one calling point, typed by the table: the client its endpoint names, the input, the reply. */
-export type Call = <E extends Endpoint>(endpoint: E, input: EndpointInput<E>) => Promise<EndpointReply<E> | false>
+export type Call = <E extends Endpoint>(
+  endpoint: E,
+  input: EndpointInput<E>,
+) => Promise<EndpointReply<E> | false>
 
 /** The envelope every reply travels in; `data` is null on a refusal. */
 export const replyEnvelope = <T extends z.ZodType>(data: T) =>

@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
+  type RouteOptions,
 } from 'fastify'
 import { aiStandIn } from './ai-page'
 import { api } from './api'
@@ -21,6 +22,7 @@ import { schoolCalendar, schoolTimeZoneOf } from './dates'
 import { DEFAULT_SCRYPT_COST } from './auth/password'
 import { DatabaseFileError } from './db/database'
 import { dbPlugin } from './db/plugin'
+import { openApiRoute } from './openapi'
 import { fileAccessPlugin } from './files/access'
 import { loadFileUrlKey } from './files/signing'
 import { seedDemoData } from './db/seed'
@@ -97,6 +99,8 @@ export interface ServerOptions {
   schoolTimeZone?: string
   /** Prints each SMS code on a console line of its own: for the demo runs, never for tests. */
   printSmsCodes?: boolean
+  /** Sees every route as it is registered (the tests check them against the OpenAPI document). */
+  onRoute?: (route: RouteOptions) => void
   /** Host of the app's decorative pictures when not this service; defaults to the setting IMAGE_URL. */
   imageUrl?: string
   /**
@@ -279,6 +283,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       } as FastifyHttp2SecureOptions<Http2SecureServer>)
     : Fastify(common)) as unknown as FastifyInstance
   limitConnections(app.server, limits)
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
   const hashing = createHashQueue({ ...settings.hashLimits, ...options.hashLimits })
 
   try {
@@ -313,6 +318,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       avatarsDir: options.avatarsDir ?? defaultAvatarsDir,
     })
     await app.register(aiStandIn)
+    await app.register(openApiRoute)
     await app.register(api, {
       prefix: '/app-api',
       now,
