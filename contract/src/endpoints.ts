@@ -47,6 +47,9 @@ import {
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
+/** Where the endpoints' paths begin on the service (the app's `RENNARY_API_PATH` by default). */
+export const API_ROOT = '/app-api'
+
 export interface Endpoint {
   method: Method
   /** under the API root ("/app-api") */
@@ -630,13 +633,17 @@ export type EndpointName = keyof Endpoints
 
 type Schema<E, K extends 'query' | 'body'> = E extends Record<K, infer S extends z.ZodType> ? S : undefined
 
-/** What a caller sends: the query or the body as the schema takes it in. */
+type UploadFields<E> = E extends { upload: { fields: infer S extends z.ZodType } } ? S : undefined
+
+/** What a caller sends: the query, the body or an upload's text fields, as the schema takes them in. */
 export type EndpointInput<E extends Endpoint> =
   Schema<E, 'query'> extends z.ZodType
     ? z.input<Schema<E, 'query'>>
     : Schema<E, 'body'> extends z.ZodType
       ? z.input<Schema<E, 'body'>>
-      : void
+      : UploadFields<E> extends z.ZodType
+        ? z.input<UploadFields<E>>
+        : void
 
 /** A loose object's type without its catch-all `unknown` key, so that interfaces are assignable to it. */
 export type Plain<T> = T extends readonly (infer U)[]

@@ -13,6 +13,7 @@ import Fastify, {
   type FastifyServerOptions,
   type RouteOptions,
 } from 'fastify'
+import { API_ROOT } from '@tovimo/contract'
 import { aiStandIn } from './ai-page'
 import { api } from './api'
 import { createHashQueue, type HashLimits } from './auth/hash-queue'
@@ -320,7 +321,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(aiStandIn)
     await app.register(openApiRoute)
     await app.register(api, {
-      prefix: '/app-api',
+      prefix: API_ROOT,
       now,
       scryptCost,
       hashing,

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
-import { endpoints, replyEnvelope, type Endpoint } from '@tovimo/contract'
+import { API_ROOT, endpoints, replyEnvelope, type Endpoint } from '@tovimo/contract'
 
 type JsonSchema = Record<string, unknown>
 
@@ -92,7 +92,7 @@ export function openApiDocument(version: string): JsonSchema {
         'The school service as the staff app calls it. Signed-in calls send the sign-in `accessToken` as ' +
         'the raw `Authorization` header and may send the school id as `tenant-id`.',
     },
-    servers: [{ url: '/app-api' }],
+    servers: [{ url: API_ROOT }],
     components: { securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'Authorization' } } },
     security: [{ token: [] }],
     paths,

@@ -42,7 +42,10 @@ function firstIssue(error: FastifyError): core.$ZodIssue | undefined {
   if (!hasZodFastifySchemaValidationErrors(error)) return undefined
   const [first] = error.validation
   if (!first) return undefined
-  const path = first.instancePath.split('/').slice(1).filter((key) => key !== '')
+  const path = first.instancePath
+    .split('/')
+    .slice(1)
+    .filter((key) => key !== '')
   return { ...first.params, code: first.keyword, path, message: first.message } as unknown as core.$ZodIssue
 }
 

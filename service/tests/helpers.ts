@@ -1,9 +1,12 @@
 import { expect } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import type { LoginData, ServiceReply } from '@tovimo/contract'
+import { API_ROOT, type Endpoint, type LoginData, type ServiceReply } from '@tovimo/contract'
 import { buildServer, type ServerOptions } from '../src/app'
 
 export const PASSWORD = 'Test@2026'
+
+/** The address of an endpoint of the table on the stand-in. */
+export const urlOf = (endpoint: Endpoint): string => API_ROOT + endpoint.path
 
 /** A clock the test moves by hand. */
 export function testClock(start = Date.UTC(2026, 2, 2, 8)) {
