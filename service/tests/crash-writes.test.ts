@@ -1,9 +1,11 @@
+import { endpoints as table } from '@tovimo/contract'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { GreetingPage, ServiceReply } from '@tovimo/contract'
 import { childService, childToken } from './child-service'
+import { urlOf } from './helpers'
 
 let dir: string
 let service: ReturnType<typeof childService> | undefined
@@ -49,7 +51,7 @@ describe('a crash during a burst of JSON writes', () => {
 
     service = childService(dir)
     address = await service.start()
-    const page = await fetch(`${address}/app-api/teacher/greeting/page`, {
+    const page = await fetch(`${address}${urlOf(table.greetingPage)}`, {
       headers: { authorization: await childToken(address) },
     })
     const stored = new Set(

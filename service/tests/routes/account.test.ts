@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { AccountReplyCode, ReplyCode, type SocialLoginData } from '@tovimo/contract'
+import { endpoints as table, AccountReplyCode, ReplyCode, type SocialLoginData } from '@tovimo/contract'
 import { issueGrant } from '../../src/routes/app-user-repository'
-import { call, login, makeServer, PASSWORD, roleOf, signIn, testClock } from '../helpers'
+import { call, login, makeServer, PASSWORD, roleOf, signIn, testClock, urlOf } from '../helpers'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
@@ -177,12 +177,12 @@ describe('WeChat and Apple sign-in', () => {
   const wx = (code: string) =>
     call<SocialLoginData>(app, {
       method: 'POST',
-      url: '/app-api/system/app-user/wx/login',
+      url: urlOf(table.wxLogin),
       headers: { 'content-type': 'application/x-www-form-urlencoded', change: 'true' },
       payload: new URLSearchParams({ code, pc: 'true' }).toString(),
     })
   const ios = (payload: object) =>
-    call<SocialLoginData | null>(app, { method: 'POST', url: '/app-api/system/app-user/ios-login', payload })
+    call<SocialLoginData | null>(app, { method: 'POST', url: urlOf(table.iosLogin), payload })
   const soon = () => testClock().now() + 60_000
 
   it('signs a linked WeChat identity in with its school in the token, once per grant', async () => {
@@ -240,7 +240,7 @@ describe('update check', () => {
     vi.stubEnv('APP_OFFERED_NOTES', 'notes')
     app = await makeServer()
     vi.unstubAllEnvs()
-    expect(await call(app, { url: '/app-api/system/app-version/latest', query: { versionNo } })).toEqual({
+    expect(await call(app, { url: urlOf(table.latestVersion), query: { versionNo } })).toEqual({
       code: 0,
       msg: '',
       data,
@@ -249,7 +249,7 @@ describe('update check', () => {
 
   it('refuses a version that is not a dotted number', async () => {
     app = await makeServer()
-    const reply = await call(app, { url: '/app-api/system/app-version/latest', query: { versionNo: 'x' } })
+    const reply = await call(app, { url: urlOf(table.latestVersion), query: { versionNo: 'x' } })
     expect(reply.code).toBe(ReplyCode.INVALID_INPUT)
   })
 })

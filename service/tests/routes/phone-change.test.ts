@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { AccountReplyCode, type LoginData } from '@tovimo/contract'
-import { call, login, makeServer, signIn, testClock } from '../helpers'
+import { endpoints as table, AccountReplyCode, type LoginData } from '@tovimo/contract'
+import { call, login, makeServer, signIn, testClock, urlOf } from '../helpers'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
@@ -25,7 +25,7 @@ const outbox = (mobile: string) =>
 const setPhone = (s: LoginData, phone: string) =>
   call(app, {
     method: 'POST',
-    url: '/app-api/teacher/personinfo/update',
+    url: urlOf(table.profileUpdate),
     headers: { authorization: s.accessToken },
     payload: { phone, systemUserId: s.systemUserId },
   })

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import {
+  endpoints as table,
   ReplyCode,
   type HomeAudits,
   type LoginData,
@@ -11,7 +12,7 @@ import {
   type PhotoRecord,
 } from '@tovimo/contract'
 import { readPngChunks } from '../../src/images/png'
-import { bare, call, makeServer, signIn, signed, testClock } from '../helpers'
+import { bare, call, makeServer, signIn, signed, testClock, urlOf } from '../helpers'
 import {
   cameraJpeg,
   multipart,
@@ -337,7 +338,7 @@ describe('approval', () => {
         (
           await call<HomeAudits>(app, {
             method: 'POST',
-            url: '/app-api/teacher/home/get-home-audits-picture-video',
+            url: urlOf(table.homeAudits),
             payload: {},
             headers: auth(s),
           })
@@ -409,7 +410,7 @@ describe('deleting photos', () => {
     expect(stored()).toHaveLength(4)
     const reply = await call(app, {
       method: 'POST',
-      url: '/app-api/teacher/class-pic-folder/delete',
+      url: urlOf(table.albumDelete),
       payload: { id: String(albumId) },
       headers: auth(head),
     })

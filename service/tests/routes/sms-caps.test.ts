@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { AccountReplyCode, ReplyCode } from '@tovimo/contract'
-import { call, makeServer, signIn, testClock } from '../helpers'
+import { endpoints as table, AccountReplyCode, ReplyCode } from '@tovimo/contract'
+import { call, makeServer, signIn, testClock, urlOf } from '../helpers'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
@@ -99,7 +99,7 @@ describe('SMS caps per number and account, across addresses', () => {
     const setPhone = (phone: string) =>
       call(app, {
         method: 'POST',
-        url: '/app-api/teacher/personinfo/update',
+        url: urlOf(table.profileUpdate),
         headers: { authorization: session.accessToken },
         payload: { phone },
       })
@@ -140,10 +140,7 @@ describe('SMS caps per number and account, across addresses', () => {
 // The account checks are counted per account too: lookup-limit.test.ts.
 describe('look-ups before sign-in', () => {
   it.each([
-    [
-      'the school look-up',
-      { method: 'GET' as const, url: '/app-api/system/tenant/get-id-by-username?name=zhuban01' },
-    ],
+    ['the school look-up', { method: 'GET' as const, url: `${urlOf(table.tenantLookup)}?name=zhuban01` }],
   ])('rate-limits %s per address, well above a person', async (_, request) => {
     app = await makeServer({ lookupPerMinute: 30 })
     const replies = await Promise.all(

@@ -4,13 +4,14 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import {
+  endpoints as table,
   ReplyCode,
   type ArchiveUploadData,
   type LoginData,
   type StudentArchivePage,
   type StudentArchiveRecord,
 } from '@tovimo/contract'
-import { call, makeServer, signIn, signed, testClock } from '../helpers'
+import { call, makeServer, signIn, signed, testClock, urlOf } from '../helpers'
 import { multipart, taggedPng } from '../images'
 
 // Monday 2 March 2026
@@ -154,7 +155,7 @@ describe('adding and editing a record', () => {
     ])
     const uploaded = await as<ArchiveUploadData>(head, {
       method: 'POST',
-      url: '/app-api/teacher/archive/teacher-upload',
+      url: urlOf(table.archivePictureUpload),
       payload,
       headers,
     })
