@@ -71,7 +71,11 @@ export const archiveRoutes: FastifyPluginAsync<ArchiveOptions> = async (
   serve(app, endpoints.archivePictureUpload, {}, async (request) => {
     const { tenantId } = sessionOf(request)
     if (!photoFiles.enabled) throw new ServiceError(ReplyCode.INTERNAL, '服务器未配置图片存储')
-    const rules = { field: 'file', maxBytes: photoMaxBytes, tooManyFiles: '一次只能上传一张图片' }
+    const rules = {
+      field: endpoints.archivePictureUpload.upload.file,
+      maxBytes: photoMaxBytes,
+      tooManyFiles: '一次只能上传一张图片',
+    }
     return withUploadForm(
       request,
       photoFiles,

@@ -37,7 +37,11 @@ export const commonFileRoutes: FastifyPluginAsync<CommonFileOptions> = async (
   serve(app, endpoints.fileUpload, { config: { anyTenantHeader: true } }, async (request) => {
     const session = sessionOf(request)
     if (!photoFiles.enabled) throw new ServiceError(ReplyCode.INTERNAL, '服务器未配置图片存储')
-    const rules = { field: 'file', maxBytes: fileMaxBytes, tooManyFiles: '一次只能上传一张图片' }
+    const rules = {
+      field: endpoints.fileUpload.upload.file,
+      maxBytes: fileMaxBytes,
+      tooManyFiles: '一次只能上传一张图片',
+    }
     return withUploadForm(
       request,
       photoFiles,

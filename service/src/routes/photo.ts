@@ -52,7 +52,7 @@ export const photoRoutes: FastifyPluginAsync<PhotoOptions> = async (
     const session = sessionOf(request)
     if (!photoFiles.enabled) throw new ServiceError(ReplyCode.INTERNAL, '服务器未配置图片存储')
     const rules = {
-      field: 'files',
+      field: endpoints.photoUpload.upload.file,
       maxBytes: photoMaxBytes,
       tooManyFiles: `一次最多上传${MAX_FILES_PER_UPLOAD}张图片`,
     }
