@@ -673,3 +673,18 @@ export function parseReply<E extends Endpoint>(endpoint: E, body: unknown): Endp
   const parsed = replyEnvelope(endpoint.reply).safeParse(body)
   return parsed.success ? (parsed.data as EndpointReply<E>) : undefined
 }
+
+/** Sends one call as the endpoint's client does; false when it failed on the way (network, HTTP status). */
+export type Transport = (endpoint: Endpoint, input: unknown) => Promise<unknown>
+
+/**
+ * The typed `call` over a client: the reply is parsed leniently at this one boundary, and a reply that lacks
+ * what the app relies on counts as a failed call (false), like one that never arrived.
+ */
+export function createCall(transport: Transport): Call {
+  return async (endpoint, input) => {
+    const body = await transport(endpoint, input)
+    if (body === false) return false
+    return parseReply(endpoint, body) ?? false
+  }
+}
