@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ReplyCode, type LoginData, type ProfileRecord } from '@tovimo/contract'
-import { call, makeServer, signIn, signed } from '../helpers'
-
-const BASE = '/app-api/teacher/personinfo'
+import { endpoints as table, ReplyCode, type LoginData, type ProfileRecord } from '@tovimo/contract'
+import { call, makeServer, signIn, signed, urlOf } from '../helpers'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
@@ -18,9 +16,9 @@ async function start() {
 
 const auth = (s: LoginData) => ({ authorization: s.accessToken })
 const get = (s: LoginData, query: Record<string, string> = {}) =>
-  call<ProfileRecord>(app, { url: `${BASE}/get`, query, headers: auth(s) })
+  call<ProfileRecord>(app, { url: urlOf(table.profileGet), query, headers: auth(s) })
 const update = (s: LoginData, body: object) =>
-  call(app, { method: 'POST', url: `${BASE}/update`, payload: body, headers: auth(s) })
+  call(app, { method: 'POST', url: urlOf(table.profileUpdate), payload: body, headers: auth(s) })
 
 describe('personinfo get', () => {
   it("answers the caller's own profile for an empty, missing or own id", async () => {
@@ -66,7 +64,7 @@ describe('personinfo get', () => {
     }
     expect((await get(head, { id: 'x' })).code).toBe(ReplyCode.INVALID_INPUT)
     expect((await get(head)).code).toBe(0)
-    expect((await call(app, { url: `${BASE}/get` })).code).toBe(ReplyCode.UNAUTHORIZED)
+    expect((await call(app, { url: urlOf(table.profileGet) })).code).toBe(ReplyCode.UNAUTHORIZED)
   })
 })
 

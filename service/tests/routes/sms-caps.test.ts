@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { endpoints as table, AccountReplyCode, ReplyCode } from '@tovimo/contract'
+import { endpoints as table, type Endpoint, AccountReplyCode, ReplyCode } from '@tovimo/contract'
 import { call, makeServer, signIn, testClock, urlOf } from '../helpers'
 
 let app: FastifyInstance
@@ -24,11 +24,11 @@ const lastCode = (mobile: string) =>
 // Every request from another address, as a spread-out attacker would send them.
 let next = 0
 const from = () => `192.0.2.${(next += 1) % 250}`
-const post = (url: string, payload: object, remoteAddress = from()) =>
-  call(app, { method: 'POST', url: `/app-api/system/auth/${url}`, remoteAddress, payload })
-const sendCode = (mobile: string) => post('send-sms-code', { mobile, scene: 23 })
+const post = (url: Endpoint, payload: object, remoteAddress = from()) =>
+  call(app, { method: 'POST', url: urlOf(url), remoteAddress, payload })
+const sendCode = (mobile: string) => post(table.sendSmsCode, { mobile, scene: 23 })
 const guess = (username: string, phone: string, code: string) =>
-  post('update-password', {
+  post(table.resetPassword, {
     username,
     phone,
     code,
