@@ -20,7 +20,6 @@ describe('a crash during a burst of JSON writes', () => {
     service = childService(dir)
     let address = await service.start()
     const auth = await childToken(address)
-    const greetings = `${address}/app-api/teacher/greeting`
     const accepted: string[] = []
     let stopped = false
     // eight writers, each sending its next greeting as soon as the last one is answered
@@ -28,7 +27,7 @@ describe('a crash during a burst of JSON writes', () => {
       for (let i = 0; !stopped; i += 1) {
         const greeting = `早上好 ${w}-${i}`
         try {
-          const res = await fetch(`${greetings}/create`, {
+          const res = await fetch(`${address}${urlOf(table.greetingCreate)}`, {
             method: 'POST',
             headers: { 'content-type': 'application/json', authorization: auth },
             body: JSON.stringify({ id: '', greeting }),
