@@ -68,7 +68,7 @@ export const archiveRoutes: FastifyPluginAsync<ArchiveOptions> = async (
   })
 
   // The address answered here is what a child's record later saves as its photo; kept a day until then.
-  serve(app, endpoints.archivePictureUpload, {}, async (request) => {
+  serve(app, endpoints.archivePictureUpload, { config: { upload: true } }, async (request) => {
     const { tenantId } = sessionOf(request)
     if (!photoFiles.enabled) throw new ServiceError(ReplyCode.INTERNAL, '服务器未配置图片存储')
     const rules = {

@@ -34,7 +34,8 @@ export const commonFileRoutes: FastifyPluginAsync<CommonFileOptions> = async (
 
   // The uploader sends a fixed "tenant-id"; the session alone names the school. An upload no feedback
   // took up within a day is swept.
-  serve(app, endpoints.fileUpload, { config: { anyTenantHeader: true } }, async (request) => {
+  const config = { anyTenantHeader: true, upload: true }
+  serve(app, endpoints.fileUpload, { config }, async (request) => {
     const session = sessionOf(request)
     if (!photoFiles.enabled) throw new ServiceError(ReplyCode.INTERNAL, '服务器未配置图片存储')
     const rules = {

@@ -80,7 +80,7 @@ export const systemRoutes: FastifyPluginAsync<SystemOptions> = async (
     })
   })
 
-  serve(app, endpoints.logout, {}, async (request) => {
+  serve(app, endpoints.logout, { config: { write: false } }, async (request) => {
     sessions.end(sessionOf(request))
     return ok(true)
   })

@@ -10,7 +10,7 @@ const gone = () => new ServiceError(ReplyCode.NOT_FOUND, '录像不存在或已�
 export const videoRecordRoutes: FastifyPluginAsync = async (app) => {
   const videos = createVideoRecordRepository(app.db, app.calendar)
 
-  serve(app, endpoints.videoPage, {}, async (request) => {
+  serve(app, endpoints.videoPage, { config: { write: false } }, async (request) => {
     const q = request.body
     const begin = q.firstSaveDateTimeBegin
     const end = q.firstSaveDateTimeEnd
