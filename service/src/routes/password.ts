@@ -73,7 +73,6 @@ export const passwordRoutes: FastifyPluginAsync<PasswordOptions> = async (
 ) => {
   const repo = createPasswordRepository(app.db)
   const sender = smsSender ?? createOutboxSender(app.db, app.log, printSmsCodes)
-  const open = { config: { public: true } }
   // The check and the change both tell whether an account and a number belong together.
   const lookups = lookupLimit(app, lookupRateLimit, (request) => {
     const { username } = request.body as PasswordResetBody
@@ -95,7 +94,7 @@ export const passwordRoutes: FastifyPluginAsync<PasswordOptions> = async (
       `手机号更换未满${Math.ceil(phoneChangeResetMs / 3_600_000)}小时，暂不能找回密码`,
     )
 
-  serve(app, endpoints.checkAccountPhone, { ...open, preHandler: lookups }, async (request) => {
+  serve(app, endpoints.checkAccountPhone, { preHandler: lookups }, async (request) => {
     accountFor(request.body.username, request.body.phone)
     return ok(true)
   })
@@ -122,7 +121,7 @@ export const passwordRoutes: FastifyPluginAsync<PasswordOptions> = async (
     return ok(true)
   })
 
-  serve(app, endpoints.resetPassword, { ...open, preHandler: lookups }, async (request) => {
+  serve(app, endpoints.resetPassword, { preHandler: lookups }, async (request) => {
     const { username, phone, code, newPassword, newConfirmPassword } = request.body
     if (newPassword !== newConfirmPassword)
       throw refuse(AccountReplyCode.PASSWORD_MISMATCH, '两次输入的密码不一致')
