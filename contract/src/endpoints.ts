@@ -30,7 +30,13 @@ import { commonFileFields, feedbackCreateBody } from './feedback'
 import { greetingCreateBody, greetingDeleteQuery, greetingPageQuery, greetingUpdateBody } from './greeting'
 import { homeQuery, homeRoleQuery } from './home'
 import { mealGetQuery, mealPageQuery } from './meals'
-import { profileQuery, profileUpdateBody } from './profile'
+import {
+  familyChildrenQuery,
+  familySecretQuery,
+  familySettingsQuery,
+  profileQuery,
+  profileUpdateBody,
+} from './profile'
 import type { ServiceReply } from './reply'
 import { loginBody, tenantLookupQuery } from './system'
 import {
@@ -610,6 +616,37 @@ export const endpoints = {
     client: 'http',
     body: profileUpdateBody,
     reply: z.boolean(),
+  },
+  /** ends every session of the caller's account, which signs in no more until the school reopens it */
+  closeAccount: {
+    method: 'POST',
+    path: '/teacher/personinfo/close-account',
+    client: 'request',
+    reply: z.boolean(),
+  },
+  // A staff account has no family: the three reads answer empty settings.
+  familySettings: {
+    method: 'GET',
+    path: '/teacher/family-settings/get',
+    client: 'request',
+    query: familySettingsQuery,
+    reply: z.null(),
+  },
+  familySecret: {
+    method: 'GET',
+    path: '/teacher/family-settings/secret',
+    client: 'request',
+    query: familySecretQuery,
+    reply: z.looseObject({ payPasswordSwitch: z.number() }),
+  },
+  familyChildren: {
+    method: 'GET',
+    path: '/teacher/family-settings/children',
+    client: 'request',
+    query: familyChildrenQuery,
+    reply: z.looseObject({
+      baby: z.array(z.looseObject({ nickname: z.string(), id: z.number(), productEquityLevel: z.number() })),
+    }),
   },
   /** the feedback screen's own upload client */
   fileUpload: {

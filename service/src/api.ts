@@ -98,6 +98,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
     loginRateLimit,
     lookupRateLimit,
     loginThrottle,
+    lookupKey,
     smsRateLimit,
     smsCodesPerDay,
     phoneChangeResetMs,
@@ -171,6 +172,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
     loginRateLimit,
     lookupRateLimit,
     loginThrottle,
+    lookupKey,
   })
   const smsSender = createOutboxSender(app.db, app.log, printSmsCodes)
   await app.register(passwordRoutes, {

@@ -28,12 +28,15 @@ afterAll(async () => {
 const otherOf = (tenantId: number) => (tenantId === 1 ? 2 : 1)
 
 describe('tenant matrix', () => {
-  it('calls every endpoint of the table that needs a session, but the sign-out', () => {
+  // the sign-out and the account's closing would end the session the matrix runs on
+  it('calls every endpoint of the table that needs a session, but those that end it', () => {
     const called = new Set(
       endpoints(school[1]!, school[2]!).map(({ request }) => `${request.method} ${request.url}`),
     )
     const missing = Object.values(table)
-      .filter((endpoint) => !('public' in endpoint) && endpoint !== table.logout)
+      .filter(
+        (endpoint) => !('public' in endpoint) && endpoint !== table.logout && endpoint !== table.closeAccount,
+      )
       .map((endpoint) => `${endpoint.method} ${urlOf(endpoint)}`)
       .filter((call) => !called.has(call))
     expect(missing).toEqual([])

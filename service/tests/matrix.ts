@@ -307,6 +307,13 @@ export function endpoints(s: School, other: School): Endpoint[] {
     { family: 'greeting', name: 'delete', request: injectOf(table.greetingDelete, { ids: String(unknown) }) },
     { family: 'profile', name: 'get', reads: true, request: injectOf(table.profileGet, {}) },
     { family: 'profile', name: 'update', request: injectOf(table.profileUpdate, {}) },
+    { family: 'family', name: 'settings', request: injectOf(table.familySettings, { homeId: '1' }) },
+    { family: 'family', name: 'secret', request: injectOf(table.familySecret, { userId: String(s.userId) }) },
+    {
+      family: 'family',
+      name: 'children',
+      request: injectOf(table.familyChildren, { userId: String(s.userId), homeId: '1' }),
+    },
     {
       family: 'feedback',
       name: 'upload',

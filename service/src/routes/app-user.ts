@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { endpoints, AccountReplyCode, type SocialLoginData } from '@tovimo/contract'
 import { serve } from '../endpoint'
 import { createSessionRepository } from '../auth/session-repository'
+import { accountClosed } from './system'
 import { ok, ServiceError } from '../reply'
 import {
   createAppUserRepository,
@@ -42,6 +43,7 @@ export const appUserRoutes: FastifyPluginAsync<AppUserOptions> = async (
   const signIn = (provider: SocialProvider, openId: string): SocialLoginData => {
     const account = identities.linkedAccount(provider, openId)
     if (!account) return unlinked()
+    if (account.closedAt !== null) throw accountClosed()
     const issued = sessions.issue(account.userId, account.tenantId, now(), tokenTtlSeconds)
     return {
       userId: String(account.userId),

@@ -72,4 +72,17 @@ export const personinfoRoutes: FastifyPluginAsync<PersoninfoOptions> = async (
     }
     return ok(true)
   })
+
+  // The holder's own decision: nothing to confirm beyond the session. The school reopens the account.
+  serve(app, endpoints.closeAccount, {}, async (request) => {
+    const session = sessionOf(request)
+    profiles.close(session.userId, session.tenantId, now())
+    request.log.info({ userId: session.userId, tenantId: session.tenantId }, 'account closed')
+    return ok(true)
+  })
+
+  // The school service keeps no households: a staff account has no family settings and no children.
+  serve(app, endpoints.familySettings, {}, async () => ok(null))
+  serve(app, endpoints.familySecret, {}, async () => ok({ payPasswordSwitch: 0 }))
+  serve(app, endpoints.familyChildren, {}, async () => ok({ baby: [] }))
 }
