@@ -1,3 +1,4 @@
+import { endpoints as table } from '@tovimo/contract'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { request as httpRequest, type OutgoingHttpHeaders } from 'node:http'
 import { connect as h2Connect, constants, type ClientHttp2Session } from 'node:http2'
@@ -10,7 +11,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { LoginData, ServiceReply } from '@tovimo/contract'
 import { hasOpenssl, selfSigned } from './cert'
-import { makeServer, PASSWORD, testClock } from './helpers'
+import { makeServer, PASSWORD, testClock, urlOf } from './helpers'
 import { multipart } from './images'
 
 // A started service on a loopback port, and clients that send their requests a byte at a time.
@@ -19,7 +20,7 @@ import { multipart } from './images'
 const BOUND_MS = 1500
 /** The bound, plus Node's check interval for HTTP/1 requests, plus room for a loaded machine. */
 const CUT_BY_MS = BOUND_MS + 2500
-const LOGIN = '/app-api/system/auth/login'
+const LOGIN = urlOf(table.login)
 
 type Mode = 'HTTP/1.1' | 'HTTP/1.1 over TLS' | 'HTTP/2'
 
@@ -181,7 +182,7 @@ describe.each<Mode>(['HTTP/1.1', 'HTTP/1.1 over TLS', 'HTTP/2'])('a slow client 
       const slow = slowPost(
         mode,
         server,
-        '/app-api/teacher/photo/createBatch',
+        urlOf(table.photoUpload),
         { ...form.headers, authorization: token, 'content-length': form.payload.length },
         form.payload.subarray(0, 256 * 1024),
       )

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ReplyCode } from '@tovimo/contract'
+import { endpoints as table, ReplyCode } from '@tovimo/contract'
 import { waitAfter } from '../../src/auth/login-throttle'
-import { call, makeServer, PASSWORD, testClock } from '../helpers'
+import { call, makeServer, PASSWORD, testClock, urlOf } from '../helpers'
 
 let app: FastifyInstance
 let dir: string | undefined
@@ -20,7 +20,7 @@ const wrongPassword = { code: ReplyCode.BAD_CREDENTIALS, msg: '账号或密码�
 function loginFrom(address: string, username: string, password = PASSWORD) {
   return call(app, {
     method: 'POST',
-    url: '/app-api/system/auth/login',
+    url: urlOf(table.login),
     remoteAddress: address,
     payload: { username, password, codeValue: '', countdown: 0, timer: null },
   })
