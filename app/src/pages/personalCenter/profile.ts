@@ -84,6 +84,10 @@ export function usePersonalCenter() {
     isLeader: false,
     showMore: false,
     visible: false,
+    /** Whether a profile reply has come: until then the rows show that it is coming, not blanks or "-". */
+    answered: false,
+    /** The first call failed: the rows stay blank (the client has said why). */
+    failed: false,
   })
 
   /** Whatever the reply's code; a call without a reply leaves everything as it was. */
@@ -92,8 +96,11 @@ export function usePersonalCenter() {
     try {
       body = await http.get(PROFILE_GET_PATH, { params: { id: storage.get('systemUserId') } })
     } catch {
+      if (!state.answered) state.failed = true
       return
     }
+    state.answered = true
+    state.failed = false
     state.userInfo = profileOf(body)
     state.name = state.userInfo.name ?? ''
     state.phone = state.userInfo.phone ?? ''
