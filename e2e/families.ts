@@ -36,9 +36,14 @@ const rows = (where: Locator) => where.locator('article.row')
 const toastSays = (page: Page, text: string) =>
   page.locator('.van-toast, .toast-host').filter({ hasText: text, visible: true }).first().waitFor()
 const hidden = (where: Locator) => where.waitFor({ state: 'hidden' })
-/** A list that failed to load, or got no list, shows its empty state. */
+/** A record that failed to load, or got none, shows its empty state. */
 const emptyState = (where: Locator, text = '暂无数据') =>
   where.getByText(text, { exact: true }).filter({ visible: true }).waitFor({ timeout: 2000 })
+/** A list whose first page failed, or got no list, says so and offers a retry: it never claims to be empty. */
+const failedList = async (where: Locator) => {
+  await where.getByRole('button', { name: '加载失败，点击重试' }).filter({ visible: true }).waitFor({ timeout: 2000 })
+  await expect(where.getByText('暂无数据', { exact: true }).filter({ visible: true })).toHaveCount(0)
+}
 /** The save of these forms counts as failed unless `data` is true, which a list turned object leaves so. */
 const unlessSaved = (fault: Fault) => fault.kind !== 'object for a list'
 /** Garbled replies of a creation that went through: a retry would create it twice. */
@@ -90,11 +95,11 @@ function moduleList(
     pattern,
     prepare: (app) => openCentre(app).then(() => undefined),
     trigger: (app) => reselect(app, name),
-    // Rows whose fields are text still show; anything else leaves the list empty.
+    // Rows whose fields are text still show; anything else is a failed first page.
     after: (app, fault) =>
       fault.kind === 'wrong field types'
         ? centre(app.page).locator(row).first().waitFor({ timeout: 2000 })
-        : emptyState(centre(app.page)),
+        : failedList(centre(app.page)),
     async usable(app) {
       await reselect(app, name)
       await centre(app.page).locator(row).first().waitFor()
@@ -118,7 +123,8 @@ function detailsReload(
   pattern: string,
   open: Family['prepare'],
   ready: (app: AppPage) => Promise<void>,
-  empty = '暂无数据',
+  /** What a failure shows: a record's empty state; a list says it failed. */
+  empty?: string,
   /** The reply is one record, which still shows with fields of the wrong type. */
   record = false,
 ): Family {
@@ -132,6 +138,7 @@ function detailsReload(
     async after(app, fault) {
       if (record && garbled(fault)) return
       if (fault.kind === 'wrong field types') await ready(app)
+      else if (empty === undefined) await failedList(details(app.page))
       else await emptyState(details(app.page), empty)
     },
     async usable(app) {
@@ -410,7 +417,7 @@ export const allFamilies: Family[] = [
     after: (app, fault) =>
       fault.kind === 'wrong field types'
         ? centre(app.page).locator('.card').first().waitFor({ timeout: 2000 })
-        : emptyState(centre(app.page)),
+        : failedList(centre(app.page)),
     async usable(app) {
       await app.page.reload()
       await centre(app.page).locator('.card').first().waitFor()
