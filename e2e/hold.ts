@@ -1,5 +1,5 @@
 // A slow or failing service, call by call: replies held back until the test lets them go.
-import type { Page, Request, Route } from '@playwright/test'
+import type { Frame, Page, Request, Route } from '@playwright/test'
 
 type Matcher = string | ((url: URL) => boolean)
 
@@ -14,10 +14,21 @@ export interface Held {
   arrived(count: number): Promise<void>
 }
 
+/** Calls `leave` once the page is left for a blank one (as every screen state starts) or closed. */
+function onLeaving(page: Page, leave: () => void): void {
+  const navigated = (frame: Frame) => {
+    if (frame !== page.mainFrame() || frame.url() !== 'about:blank') return
+    page.off('framenavigated', navigated)
+    leave()
+  }
+  page.on('framenavigated', navigated)
+  page.once('close', leave)
+}
+
 /**
- * Holds every matching call until the test releases it. Calls sent after the page has loaded another
- * document go through, and a call still held then is dropped, so that a screen state can leave its hold in
- * place for a screenshot without touching the next state.
+ * Holds every matching call until the test releases it. Once the page is left for a blank one, calls go
+ * through and a call still held is dropped, so that a screen state can leave its hold in place for a
+ * screenshot without touching the next state.
  */
 export async function hold(page: Page, match: Matcher): Promise<Held> {
   const routes: Route[] = []
@@ -27,8 +38,7 @@ export async function hold(page: Page, match: Matcher): Promise<Held> {
     left = true
     for (const route of routes) void route.abort().catch(() => undefined)
   }
-  page.once('load', leave)
-  page.once('close', leave)
+  onLeaving(page, leave)
   const handler = (route: Route) => {
     if (left) return route.fallback()
     routes.push(route)
@@ -59,10 +69,10 @@ export async function hold(page: Page, match: Matcher): Promise<Held> {
   }
 }
 
-/** Answers every matching call with this body until the page loads another document. */
+/** Answers every matching call with this body until the page is left for a blank one. */
 export async function answer(page: Page, match: Matcher, body: unknown): Promise<void> {
   let left = false
-  page.once('load', () => (left = true))
+  onLeaving(page, () => (left = true))
   await page.route(typeof match === 'string' ? match : (url: URL) => match(url), (route) =>
     left ? route.fallback() : route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) }),
   )
