@@ -41,7 +41,10 @@ const emptyState = (where: Locator, text = '暂无数据') =>
   where.getByText(text, { exact: true }).filter({ visible: true }).waitFor({ timeout: 2000 })
 /** A list whose first page failed, or got no list, says so and offers a retry: it never claims to be empty. */
 const failedList = async (where: Locator) => {
-  await where.getByRole('button', { name: '加载失败，点击重试' }).filter({ visible: true }).waitFor({ timeout: 2000 })
+  await where
+    .getByRole('button', { name: '加载失败，点击重试' })
+    .filter({ visible: true })
+    .waitFor({ timeout: 2000 })
   await expect(where.getByText('暂无数据', { exact: true }).filter({ visible: true })).toHaveCount(0)
 }
 /** The save of these forms counts as failed unless `data` is true, which a list turned object leaves so. */
