@@ -17,6 +17,8 @@ export const AccountReplyCode = {
   SMS_TOO_SOON: 1002014005,
   /** The number or the account has had its codes, or its wrong codes, for the day. */
   SMS_DAILY_CAP: 1002014006,
+  /** The number was set on its account too recently to reset the password with it. */
+  PHONE_RECENTLY_SET: 1002014007,
   /** The WeChat or Apple grant could not be verified. */
   SOCIAL_REFUSED: 1002015000,
 } as const

@@ -74,6 +74,38 @@ test.describe('change password', () => {
   })
 })
 
+test.describe('a changed phone number', () => {
+  test('is told at the old number, and the new one gets no reset code for a day, with the reason shown', async () => {
+    const old = mobileOf('baoyu01')
+    const fresh = '13812345678'
+    await app.open()
+    await app.signIn('baoyu01')
+    await app.page.getByRole('tab', { name: '个人中心', exact: true }).tap()
+    const personal = app.page.locator('.entry-frame[data-path="/pages/personalCenter/personalCenter"]')
+    await personal.getByRole('button', { name: '修改手机号码', exact: true }).tap()
+    await personal.getByLabel('手机号码', { exact: true }).fill(fresh)
+    await personal.getByRole('button', { name: '保存手机号码', exact: true }).tap()
+    await expect(personal.getByText(fresh, { exact: true })).toBeVisible()
+    const notices = service.db
+      .prepare<[string], { notice: string }>(
+        'SELECT notice FROM sms_outbox WHERE mobile = ? AND notice IS NOT NULL',
+      )
+      .all(old)
+    expect(notices.map((row) => row.notice)).toEqual([expect.stringContaining('已改为138****5678')])
+
+    await personal.getByRole('button', { name: '更多', exact: true }).tap()
+    await app.page.getByRole('menuitem', { name: '退出登录' }).tap()
+    await app.page.getByText('忘记密码', { exact: true }).tap()
+    await expect(onScreen(app.page, '修改密码')).toBeVisible()
+    await visible('请填写账号').fill('baoyu01')
+    await visible('请输入手机号').fill(fresh)
+    await app.page.getByRole('button', { name: '获取验证码' }).tap()
+    await toastSays('手机号更换未满24小时，暂不能找回密码')
+    await expect(app.page.getByRole('button', { name: '获取验证码' })).toBeVisible()
+    expect(smsCodes(fresh)).toEqual([])
+  })
+})
+
 test.describe('sign-in landing', () => {
   test('a browser offers only 手机登录, which asks for consent first and then opens the account sign-in', async () => {
     await app.open('#/pages/login/index')

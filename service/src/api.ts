@@ -14,6 +14,7 @@ import { homeRoutes, type HomeOptions } from './routes/home'
 import { mealsRoutes } from './routes/meals'
 import { opinionFeedbackRoutes } from './routes/opinion-feedback'
 import { passwordRoutes, type PasswordOptions } from './routes/password'
+import { createOutboxSender } from './routes/password-sms'
 import { personinfoRoutes } from './routes/personinfo'
 import { photoRoutes, type PhotoOptions } from './routes/photo'
 import { createPhotoFiles, type PhotoFiles } from './routes/photo-files'
@@ -26,7 +27,7 @@ import { zodValidatorCompiler } from './validation'
 import { schoolDayText } from './dates'
 
 export type ApiOptions = SystemOptions &
-  Pick<PasswordOptions, 'smsRateLimit' | 'smsCodesPerDay' | 'printSmsCodes'> &
+  Pick<PasswordOptions, 'smsRateLimit' | 'smsCodesPerDay' | 'printSmsCodes' | 'phoneChangeResetMs'> &
   Pick<HomeOptions, 'photoMaxAgeDays'> &
   Pick<PhotoOptions, 'photoMaxBytes'> & {
     /** Where uploads are stored; without it uploads are refused. */
@@ -85,6 +86,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
     loginThrottle,
     smsRateLimit,
     smsCodesPerDay,
+    phoneChangeResetMs,
     schoolTimeZone,
     printSmsCodes,
   },
@@ -144,13 +146,15 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
     loginThrottle,
     schoolTimeZone,
   })
+  const smsSender = createOutboxSender(app.db, app.log, printSmsCodes)
   await app.register(passwordRoutes, {
     now,
     scryptCost,
+    smsSender,
     smsRateLimit,
     lookupRateLimit,
     smsCodesPerDay,
-    printSmsCodes,
+    phoneChangeResetMs,
   })
   await app.register(appUserRoutes, { now, tokenTtlSeconds })
   await app.register(appVersionRoutes, { offer: versionOffer })
@@ -166,7 +170,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
   await app.register(archiveRoutes, { now, photoFiles, photoMaxBytes })
   await app.register(studentArchiveRoutes, { now, today })
   await app.register(greetingRoutes, { now })
-  await app.register(personinfoRoutes)
+  await app.register(personinfoRoutes, { now, smsSender, lookupRateLimit })
   await app.register(commonFileRoutes, { now, photoFiles, fileMaxBytes: COMMON_FILE_MAX_BYTES })
   await app.register(opinionFeedbackRoutes, { now })
 

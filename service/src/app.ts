@@ -72,8 +72,13 @@ export interface ServerOptions {
   smsPerHour?: number
   /** Codes one mobile number (and one account) may get a day; defaults to the setting SMS_CODES_PER_DAY. */
   smsCodesPerDay?: number
-  /** School look-ups and account checks per address and minute; defaults to the setting LOOKUP_RATE_LIMIT. */
+  /**
+   * School look-ups, account checks and profile changes per address and minute (the account checks and profile
+   * changes also per account); defaults to the setting LOOKUP_RATE_LIMIT.
+   */
   lookupPerMinute?: number
+  /** Hours after a number was set on an account before it may reset the password; defaults to the setting PHONE_CHANGE_RESET_HOURS. */
+  phoneChangeResetHours?: number
   /**
    * Growing waits for one name and address after wrong passwords; defaults to the settings
    * LOGIN_FREE_FAILURES, LOGIN_MAX_WAIT_MINUTES and LOGIN_NAME_FAILURES.
@@ -275,6 +280,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       smsRateLimit: { max: options.smsPerHour ?? settings.smsPerHour, timeWindow: 3_600_000 },
       lookupRateLimit: { max: options.lookupPerMinute ?? settings.lookupPerMinute, timeWindow: 60_000 },
       smsCodesPerDay: options.smsCodesPerDay ?? settings.smsCodesPerDay,
+      phoneChangeResetMs:
+        options.phoneChangeResetHours !== undefined
+          ? options.phoneChangeResetHours * 3_600_000
+          : settings.phoneChangeResetMs,
       loginThrottle: options.loginThrottle ?? settings.loginThrottle,
       schoolTimeZone: schoolTimeZoneOf(options.schoolTimeZone ?? settings.schoolTimeZone),
       versionOffer: settings.versionOffer,

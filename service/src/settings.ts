@@ -6,6 +6,7 @@ import { versionQuery } from '@tovimo/contract'
 import { DEFAULT_LOGIN_THROTTLE } from './auth/login-throttle'
 import { DEFAULT_SCHOOL_TIME_ZONE } from './dates'
 import { DEFAULT_MAX_MEGAPIXELS, DEFAULT_THUMBNAIL_EDGE } from './images/accept'
+import { DEFAULT_PHONE_CHANGE_RESET_HOURS } from './routes/password'
 import { PHONE_APP_ORIGINS } from './security'
 
 // The service's settings, from the environment. Every default lives here; `npm start`, `npm run dev` and the
@@ -121,6 +122,8 @@ const environment = z.object({
   SMS_RATE_LIMIT: wholeAbove0(10),
   SMS_CODES_PER_DAY: wholeAbove0(5),
   LOOKUP_RATE_LIMIT: wholeAbove0(30),
+  // A changed mobile number and the password reset.
+  PHONE_CHANGE_RESET_HOURS: wholeAbove0(DEFAULT_PHONE_CHANGE_RESET_HOURS),
   HSTS: flag(true),
   HSTS_INCLUDE_SUBDOMAINS: flag(false),
   AI_URL: z.string().default('/ai/'),
@@ -173,6 +176,8 @@ function fromEnvironment(env: z.output<typeof environment>) {
     smsPerHour: env.SMS_RATE_LIMIT,
     smsCodesPerDay: env.SMS_CODES_PER_DAY,
     lookupPerMinute: env.LOOKUP_RATE_LIMIT,
+    /** A number set on an account resets no password for this long. */
+    phoneChangeResetMs: env.PHONE_CHANGE_RESET_HOURS * 3_600_000,
     /** Strict-Transport-Security, sent only over TLS. */
     hsts: env.HSTS ? { includeSubDomains: env.HSTS_INCLUDE_SUBDOMAINS } : (false as const),
     aiUrl: env.AI_URL,

@@ -26,6 +26,20 @@ describe('control characters', () => {
     ['a\rb', true, true],
     ['\u000b', true, true],
     ['中文 text，emoji 😀', false, false],
+    // a lone surrogate half, either half, and at either end; a whole pair (the emoji above) is text
+    ['a\ud800b', false, true],
+    ['a\udfffb', true, true],
+    ['\ud83d', false, true],
+    ['\ude00', false, true],
+    // bidirectional embeddings, overrides and isolates, in multi-line fields too
+    ['\u202aabc', false, true],
+    ['\u202eabc', false, true],
+    ['abc\u202e', true, true],
+    ['\u2066abc\u2069', false, true],
+    ['\u2068abc', true, true],
+    // the plain direction marks and the characters beside the ranges stay
+    ['a\u200fb\u200e', false, false],
+    ['a\u2029b\u202fc\u2065\u206a', false, false],
   ])('%j, multi-line %s: refused %s', (text, multiline, refused) => {
     expect(hasControlChars(text, multiline)).toBe(refused)
   })
@@ -91,6 +105,29 @@ describe('control characters', () => {
   it.each(cases)('refuses them in the %s with its own message', async (_, request, msg) => {
     const { reply } = await callAs(app, token, request)
     expect(reply).toEqual({ code: ReplyCode.INVALID_INPUT, msg, data: null })
+  })
+
+  it.each([
+    ['a lone surrogate', 'a\ud800b'],
+    ['a right-to-left override', '\u202eabc'],
+    ['an isolate', '\u2067abc\u2069'],
+  ])('refuses %s as sent in JSON, and stores nothing', async (_, greeting) => {
+    // escaped as a client's JSON encoder writes it: raw, a lone half is no UTF-8 at all
+    const payload = JSON.stringify({ greeting }).replace(
+      /[\ud800-\udfff\u202a-\u202e\u2066-\u2069]/g,
+      (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+    )
+    expect(payload).not.toMatch(/[^\x20-\x7e]/)
+    const count = () => app.db.prepare('SELECT COUNT(*) FROM greetings').pluck().get()
+    const before = count()
+    const { reply } = await callAs(app, token, {
+      method: 'POST',
+      url: '/app-api/teacher/greeting/create',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    })
+    expect(reply).toEqual({ code: ReplyCode.INVALID_INPUT, msg: '问候语不能包含控制字符', data: null })
+    expect(count()).toBe(before)
   })
 
   it('keeps newline and tab in multi-line fields', async () => {

@@ -5,6 +5,8 @@ export interface ResetAccount {
   userId: number
   tenantId: number
   mobile: string
+  /** When the number was last changed; null when it has not been since it was seeded. */
+  mobileSetAt: number | null
 }
 
 interface CodeRow {
@@ -23,15 +25,14 @@ export type SmsEvent = 'sent' | 'miss'
 /** Accounts, SMS codes and sessions of the password reset; before sign-in there is no caller tenant. */
 export function createPasswordRepository(db: Db) {
   const accountByName = db.prepare<[string], ResetAccount>(
-    `SELECT u.id AS userId, u.tenant_id AS tenantId, t.mobile AS mobile
+    `SELECT u.id AS userId, u.tenant_id AS tenantId, t.mobile AS mobile, t.mobile_set_at AS mobileSetAt
        FROM users u JOIN teachers t ON t.user_id = u.id AND t.tenant_id = u.tenant_id
       WHERE u.username = ?`,
   )
-  const accountsByMobile = db
-    .prepare<[string], number>(
-      `SELECT t.user_id FROM teachers t WHERE t.mobile = ? AND t.user_id IS NOT NULL`,
-    )
-    .pluck()
+  const accountsByMobile = db.prepare<[string], { userId: number; mobileSetAt: number | null }>(
+    `SELECT t.user_id AS userId, t.mobile_set_at AS mobileSetAt
+       FROM teachers t WHERE t.mobile = ? AND t.user_id IS NOT NULL`,
+  )
   const countEvents = db
     .prepare<[string, string, number], number>(
       'SELECT COUNT(*) FROM sms_events WHERE subject = ? AND kind = ? AND at > ?',
@@ -67,8 +68,8 @@ export function createPasswordRepository(db: Db) {
       return accountByName.get(username)
     },
 
-    /** The accounts whose staff record carries this mobile number. */
-    accountsWithMobile(mobile: string): number[] {
+    /** The accounts whose staff record carries this mobile number, and when each got it. */
+    accountsWithMobile(mobile: string): { userId: number; mobileSetAt: number | null }[] {
       return accountsByMobile.all(mobile)
     },
 

@@ -11,6 +11,7 @@ import {
   type SmsCodeBody,
 } from '@tovimo/contract'
 import { hashPassword } from '../auth/password'
+import { lookupLimit } from '../lookup-limit'
 import { ok, ReplyCode, ServiceError } from '../reply'
 import { createPasswordRepository } from './password-repository'
 import { createOutboxSender, type SmsSender } from './password-sms'
@@ -24,16 +25,19 @@ export interface PasswordOptions {
   printSmsCodes?: boolean
   /** SMS codes sent per address and window (@fastify/rate-limit's route setting). */
   smsRateLimit?: RateLimitOptions
-  /** Account checks per address and window. */
+  /** Account checks (the check itself and the change, which tells the same) per address, and per account, and window. */
   lookupRateLimit?: RateLimitOptions
   /** Codes a number, and an account, may be sent within a day. */
   smsCodesPerDay?: number
+  /** How long after a number was set the reset refuses it. */
+  phoneChangeResetMs?: number
 }
 
 /** Wrong codes a number, and an account, may try within a day, across all its codes. */
 export const SMS_MISSES_PER_DAY = 10
 export const DEFAULT_SMS_CODES_PER_DAY = 5
 const DAY_MS = 24 * 60 * 60_000
+export const DEFAULT_PHONE_CHANGE_RESET_HOURS = 24
 
 const RESEND_AFTER_MS = 60_000
 const CODE_TTL_MS = 5 * 60_000
@@ -60,22 +64,37 @@ export const passwordRoutes: FastifyPluginAsync<PasswordOptions> = async (
     smsRateLimit,
     lookupRateLimit,
     smsCodesPerDay = DEFAULT_SMS_CODES_PER_DAY,
+    phoneChangeResetMs = DEFAULT_PHONE_CHANGE_RESET_HOURS * 3_600_000,
     printSmsCodes,
   },
 ) => {
   const repo = createPasswordRepository(app.db)
   const sender = smsSender ?? createOutboxSender(app.db, app.log, printSmsCodes)
   const open = { config: { public: true } }
+  // The check and the change both tell whether an account and a number belong together.
+  const lookups = lookupLimit(app, lookupRateLimit, (request) => {
+    const { username } = request.body as PasswordResetBody
+    return `name:${username}`
+  })
 
   const accountFor = (username: string, phone: string) => {
     const account = repo.accountOf(username)
     if (!account || account.mobile !== phone) throw mismatch()
     return account
   }
+  // A session stolen for a moment could set its own number and then the password: the owner is told at the
+  // old number, and has this long to act before the new one can reset anything.
+  const recentlySet = (mobileSetAt: number | null) =>
+    mobileSetAt !== null && now() - mobileSetAt < phoneChangeResetMs
+  const tooRecent = () =>
+    refuse(
+      AccountReplyCode.PHONE_RECENTLY_SET,
+      `手机号更换未满${Math.ceil(phoneChangeResetMs / 3_600_000)}小时，暂不能找回密码`,
+    )
 
   app.post<{ Body: PasswordResetBody }>(
     '/system/auth/valid-username-phone',
-    { config: { public: true, rateLimit: lookupRateLimit ?? false }, schema: { body: passwordResetBody } },
+    { ...open, preHandler: lookups, schema: { body: passwordResetBody } },
     async (request) => {
       accountFor(request.body.username, request.body.phone)
       return ok(true)
@@ -91,8 +110,9 @@ export const passwordRoutes: FastifyPluginAsync<PasswordOptions> = async (
       if (!MOBILE.test(mobile)) throw refuse(ReplyCode.INVALID_INPUT, '手机号格式不正确')
       const accounts = repo.accountsWithMobile(mobile)
       if (accounts.length === 0) throw refuse(AccountReplyCode.PHONE_UNKNOWN, '该手机号未绑定账号')
+      if (accounts.some((account) => recentlySet(account.mobileSetAt))) throw tooRecent()
       // The caps hold per number and per account whichever addresses the requests come from.
-      const subjects = [`m:${mobile}`, ...accounts.map((userId) => `u:${userId}`)]
+      const subjects = [`m:${mobile}`, ...accounts.map(({ userId }) => `u:${userId}`)]
       const since = now() - DAY_MS
       if (repo.mostEvents(subjects, 'miss', since) >= SMS_MISSES_PER_DAY) throw tooManyMisses()
       if (repo.mostEvents(subjects, 'sent', since) >= smsCodesPerDay) throw tooManyCodes()
@@ -109,7 +129,7 @@ export const passwordRoutes: FastifyPluginAsync<PasswordOptions> = async (
 
   app.post<{ Body: PasswordResetBody }>(
     '/system/auth/update-password',
-    { ...open, schema: { body: passwordResetBody } },
+    { ...open, preHandler: lookups, schema: { body: passwordResetBody } },
     async (request) => {
       const { username, phone, code, newPassword, newConfirmPassword } = request.body
       if (newPassword !== newConfirmPassword)
@@ -117,6 +137,7 @@ export const passwordRoutes: FastifyPluginAsync<PasswordOptions> = async (
       if (newPassword.length < PASSWORD_LENGTH.min || newPassword.length > PASSWORD_LENGTH.max)
         throw refuse(ReplyCode.INVALID_INPUT, '新密码长度需为6到11位')
       const account = accountFor(username, phone)
+      if (recentlySet(account.mobileSetAt)) throw tooRecent()
       const scene = SMS_SCENE_RESET_PASSWORD
       const subjects = [`m:${phone}`, `u:${account.userId}`]
       const since = now() - DAY_MS

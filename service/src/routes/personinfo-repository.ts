@@ -20,8 +20,12 @@ export function createProfileRepository(db: Db) {
   const setName = db.prepare<[string, number, number]>(
     'UPDATE teachers SET name = ? WHERE user_id = ? AND tenant_id = ?',
   )
-  const setMobile = db.prepare<[string, number, number]>(
-    'UPDATE teachers SET mobile = ? WHERE user_id = ? AND tenant_id = ?',
+  const mobileOf = db.prepare<[number, number], { mobile: string; username: string }>(
+    `SELECT t.mobile, u.username FROM teachers t JOIN users u ON u.id = t.user_id AND u.tenant_id = t.tenant_id
+      WHERE t.user_id = ? AND t.tenant_id = ?`,
+  )
+  const setMobile = db.prepare<[string, number, number, number]>(
+    'UPDATE teachers SET mobile = ?, mobile_set_at = ? WHERE user_id = ? AND tenant_id = ?',
   )
 
   return {
@@ -33,9 +37,20 @@ export function createProfileRepository(db: Db) {
 
     mobileTaken: (mobile: string, userId: number) => mobileTaken.get(mobile, userId) !== undefined,
 
-    update: db.transaction((userId: number, tenantId: number, change: { name?: string; phone?: string }) => {
-      if (change.name !== undefined) setName.run(change.name, userId, tenantId)
-      if (change.phone !== undefined) setMobile.run(change.phone, userId, tenantId)
-    }),
+    /** Saves the change; when it gave the account another number, the number it had and the account's name. */
+    update: db.transaction(
+      (
+        userId: number,
+        tenantId: number,
+        change: { name?: string; phone?: string },
+        now: number,
+      ): { oldMobile: string; username: string } | undefined => {
+        if (change.name !== undefined) setName.run(change.name, userId, tenantId)
+        const before = mobileOf.get(userId, tenantId)
+        if (change.phone === undefined || !before || before.mobile === change.phone) return undefined
+        setMobile.run(change.phone, now, userId, tenantId)
+        return { oldMobile: before.mobile, username: before.username }
+      },
+    ),
   }
 }

@@ -1,3 +1,4 @@
+import type { RateLimitOptions } from '@fastify/rate-limit'
 import type { FastifyPluginAsync } from 'fastify'
 import {
   MOBILE_PATTERN,
@@ -9,10 +10,23 @@ import {
 import type { z } from 'zod'
 import { sessionOf } from '../auth/plugin'
 import type { Session } from '../auth/session-repository'
+import { lookupLimit } from '../lookup-limit'
 import { ok, ReplyCode, ServiceError } from '../reply'
+import type { SmsSender } from './password-sms'
 import { createProfileRepository } from './personinfo-repository'
 
+export interface PersoninfoOptions {
+  now: () => number
+  /** Tells the old number of a change of number. */
+  smsSender: SmsSender
+  /** Profile changes per address, and per account, and window: "taken" tells a number is some account's. */
+  lookupRateLimit?: RateLimitOptions
+}
+
 const refuse = (msg: string) => new ServiceError(ReplyCode.INVALID_INPUT, msg)
+
+/** 13812345678 as 138****5678. */
+const masked = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
 
 /** Only the caller's own id, or none, names the caller; any other id is refused, not looked up. */
 function checkOwn(session: Session, ids: (number | undefined)[], msg: string) {
@@ -21,9 +35,13 @@ function checkOwn(session: Session, ids: (number | undefined)[], msg: string) {
 }
 
 // A staff member reads and changes only their own profile.
-export const personinfoRoutes: FastifyPluginAsync = async (app) => {
+export const personinfoRoutes: FastifyPluginAsync<PersoninfoOptions> = async (
+  app,
+  { now, smsSender, lookupRateLimit },
+) => {
   const profiles = createProfileRepository(app.db)
   const base = '/teacher/personinfo'
+  const lookups = lookupLimit(app, lookupRateLimit, (request) => `user:${sessionOf(request).userId}`)
 
   app.get<{ Querystring: z.output<typeof profileQuery> }>(
     `${base}/get`,
@@ -39,7 +57,7 @@ export const personinfoRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: z.output<typeof profileUpdateBody> }>(
     `${base}/update`,
-    { schema: { body: profileUpdateBody } },
+    { preHandler: lookups, schema: { body: profileUpdateBody } },
     async (request) => {
       const session = sessionOf(request)
       const { systemUserId } = request.body
@@ -56,7 +74,16 @@ export const personinfoRoutes: FastifyPluginAsync = async (app) => {
         if (!MOBILE_PATTERN.test(phone)) throw refuse('请输入正确的11位手机号码')
         if (profiles.mobileTaken(phone, session.userId)) throw refuse('该手机号码已被其他账号使用')
       }
-      profiles.update(session.userId, session.tenantId, { name, phone })
+      const moved = profiles.update(session.userId, session.tenantId, { name, phone }, now())
+      if (moved && phone !== undefined) {
+        // the owner learns of it even when the session that did it is not theirs
+        const text = `【TovimoAI教研助手】您的账号${moved.username}绑定的手机号已改为${masked(phone)}。如非本人操作，请立即联系园所管理员。`
+        try {
+          smsSender.notify({ mobile: moved.oldMobile, text }, now())
+        } catch (err) {
+          request.log.error({ err, userId: session.userId }, 'phone change notice not sent')
+        }
+      }
       return ok(true)
     },
   )

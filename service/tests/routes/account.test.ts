@@ -102,6 +102,26 @@ describe('password reset', () => {
     expect(await login(app, 'fuban01', PASSWORD)).toMatchObject({ code: 0 })
   })
 
+  it('lets one of ten concurrent changes with one code win, and spends the code', async () => {
+    const clock = testClock()
+    app = await makeServer({ now: clock.now })
+    const phone = mobileOf('fuban01')
+    await sendCode(phone)
+    const code = outbox(phone)[0]!.code
+    const passwords = Array.from({ length: 10 }, (_, i) => `New@12${i}`)
+    const replies = await Promise.all(
+      passwords.map((p) =>
+        post('update-password', body({ phone, code, newPassword: p, newConfirmPassword: p })),
+      ),
+    )
+    const winners = passwords.filter((_, i) => replies[i]!.code === 0)
+    expect(winners).toHaveLength(1)
+    expect(replies.filter((r) => r.code === AccountReplyCode.CODE_EXPIRED)).toHaveLength(9)
+    expect(await login(app, 'fuban01', winners[0])).toMatchObject({ code: 0 })
+    for (const loser of passwords.filter((p) => p !== winners[0]))
+      expect((await login(app, 'fuban01', loser)).code).toBe(ReplyCode.BAD_CREDENTIALS)
+  })
+
   it.each([
     ['another account’s number', { username: 'zhuban01' }],
     ['an unknown account', { username: 'nobody' }],

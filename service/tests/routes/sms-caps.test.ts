@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { AccountReplyCode, ReplyCode } from '@tovimo/contract'
-import { call, makeServer, testClock } from '../helpers'
+import { call, makeServer, signIn, testClock } from '../helpers'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
@@ -91,6 +91,31 @@ describe('SMS caps per number and account, across addresses', () => {
     expect((await guess('zhuban01', phone, lastCode(phone))).code).toBe(0)
   })
 
+  it('holds the account’s cap across changes of its number', async () => {
+    const clock = testClock()
+    // a short wait after a change, so the account's cap is what refuses
+    app = await makeServer({ now: clock.now, phoneChangeResetHours: 1 })
+    const session = await signIn(app, 'zhuban01')
+    const setPhone = (phone: string) =>
+      call(app, {
+        method: 'POST',
+        url: '/app-api/teacher/personinfo/update',
+        headers: { authorization: session.accessToken },
+        payload: { phone },
+      })
+    for (const phone of ['13812340001', '13812340002', '13812340003']) {
+      expect((await setPhone(phone)).code).toBe(0)
+      clock.advance(60 * MINUTE)
+      for (let i = 0; i < 2; i += 1) {
+        const expected = phone.endsWith('3') && i === 1 ? codesCap : { code: 0 }
+        expect(await sendCode(phone), `${phone}, code ${i + 1}`).toMatchObject(expected)
+        clock.advance(MINUTE)
+      }
+    }
+    // each number had fewer than 5; the account had its 5
+    expect(app.db.prepare('SELECT COUNT(*) FROM sms_outbox WHERE code IS NOT NULL').pluck().get()).toBe(5)
+  })
+
   it('counts each wrong code against both the number and the account', async () => {
     const clock = testClock()
     app = await makeServer({ now: clock.now })
@@ -112,19 +137,12 @@ describe('SMS caps per number and account, across addresses', () => {
   })
 })
 
+// The account checks are counted per account too: lookup-limit.test.ts.
 describe('look-ups before sign-in', () => {
   it.each([
     [
       'the school look-up',
       { method: 'GET' as const, url: '/app-api/system/tenant/get-id-by-username?name=zhuban01' },
-    ],
-    [
-      'the account check',
-      {
-        method: 'POST' as const,
-        url: '/app-api/system/auth/valid-username-phone',
-        payload: { username: 'zhuban01', phone: '13800000000' },
-      },
     ],
   ])('rate-limits %s per address, well above a person', async (_, request) => {
     app = await makeServer({ lookupPerMinute: 30 })

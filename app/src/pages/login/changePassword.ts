@@ -36,6 +36,9 @@ export function checkMobile(phone: string): MobileCheck {
   return /^1[3-9]\d{9}$/.test(phone) ? 'ok' : 'malformed'
 }
 
+/** The account check's answer when account and number do not belong together. */
+const ACCOUNT_PHONE_MISMATCH = '1002014000'
+
 /** 1002014005 means a code is already on its way: count down as if this one were sent. */
 export function smsStartsCountdown(code: unknown): boolean {
   return ['0', '200', '1002014005'].includes(String(code))
@@ -83,7 +86,13 @@ export function createChangePassword(form: ChangePasswordForm, countdown: Countd
     if (mobile === 'malformed') return toast('手机号码错误请重新输入', { icon: 'none', duration: 800 })
 
     const check = await post('/system/auth/valid-username-phone', { ...form })
-    if (check === false || check.code !== 0) return
+    if (check === false) return
+    if (check.code !== 0) {
+      // A pair that does not belong together is not told; any other refusal (too many checks) is.
+      if (String(check.code) !== ACCOUNT_PHONE_MISMATCH && check.msg)
+        toast(check.msg, { icon: 'none', duration: 1000 })
+      return
+    }
 
     const sms = await post('/system/auth/send-sms-code', { mobile: form.phone, scene: 23 })
     if (sms !== false && smsStartsCountdown(sms.code)) return countdown.start()

@@ -129,14 +129,23 @@ describe('get code', () => {
     expect(request).not.toHaveBeenCalled()
   })
 
-  it('sends no SMS and shows nothing when the account and number do not belong together', async () => {
-    request.mockResolvedValueOnce(reply(1002014000, '账号与手机号不匹配'))
-    const { ops, countdown } = screen()
-    await ops.getCode()
-    expect(request).toHaveBeenCalledTimes(1)
-    expect(toast).not.toHaveBeenCalled()
-    expect(countdown.seconds.value).toBe(0)
-  })
+  it.each([
+    ['do not belong together', reply(1002014000, '账号与手机号不匹配'), null],
+    ['do not belong together, as text', reply('1002014000', '账号与手机号不匹配'), null],
+    ['were checked too often', reply(1001000429, '操作过于频繁，请稍后再试'), '操作过于频繁，请稍后再试'],
+    ['were refused without a reason', reply(1001000429), null],
+  ])(
+    'sends no SMS when the account and number %s, and shows the reason only then',
+    async (_, check, text) => {
+      request.mockResolvedValueOnce(check)
+      const { ops, countdown } = screen()
+      await ops.getCode()
+      expect(request).toHaveBeenCalledTimes(1)
+      if (text === null) expect(toast).not.toHaveBeenCalled()
+      else expect(toast).toHaveBeenCalledWith(text, { icon: 'none', duration: 1000 })
+      expect(countdown.seconds.value).toBe(0)
+    },
+  )
 })
 
 describe('confirm', () => {
