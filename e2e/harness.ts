@@ -15,6 +15,12 @@ export const appDir = process.env.E2E_APP_DIR ?? join(root, 'app/dist')
 export const artifactsDir = join(root, 'e2e/artifacts')
 export const DEMO_PASSWORD = 'E2e@2026'
 
+/**
+ * The browser tests' "now" unless a test names another: 10:00 on Wednesday 4 March 2026 at the school
+ * (Shanghai), 02:00 UTC. No test depends on the day it runs.
+ */
+export const E2E_NOW = Date.UTC(2026, 2, 4, 2)
+
 /** The built file of a source module of the app, as the build's manifest names it (`src/...`). */
 export function builtFile(source: string): string {
   const manifest = JSON.parse(readFileSync(join(appDir, '.vite/manifest.json'), 'utf8')) as Record<
@@ -135,6 +141,8 @@ export interface Service {
   baseUrl: string
   /** Password of every demo account in this service. */
   demoPassword: string
+  /** The service's clock: the instant it was started at, moving on with the run. */
+  now(): number
   /** Where the service keeps uploads (a temp folder of its own). */
   filesDir: string
   /** Ends every session, as if each token had run out. */
@@ -162,7 +170,37 @@ function jsonField(body: string, key: string): unknown {
   }
 }
 
-export async function startService(): Promise<Service> {
+const PERFORMANCE_ENTRIES = [
+  'getEntries',
+  'getEntriesByName',
+  'getEntriesByType',
+  'mark',
+  'measure',
+  'clearMarks',
+  'clearMeasures',
+] as const
+
+/**
+ * Starts the context's clock at `time`, moving on from there as real time does. Playwright's clock also
+ * stands in for `performance`, with no resource timings and no marks; the pages keep their real ones, which
+ * the load-time tests read.
+ */
+export async function installClock(context: BrowserContext, time: number): Promise<void> {
+  await context.addInitScript(() => {
+    Object.assign(window, { __realPerformance: performance })
+  })
+  await context.clock.install({ time })
+  await context.addInitScript((keys) => {
+    const real = (window as unknown as { __realPerformance: Performance }).__realPerformance
+    Reflect.deleteProperty(window, '__realPerformance')
+    for (const key of keys) Object.assign(performance, { [key]: real[key].bind(real) })
+  }, PERFORMANCE_ENTRIES)
+}
+
+/** The service seeded at `now` (its clock moves on from there, as the browser's does). */
+export async function startService({ now = E2E_NOW }: { now?: number } = {}): Promise<Service> {
+  const started = performance.now()
+  const clock = () => now + Math.floor(performance.now() - started)
   if (!existsSync(join(appDir, 'index.html')))
     throw new Error(`No built app in ${appDir}: run "npm run build" first`)
   const serviceLog: string[] = []
@@ -172,6 +210,7 @@ export async function startService(): Promise<Service> {
   const server = await buildServer({
     dbFile: ':memory:',
     demoPassword: DEMO_PASSWORD,
+    now: clock,
     appDir,
     filesDir,
     // Kept, not printed: the run checks it for secrets at the end.
@@ -208,6 +247,7 @@ export async function startService(): Promise<Service> {
     db: server.db,
     baseUrl,
     demoPassword: DEMO_PASSWORD,
+    now: clock,
     filesDir,
     expireSessions() {
       server.db.prepare('UPDATE sessions SET expires_at = 0').run()
@@ -313,6 +353,7 @@ export async function startHarness(): Promise<Harness> {
     async newPage() {
       const context = await browser.newContext({ ...phoneContext, baseURL: service.baseUrl })
       contexts.push(context)
+      await installClock(context, service.now())
       return appPage(service, context, await context.newPage())
     },
     async close() {

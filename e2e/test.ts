@@ -1,19 +1,21 @@
 // The browser tests' fixtures: a freshly seeded service per test file, and the app on a phone-sized page.
 import { test as base, expect, type Page } from '@playwright/test'
-import { appPage, startService, type AppPage, type Service } from './harness'
+import { appPage, E2E_NOW, installClock, startService, type AppPage, type Service } from './harness'
 
 export { expect }
-export { clientTimeoutMs, networkQuiet, onScreen, privacyNotice, selectedTab } from './harness'
+export { clientTimeoutMs, E2E_NOW, networkQuiet, onScreen, privacyNotice, selectedTab } from './harness'
 export type { AppPage, Service } from './harness'
 
 export type Phone = 'android' | 'ios' | undefined
 
 /**
- * The worker's service: started afresh whenever the worker moves on to another test file, so that a test
- * relies only on its own file's seed. Reads through to the current instance.
+ * The worker's service: started afresh whenever the worker moves on to another test file (or to another
+ * instant of the same file), so that a test relies only on its own file's seed. Reads through to the current
+ * instance.
  */
 class FileService implements Service {
   file = ''
+  at = E2E_NOW
   private current: Service | undefined
   /** Leak lines already reported, so that each shows on the test that caused it. */
   reported = new Set<string>()
@@ -33,6 +35,9 @@ class FileService implements Service {
   }
   get demoPassword() {
     return this.live.demoPassword
+  }
+  now() {
+    return this.live.now()
   }
   get filesDir() {
     return this.live.filesDir
@@ -55,11 +60,12 @@ class FileService implements Service {
     for (const line of fresh) this.reported.add(line)
     return fresh
   }
-  async forFile(file: string): Promise<void> {
-    if (this.current && this.file === file) return
+  async forFile(file: string, at: number): Promise<void> {
+    if (this.current && this.file === file && this.at === at) return
     await this.close()
-    this.current = await startService()
+    this.current = await startService({ now: at })
     this.file = file
+    this.at = at
     this.reported = new Set()
   }
   /** Stops the current instance; answers its leak lines that no test was told of. */
@@ -85,6 +91,11 @@ function leakError(lines: string[], when: string): Error {
 }
 
 interface TestFixtures {
+  /**
+   * The instant the test runs at, in epoch ms: the service is seeded at it and the browser's clock starts at
+   * the service's. `test.use({ now })` picks another; E2E_NOW unless.
+   */
+  now: number
   /** The app on a phone-sized page at the service's address; the test fails if the page threw. */
   app: AppPage
   /** `app`, signed in as the principal of the first school (yuanzhang), on the home tab. */
@@ -103,6 +114,7 @@ interface WorkerFixtures {
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   phone: [undefined, { option: true, scope: 'worker' }],
+  now: [E2E_NOW, { option: true }],
 
   service: [
     async ({}, use) => {
@@ -115,10 +127,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
 
   _fileService: [
-    async ({ service }, use, testInfo) => {
+    async ({ service, now }, use, testInfo) => {
       const files = service as FileService
       // the file's own title, as a test declared by a shared helper names the helper's file in `testInfo.file`
-      await files.forFile(testInfo.titlePath[0] ?? testInfo.file)
+      await files.forFile(testInfo.titlePath[0] ?? testInfo.file, now)
       await use()
       expect(
         files.takeLeaks().map((l) => l.slice(0, 300)),
@@ -133,6 +145,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 
   app: async ({ service, context, _fileService }, use) => {
+    // the page's clock at the service's, moving on as it does
+    await installClock(context, service.now())
     const app = appPage(service, context, await context.newPage())
     await use(app)
     expect(app.errors, 'errors thrown in the page').toEqual([])

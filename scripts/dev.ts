@@ -2,7 +2,7 @@
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createServer } from 'vite'
-import { buildServer, demoAccounts, readSettingsOrExit } from '@tovimo/service'
+import { buildServer, demoAccounts, exitOnStartFailure, readSettingsOrExit } from '@tovimo/service'
 
 const root = fileURLToPath(new URL('../', import.meta.url))
 const settings = readSettingsOrExit()
@@ -14,7 +14,7 @@ const service = await buildServer({
   filesDir,
   logger: { level: 'info' },
   printSmsCodes: true,
-})
+}).catch(exitOnStartFailure)
 const serviceUrl = await service.listen({ host, port })
 // Read by app/vite.config.ts for its proxy of /app-api and /files.
 process.env.SERVICE_URL = serviceUrl

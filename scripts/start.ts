@@ -1,7 +1,7 @@
 // Runs the stand-in service with the built app: what `npm start` serves after building.
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { buildServer, demoAccounts, readSettingsOrExit } from '@tovimo/service'
+import { buildServer, demoAccounts, exitOnStartFailure, readSettingsOrExit } from '@tovimo/service'
 
 const settings = readSettingsOrExit()
 const { host, port, dbFile, appDir, filesDir } = settings
@@ -18,7 +18,7 @@ const app = await buildServer({
   filesDir,
   logger: { level: 'info' },
   printSmsCodes: true,
-})
+}).catch(exitOnStartFailure)
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

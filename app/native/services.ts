@@ -27,6 +27,25 @@ export const APP = {
   versionCode: 101,
 } as const
 
+/** What the stores require of the builds (Google Play: target API 36; Capacitor 8: iOS 15, API 24). */
+export const PLATFORM_LEVELS = {
+  compileSdk: 36,
+  targetSdk: 36,
+  minSdk: 24,
+  iosMinimum: '15.0',
+} as const
+
+/** The iOS development region and the languages the app speaks, so the system's own sheets are Chinese. */
+export const IOS_REGION = 'zh-Hans'
+
+/**
+ * Required-reason APIs the app's native code and its plugins call (App Store Connect asks for them in
+ * PrivacyInfo.xcprivacy): UserDefaults, read and written by the preferences and media plugins for the app itself.
+ */
+export const IOS_REQUIRED_REASON_APIS: { type: string; reasons: string[] }[] = [
+  { type: 'NSPrivacyAccessedAPICategoryUserDefaults', reasons: ['CA92.1'] },
+]
+
 export const DEVICE_SERVICES: DeviceService[] = [
   {
     use: 'the school service over the network',
@@ -37,11 +56,9 @@ export const DEVICE_SERVICES: DeviceService[] = [
   {
     use: 'class photos: taking a picture or picking one from the album',
     plugin: '@capacitor/camera',
-    android: [
-      { name: 'android.permission.CAMERA' },
-      { name: 'android.permission.READ_EXTERNAL_STORAGE', maxSdkVersion: 32 },
-      { name: 'android.permission.WRITE_EXTERNAL_STORAGE', maxSdkVersion: 29 },
-    ],
+    // CAMERA is asked at run time before "添加"; the plugin needs the storage permissions only with
+    // saveToGallery, which the app never sets, and picks through the system photo picker.
+    android: [{ name: 'android.permission.CAMERA' }],
     ios: {
       NSCameraUsageDescription: '用于拍摄班级照片和意见反馈的图片',
       NSPhotoLibraryUsageDescription: '用于从相册选择班级照片，并把照片保存到本应用的相册',

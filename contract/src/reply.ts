@@ -29,6 +29,8 @@ export const ReplyCode = {
   TOO_MANY_REQUESTS: 1001000429,
   /** An unexpected fault inside the service. */
   INTERNAL: 1001000500,
+  /** The service's disk is full: nothing can be saved until space is freed. */
+  STORAGE_FULL: 1001000507,
 } as const
 
 /** Paged list requests carry these; replies carry `list` and `total`. */

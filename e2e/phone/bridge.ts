@@ -21,8 +21,11 @@ export interface PhoneScript {
   permissions?: Partial<Record<'camera' | 'location', PermissionState>>
   /** What the user answers when the system prompt comes up; `hold` keeps it up until `releasePrompt`. */
   promptAnswer?: Partial<Record<'camera' | 'location', PermissionState | 'hold'>>
-  /** The picture the camera hands back; without it the user cancels the camera. */
-  photo?: { body: Buffer; format: 'png' | 'jpeg' }
+  /**
+   * The picture the camera or the gallery hands back; without it the user cancels. `status` is the web view
+   * server's reply when the app reads the file (200 unless given).
+   */
+  photo?: { body: Buffer; format: 'png' | 'jpeg'; status?: number }
   /** Media.savePhoto calls that fail, by their order (0 is the first save); the others succeed. */
   saveFails?: Record<number, { message: string; code?: string }>
   /** Answers that replace the simulated native side, by "Plugin.method". */
@@ -41,7 +44,14 @@ export interface PluginCall {
 const NATIVE_METHODS: Record<string, string[]> = {
   App: ['exitApp', 'getInfo', 'getLaunchUrl', 'getState', 'minimizeApp', 'toggleBackButtonHandler'],
   Browser: ['open', 'close'],
-  Camera: ['getPhoto', 'pickImages', 'getLimitedLibraryPhotos', 'pickLimitedLibraryPhotos'],
+  Camera: [
+    'takePhoto',
+    'chooseFromGallery',
+    'getPhoto',
+    'pickImages',
+    'getLimitedLibraryPhotos',
+    'pickLimitedLibraryPhotos',
+  ],
   Device: ['getInfo', 'getId', 'getBatteryInfo', 'getLanguageCode', 'getLanguageTag'],
   Geolocation: ['getCurrentPosition', 'clearWatch'],
   Media: [
@@ -157,6 +167,14 @@ function nativeSide({ platform, headers, script, photoPath }: Setup): void {
   const permissionsOf = (plugin: string, status: PermissionState) =>
     plugin === 'Camera' ? { camera: status, photos: 'granted' } : { location: status, coarseLocation: status }
 
+  /** What the camera plugin's takePhoto / chooseFromGallery hand back for one picture. */
+  const mediaResult = (format: string) => ({
+    type: 0,
+    uri: 'file://' + photoPath.replace('/_capacitor_file_', ''),
+    webPath: location.origin + photoPath,
+    saved: false,
+    metadata: { format },
+  })
   let saves = 0
   const simulated: Record<string, (options: Record<string, any>) => Result | Promise<Result>> = {
     'App.getInfo': () => ({
@@ -235,6 +253,14 @@ function nativeSide({ platform, headers, script, photoPath }: Setup): void {
               saved: false,
             },
           }
+        : { error: { message: 'User cancelled photos app' } },
+    'Camera.takePhoto': () =>
+      script.photo
+        ? { value: mediaResult(script.photo.format) }
+        : { error: { message: 'User cancelled photos app' } },
+    'Camera.chooseFromGallery': () =>
+      script.photo
+        ? { value: { results: [mediaResult(script.photo.format)] } }
         : { error: { message: 'User cancelled photos app' } },
     'Media.getAlbumsPath': () => ({ value: { path: albumsPath } }),
     'Media.getAlbums': () => ({ value: { albums: state.albums } }),
@@ -410,7 +436,11 @@ export async function installPhone(
   const { photo } = script
   if (photo) {
     await context.route(`**${PHOTO_PATH}`, (route) =>
-      route.fulfill({ status: 200, contentType: `image/${photo.format}`, body: photo.body }),
+      route.fulfill(
+        photo.status && photo.status !== 200
+          ? { status: photo.status, contentType: 'text/html', body: '<h1>Not Found</h1>' }
+          : { status: 200, contentType: `image/${photo.format}`, body: photo.body },
+      ),
     )
   }
 }

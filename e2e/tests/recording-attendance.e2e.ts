@@ -1,4 +1,5 @@
 import type { Locator, Request } from '@playwright/test'
+import { attendanceDays, pickDay } from '../dates'
 import { expect, test, networkQuiet, onScreen, type AppPage, type Service } from '../test'
 
 let app: AppPage
@@ -170,8 +171,11 @@ test.describe('attendance', () => {
     await expect(rows(centre()).first()).toBeVisible()
     await app.screenshot('attendance-list')
     await button(centre(), '搜索').tap()
-    await pick('日期')
-    const day = await popup().getByPlaceholder('请选择日期').inputValue()
+    // a day the seed holds records of, before the newest
+    const day = attendanceDays(service)[1]!
+    await popup().locator('.van-field').filter({ hasText: '日期' }).locator('input').tap()
+    await pickDay(app.page, day)
+    await expect(popup().getByPlaceholder('请选择日期')).toHaveValue(day)
     await button(popup(), '搜索').tap()
     await expect(popup()).toBeHidden()
     await expect.poll(() => records.length).toBe(2)

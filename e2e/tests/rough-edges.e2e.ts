@@ -205,17 +205,16 @@ test.describe('children’s records', () => {
     await popup().locator('.van-field').filter({ hasText: '年龄' }).locator('input').tap()
     const picker = app.page.locator('.van-picker').filter({ visible: true })
     await expect(picker.locator('.van-picker__title')).toHaveText('出生日期')
-    const today = service.db.prepare("SELECT date('now', '+8 hours')").pluck().get() as string
+    // the fixture's today at school: 4 March 2026
     const years = await picker.locator('.van-picker-column').first().locator('li').allInnerTexts()
-    expect(years.at(-1)).toBe(`${today.slice(0, 4)}年`)
+    expect(years.at(-1)).toBe('2026年')
     await picker.getByRole('button', { name: '确认' }).tap()
     const shown = await popup()
       .locator('.van-field')
       .filter({ hasText: '年龄' })
       .locator('input')
       .inputValue()
-    const [year, month] = today.split('-').map(Number) as [number, number, number]
-    expect(shown).toMatch(new RegExp(`^${year - 3}-${String(month).padStart(2, '0')}-`))
+    expect(shown).toBe('2023-03-04')
   })
 })
 

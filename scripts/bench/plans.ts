@@ -1,6 +1,7 @@
 // The query plans of the statements behind the pages and home sections the group measure loads.
 // Alone: tsx scripts/bench/plans.ts <database file>   (prints EXPLAIN QUERY PLAN of each, marking full scans)
 import Database from 'better-sqlite3'
+import { DEFAULT_SCHOOL_TIME_ZONE, schoolCalendar } from '../../service/src/dates'
 import { createAttendanceRepository } from '../../service/src/routes/attendance-repository'
 import { createAlbumRepository } from '../../service/src/routes/class-pic-folder-repository'
 import { createHomeRepository } from '../../service/src/routes/home-repository'
@@ -24,7 +25,7 @@ export function queryPlans(db: Db): { sql: string; plan: string[] }[] {
     },
   })
   for (const create of [createAlbumRepository, createVideoRecordRepository, createHomeRepository])
-    create(recorder as never)
+    create(recorder as never, schoolCalendar(DEFAULT_SCHOOL_TIME_ZONE))
   // The attendance list prepares a statement per combination of filters when first asked: the page as it
   // opens, and a date range.
   const attendance = createAttendanceRepository(recorder as never)

@@ -24,10 +24,12 @@ import { systemRoutes, type SystemOptions } from './routes/system'
 import { videoRecordRoutes } from './routes/video-record'
 import { createEchoCache } from './echo-cache'
 import { zodValidatorCompiler } from './validation'
-import { schoolDayText } from './dates'
 
 export type ApiOptions = SystemOptions &
-  Pick<PasswordOptions, 'smsRateLimit' | 'smsCodesPerDay' | 'printSmsCodes' | 'phoneChangeResetMs'> &
+  Pick<
+    PasswordOptions,
+    'smsRateLimit' | 'smsCodesPerDay' | 'printSmsCodes' | 'phoneChangeResetMs' | 'hashing'
+  > &
   Pick<HomeOptions, 'photoMaxAgeDays'> &
   Pick<PhotoOptions, 'photoMaxBytes'> & {
     /** Where uploads are stored; without it uploads are refused. */
@@ -45,6 +47,10 @@ const clientErrorMessages: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请以multipart/form-data上传图片',
 }
+
+/** SQLite's and the file system's ways of saying the disk (or the account's quota) is full. */
+const STORAGE_FULL_CODES = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT'])
+export const STORAGE_FULL = '服务器存储空间已满，请稍后再试'
 
 /** A staged upload older than this belongs to no request still running. */
 const STAGED_MAX_AGE_MS = 60 * 60 * 1000
@@ -75,6 +81,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
     now,
     tokenTtlSeconds,
     scryptCost,
+    hashing,
     photoMaxAgeDays,
     photoMaxBytes,
     filesDir,
@@ -87,11 +94,10 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
     smsRateLimit,
     smsCodesPerDay,
     phoneChangeResetMs,
-    schoolTimeZone,
     printSmsCodes,
   },
 ) => {
-  const today = () => schoolDayText(now(), schoolTimeZone)
+  const today = () => app.calendar.dayText(now())
   app.setValidatorCompiler(zodValidatorCompiler)
 
   // The app may send its JSON content type with no body (a bare POST); that is no body, not bad JSON.
@@ -119,6 +125,10 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
       request.log.info({ code: error.code }, 'refused request')
       return reply.send(fail(ReplyCode.INVALID_INPUT, clientErrorMessages[error.code] ?? '请求格式不正确'))
     }
+    if (STORAGE_FULL_CODES.has(error.code)) {
+      request.log.error({ code: error.code, url: request.url }, 'storage full')
+      return reply.send(fail(ReplyCode.STORAGE_FULL, STORAGE_FULL))
+    }
     request.log.error({ err: error }, 'unexpected error')
     return reply.send(fail(ReplyCode.INTERNAL, '服务器异常'))
   })
@@ -141,15 +151,16 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
     now,
     tokenTtlSeconds,
     scryptCost,
+    hashing,
     loginRateLimit,
     lookupRateLimit,
     loginThrottle,
-    schoolTimeZone,
   })
   const smsSender = createOutboxSender(app.db, app.log, printSmsCodes)
   await app.register(passwordRoutes, {
     now,
     scryptCost,
+    hashing,
     smsSender,
     smsRateLimit,
     lookupRateLimit,

@@ -14,9 +14,12 @@ import Fastify, {
 } from 'fastify'
 import { aiStandIn } from './ai-page'
 import { api } from './api'
+import { createHashQueue, type HashLimits } from './auth/hash-queue'
+import { fastifyTimeouts, limitConnections, type ConnectionLimits } from './connections'
 import type { LoginThrottleSettings } from './auth/login-throttle'
-import { schoolTimeZoneOf } from './dates'
+import { schoolCalendar, schoolTimeZoneOf } from './dates'
 import { DEFAULT_SCRYPT_COST } from './auth/password'
+import { DatabaseFileError } from './db/database'
 import { dbPlugin } from './db/plugin'
 import { fileAccessPlugin } from './files/access'
 import { loadFileUrlKey } from './files/signing'
@@ -26,6 +29,7 @@ import { readSettings, type ServiceSettings } from './settings'
 import { staticFiles } from './static'
 
 export { demoAccounts, type DemoAccount } from './db/seed'
+export { DatabaseFileError } from './db/database'
 // for the browser tests: the pictures they upload; for them and the start scripts: the settings
 export { encodeRgbPng } from './images/png'
 export { readSettings, readSettingsOrExit, type ServiceSettings } from './settings'
@@ -116,7 +120,32 @@ export interface ServerOptions {
   fileUrlWindowMs?: number
   /** Strict-Transport-Security over TLS, with sub-domains when asked; off with false. Defaults to the settings HSTS and HSTS_INCLUDE_SUBDOMAINS. */
   hsts?: { includeSubDomains: boolean } | false
+
+  // Slow clients and sign-in floods
+  /**
+   * Request time, idle time and connections per address and HTTP/2 streams per connection; defaults to the
+   * settings REQUEST_TIMEOUT_SECONDS, KEEP_ALIVE_SECONDS, CONNECTIONS_PER_ADDRESS and HTTP2_MAX_STREAMS.
+   */
+  connectionLimits?: Partial<ConnectionLimits>
+  /** Password hashes at once and waiting; defaults to the settings HASH_CONCURRENCY and HASH_QUEUE. */
+  hashLimits?: Partial<HashLimits>
 }
+
+/**
+ * TLS 1.3, and TLS 1.2 with forward-secret key exchange and authenticated encryption only (no CBC, no
+ * static RSA). The 1.3 suites must be named too, or Node would turn TLS 1.3 off.
+ */
+export const TLS_CIPHERS = [
+  'TLS_AES_128_GCM_SHA256',
+  'TLS_AES_256_GCM_SHA384',
+  'TLS_CHACHA20_POLY1305_SHA256',
+  'ECDHE-ECDSA-AES128-GCM-SHA256',
+  'ECDHE-RSA-AES128-GCM-SHA256',
+  'ECDHE-ECDSA-AES256-GCM-SHA384',
+  'ECDHE-RSA-AES256-GCM-SHA384',
+  'ECDHE-ECDSA-CHACHA20-POLY1305',
+  'ECDHE-RSA-CHACHA20-POLY1305',
+].join(':')
 
 type FastifyLoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>
 
@@ -208,20 +237,30 @@ const defaultSamplePhotosDir = fileURLToPath(new URL('../assets/photos/', import
 const defaultVideosDir = fileURLToPath(new URL('../assets/videos/', import.meta.url))
 const defaultAvatarsDir = fileURLToPath(new URL('../assets/avatars/', import.meta.url))
 
+/** For the start scripts: a database that cannot be written stops the start with its message, not a stack. */
+export function exitOnStartFailure(err: unknown): never {
+  if (!(err instanceof DatabaseFileError)) throw err
+  console.error(err.message)
+  process.exit(1)
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const settings = options.settings ?? readSettings()
   const now = options.now ?? Date.now
+  const calendar = schoolCalendar(schoolTimeZoneOf(options.schoolTimeZone ?? settings.schoolTimeZone))
   const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST
   const tlsFiles = settings.tlsFiles
   const tls =
     options.tls ??
     (tlsFiles && { key: readFileSync(resolve(tlsFiles.key)), cert: readFileSync(resolve(tlsFiles.cert)) })
   const logger = loggerOptions(options.logger, settings.logLevel)
+  const limits = { ...settings.connectionLimits, ...options.connectionLimits }
   const common: FastifyServerOptions = {
     logger,
     logController: new RequestLines(),
     ...(logger ? { childLoggerFactory: lazyChildLogger } : {}),
     trustProxy: options.trustProxy ?? settings.trustProxy,
+    ...fastifyTimeouts(limits),
   }
   // Over TLS, HTTP/2: the home screen's first showing sends some twenty calls at once, which HTTP/1.1's
   // six connections per origin would queue. Browsers without HTTP/2 still get HTTP/1.1.
@@ -229,16 +268,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ? Fastify({
         ...common,
         http2: true,
-        https: { allowHTTP1: true, key: tls.key, cert: tls.cert },
+        https: {
+          allowHTTP1: true,
+          key: tls.key,
+          cert: tls.cert,
+          minVersion: 'TLSv1.2',
+          ciphers: TLS_CIPHERS,
+          settings: { maxConcurrentStreams: limits.streamsPerConnection },
+        },
       } as FastifyHttp2SecureOptions<Http2SecureServer>)
     : Fastify(common)) as unknown as FastifyInstance
+  limitConnections(app.server, limits)
+  const hashing = createHashQueue({ ...settings.hashLimits, ...options.hashLimits })
 
   try {
+    app.decorate('calendar', calendar)
     await app.register(dbPlugin, { file: options.dbFile })
     await seedDemoData(app.db, {
       password: options.demoPassword ?? settings.demoPassword,
       scryptCost,
       now: now(),
+      calendar,
     })
 
     await app.register(fileAccessPlugin, {
@@ -267,6 +317,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       prefix: '/app-api',
       now,
       scryptCost,
+      hashing,
       tokenTtlSeconds: options.tokenTtlSeconds ?? 30 * 24 * 60 * 60,
       photoMaxAgeDays: options.photoMaxAgeDays ?? settings.photoMaxAgeDays,
       photoMaxBytes: options.photoMaxBytes ?? settings.photoMaxBytes,
@@ -285,7 +336,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           ? options.phoneChangeResetHours * 3_600_000
           : settings.phoneChangeResetMs,
       loginThrottle: options.loginThrottle ?? settings.loginThrottle,
-      schoolTimeZone: schoolTimeZoneOf(options.schoolTimeZone ?? settings.schoolTimeZone),
       versionOffer: settings.versionOffer,
       printSmsCodes: options.printSmsCodes ?? false,
     })

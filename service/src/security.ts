@@ -123,6 +123,8 @@ export const security = fp<SecurityOptions>(
         xXssProtection: false,
       }),
       'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+      // replies carry a school's records and sessions: no cache, shared or the browser's, keeps them
+      'cache-control': 'no-store',
     }
     // A phone build shows the service's pictures from its own origin; CORP cannot name origins, so
     // pictures are embeddable anywhere, and only the CORS origins may read them by script.

@@ -1,9 +1,9 @@
-import { buildServer, demoAccounts } from './app'
+import { buildServer, demoAccounts, exitOnStartFailure } from './app'
 import { readSettingsOrExit } from './settings'
 
 const settings = readSettingsOrExit()
 const { dbFile, appDir, filesDir, host, port } = settings
-const app = await buildServer({ settings, dbFile, appDir, filesDir, logger: true })
+const app = await buildServer({ settings, dbFile, appDir, filesDir, logger: true }).catch(exitOnStartFailure)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -4,6 +4,8 @@ import type { FastifyServerOptions } from 'fastify'
 import { z } from 'zod'
 import { versionQuery } from '@tovimo/contract'
 import { DEFAULT_LOGIN_THROTTLE } from './auth/login-throttle'
+import { DEFAULT_HASH_LIMITS, type HashLimits } from './auth/hash-queue'
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections'
 import { DEFAULT_SCHOOL_TIME_ZONE } from './dates'
 import { DEFAULT_MAX_MEGAPIXELS, DEFAULT_THUMBNAIL_EDGE } from './images/accept'
 import { DEFAULT_PHONE_CHANGE_RESET_HOURS } from './routes/password'
@@ -144,6 +146,13 @@ const environment = z.object({
     }),
   TRUST_PROXY: z.string().optional().transform(parseTrustProxy),
   LOG_LEVEL: orDefault(z.enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` }).optional()),
+  // Slow clients and sign-in floods
+  REQUEST_TIMEOUT_SECONDS: above0(DEFAULT_CONNECTION_LIMITS.requestTimeoutMs / 1000, ' (seconds)'),
+  KEEP_ALIVE_SECONDS: above0(DEFAULT_CONNECTION_LIMITS.keepAliveMs / 1000, ' (seconds)'),
+  CONNECTIONS_PER_ADDRESS: wholeAbove0(DEFAULT_CONNECTION_LIMITS.perAddress),
+  HTTP2_MAX_STREAMS: wholeAbove0(DEFAULT_CONNECTION_LIMITS.streamsPerConnection),
+  HASH_CONCURRENCY: wholeAbove0(DEFAULT_HASH_LIMITS.concurrency),
+  HASH_QUEUE: wholeAbove0(DEFAULT_HASH_LIMITS.queue),
 })
 
 function fromEnvironment(env: z.output<typeof environment>) {
@@ -188,6 +197,14 @@ function fromEnvironment(env: z.output<typeof environment>) {
     trustProxy: env.TRUST_PROXY,
     /** Wins over a caller's log level, so a deployment can turn on the request lines. */
     logLevel: env.LOG_LEVEL,
+    // Slow clients and sign-in floods
+    connectionLimits: {
+      requestTimeoutMs: Math.round(env.REQUEST_TIMEOUT_SECONDS * 1000),
+      keepAliveMs: Math.round(env.KEEP_ALIVE_SECONDS * 1000),
+      perAddress: env.CONNECTIONS_PER_ADDRESS,
+      streamsPerConnection: env.HTTP2_MAX_STREAMS,
+    } satisfies ConnectionLimits,
+    hashLimits: { concurrency: env.HASH_CONCURRENCY, queue: env.HASH_QUEUE } satisfies HashLimits,
   }
 }
 

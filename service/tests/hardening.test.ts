@@ -10,7 +10,7 @@ import { ReplyCode } from '@tovimo/contract'
 import { DEFAULT_SCRYPT_COST, hashPassword, verifyPassword } from '../src/auth/password'
 import { PHONE_APP_ORIGINS } from '../src/security'
 import { parseOrigins, parseTrustProxy } from '../src/settings'
-import { call, login, makeServer, PASSWORD, signIn } from './helpers'
+import { call, login, makeServer, PASSWORD, signIn, testClock } from './helpers'
 
 let app: FastifyInstance | undefined
 const dirs: string[] = []
@@ -50,6 +50,46 @@ describe('password hashes', () => {
     expect(hashOf(app.db)).toBe(first)
     await signIn(app, 'zhuban01')
     expect(hashOf(app.db)).toMatch(/^scrypt\$2048\$/)
+    expect((await login(app, 'zhuban01')).code).toBe(0)
+  })
+})
+
+describe('a flood of sign-ins', () => {
+  it('leaves worker threads for file reads: a picture is served before the hashes are through', async () => {
+    // a cost at which the hashes, not the requests around them, take the time
+    const clock = testClock()
+    app = await makeServer({ now: clock.now, scryptCost: 2 ** 15, loginPerMinute: 1000 })
+    let done = 0
+    const logins = Array.from({ length: 16 }, (_, i) =>
+      login(app!, `nobody${i}`, 'Wrong@2026').then(() => (done += 1)),
+    )
+    // by the first answer every hash has been asked for, and most still wait for a thread
+    await Promise.race(logins)
+    const picture = await app.inject({
+      url: app.fileAccess.sign('/files/samples/photo-1.png', 1, clock.now()),
+    })
+    const doneWhenServed = done
+    expect(picture.statusCode).toBe(200)
+    await Promise.all(logins)
+    expect(done).toBe(16)
+    // without a queue of their own the read waits behind every hash asked for before it
+    expect(doneWhenServed).toBeLessThanOrEqual(3)
+  }, 30_000)
+
+  it('refuses sign-ins beyond the queue at once, and answers the rest', async () => {
+    app = await makeServer({
+      scryptCost: 2 ** 15,
+      loginPerMinute: 1000,
+      hashLimits: { concurrency: 1, queue: 2 },
+    })
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => login(app!, `nobody${i}`, 'Wrong@2026')),
+    )
+    const codes = replies.map((r) => r.code)
+    expect(codes.filter((c) => c === ReplyCode.BAD_CREDENTIALS)).toHaveLength(3)
+    expect(replies.filter((r) => r.code === ReplyCode.TOO_MANY_REQUESTS)).toEqual(
+      Array(3).fill({ code: ReplyCode.TOO_MANY_REQUESTS, msg: '服务器繁忙，请稍后再试', data: null }),
+    )
     expect((await login(app, 'zhuban01')).code).toBe(0)
   })
 })
@@ -189,6 +229,26 @@ describe('security headers', () => {
     const ai = await app!.inject({ url: '/ai/?url=x&id=1&tenantId=1' })
     expect(ai.headers['content-security-policy']).toContain("default-src 'none'")
     expect(ai.headers['x-frame-options']).toBeUndefined()
+  })
+
+  it('keep every API reply out of caches: answers, refusals and unknown paths alike', async () => {
+    app = await makeServer()
+    const session = await signIn(app, 'zhuban01')
+    const replies = [
+      await app.inject({ url: '/app-api/system/app-version/latest?versionNo=1.0.0' }),
+      await app.inject({
+        url: '/app-api/teacher/class-pic-folder/get-class-type',
+        headers: { authorization: session.accessToken },
+      }),
+      await app.inject({ url: '/app-api/teacher/class-pic-folder/get-class-type' }),
+      await app.inject({ url: '/app-api/no/such/path', headers: { authorization: session.accessToken } }),
+      await app.inject({
+        method: 'POST',
+        url: '/app-api/system/auth/login',
+        payload: { username: 'zhuban01', password: PASSWORD },
+      }),
+    ]
+    for (const reply of replies) expect(reply.headers['cache-control'], reply.body).toBe('no-store')
   })
 
   it.each([

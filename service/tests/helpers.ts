@@ -16,8 +16,15 @@ export function testClock(start = Date.UTC(2026, 2, 2, 8)) {
   }
 }
 
+/** A stand-in seeded at, and held at, an instant the test chooses: `testClock`'s unless the test names a `now`. */
 export function makeServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
-  return buildServer({ dbFile: ':memory:', demoPassword: PASSWORD, scryptCost: 1024, ...options })
+  return buildServer({
+    dbFile: ':memory:',
+    demoPassword: PASSWORD,
+    scryptCost: 1024,
+    now: testClock().now,
+    ...options,
+  })
 }
 
 export async function call<T = unknown>(

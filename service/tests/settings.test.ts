@@ -22,6 +22,13 @@ describe('service settings', () => {
       corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
       trustProxy: false,
       tlsFiles: undefined,
+      connectionLimits: {
+        requestTimeoutMs: 60_000,
+        keepAliveMs: 30_000,
+        perAddress: 128,
+        streamsPerConnection: 100,
+      },
+      hashLimits: { concurrency: 2, queue: 128 },
     })
     const empty = readSettings({ PORT: '', DB_FILE: '', DEMO_PASSWORD: '', PHOTO_MAX_MB: '', HSTS: '' })
     expect(empty).toEqual(unset)
@@ -40,6 +47,7 @@ describe('service settings', () => {
       TLS_KEY: 'k.pem',
       TLS_CERT: 'c.pem',
       APP_OFFERED_NOTES: '',
+      REQUEST_TIMEOUT_SECONDS: '2.5',
     })
     expect(settings).toMatchObject({
       dbFile: ':memory:',
@@ -53,6 +61,7 @@ describe('service settings', () => {
       corsOrigins: [],
       tlsFiles: { key: 'k.pem', cert: 'c.pem' },
       versionOffer: { version: '1.0.2', explainText: '' },
+      connectionLimits: { requestTimeoutMs: 2500 },
     })
     expect(readSettings({ HSTS: 'off' }).hsts).toBe(false)
   })
@@ -69,6 +78,8 @@ describe('service settings', () => {
       APP_OFFERED_VERSION: 'v2',
       LOG_LEVEL: 'loud',
       TLS_KEY: 'k.pem',
+      REQUEST_TIMEOUT_SECONDS: '0',
+      HASH_CONCURRENCY: 'two',
     }
     let message = ''
     try {

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { makeServer } from './helpers'
+import { makeServer, testClock } from './helpers'
 
 let app: FastifyInstance
 let dir: string
@@ -65,12 +65,14 @@ it('sends the compressed copy a browser accepts, as the same type, and the plain
 
 it('serves uploaded files under /files/ and nothing outside their folder', async () => {
   app.fileAccess.stored('/files/a1b2.png', 1)
-  const file = await app.inject({ url: app.fileAccess.sign('/files/a1b2.png', 1, Date.now()) })
+  const file = await app.inject({ url: app.fileAccess.sign('/files/a1b2.png', 1, testClock().now()) })
   expect(file.statusCode).toBe(200)
   expect(file.headers['x-content-type-options']).toBe('nosniff')
   for (const path of ['/files/../dist/index.html', '/files/%2e%2e/dist/index.html']) {
     expect((await app.inject({ url: path })).statusCode).not.toBe(200)
-    expect((await app.inject({ url: app.fileAccess.sign(path, 1, Date.now()) })).statusCode).not.toBe(200)
+    expect((await app.inject({ url: app.fileAccess.sign(path, 1, testClock().now()) })).statusCode).not.toBe(
+      200,
+    )
   }
 })
 

@@ -1,47 +1,15 @@
-import { spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { connect, type ClientHttp2Session, type OutgoingHttpHeaders } from 'node:http2'
 import { request as httpsRequest } from 'node:https'
+import { connect as tlsConnect, type ConnectionOptions } from 'node:tls'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ReplyCode } from '@tovimo/contract'
 import { multipart, taggedPng } from './images'
+import { hasOpenssl, selfSigned } from './cert'
 import { makeServer, PASSWORD } from './helpers'
-
-const hasOpenssl = spawnSync('openssl', ['version']).status === 0
-
-/** A throwaway self-signed certificate for 127.0.0.1 and localhost. */
-function selfSigned(dir: string): { key: string; cert: string } {
-  const key = join(dir, 'key.pem')
-  const cert = join(dir, 'cert.pem')
-  const made = spawnSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-keyout',
-      key,
-      '-out',
-      cert,
-      '-days',
-      '1',
-      '-subj',
-      '/CN=localhost',
-      '-addext',
-      'subjectAltName=DNS:localhost,IP:127.0.0.1',
-    ],
-    { encoding: 'utf8' },
-  )
-  if (made.status !== 0) throw new Error(`openssl: ${made.stderr}`)
-  return { key, cert }
-}
 
 interface Answer {
   status: number
@@ -181,6 +149,46 @@ describe.skipIf(!hasOpenssl)('served over TLS with HTTP/2', () => {
     })
     expect(answer).toMatchObject({ status: 200, version: '1.1' })
     expect(JSON.parse(answer.body)).toEqual({ code: 0, msg: '', data: { id: 1 } })
+  })
+})
+
+describe.skipIf(!hasOpenssl)('the TLS handshake', () => {
+  let dir: string
+  let app: FastifyInstance | undefined
+  afterAll(async () => {
+    await app?.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('offers TLS 1.3, and TLS 1.2 only with ECDHE and authenticated encryption', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'kg-tls-'))
+    // an RSA key, the kind that static-RSA suites could use
+    const pem = selfSigned(dir, 'rsa')
+    const tls = { key: readFileSync(pem.key), cert: readFileSync(pem.cert) }
+    app = await makeServer({ tls })
+    const port = Number(new URL(await app.listen({ host: '127.0.0.1', port: 0 })).port)
+    const handshake = (options: ConnectionOptions) =>
+      new Promise<string>((resolve) => {
+        const socket = tlsConnect(
+          { host: '127.0.0.1', port, ca: tls.cert, servername: 'localhost', ...options },
+          () => {
+            resolve(`${socket.getProtocol()} ${socket.getCipher().name}`)
+            socket.end()
+          },
+        )
+        socket.on('error', () => resolve('refused'))
+      })
+    const tls12 = (ciphers: string) => handshake({ maxVersion: 'TLSv1.2', ciphers })
+    expect(await handshake({})).toMatch(/^TLSv1\.3 TLS_/)
+    expect(await tls12('ECDHE-RSA-AES128-GCM-SHA256')).toBe('TLSv1.2 ECDHE-RSA-AES128-GCM-SHA256')
+    expect(await tls12('ECDHE-RSA-CHACHA20-POLY1305')).toBe('TLSv1.2 ECDHE-RSA-CHACHA20-POLY1305')
+    for (const weak of [
+      'AES128-GCM-SHA256',
+      'AES256-SHA256',
+      'ECDHE-RSA-AES128-SHA',
+      'ECDHE-RSA-AES256-SHA384',
+    ])
+      expect(await tls12(weak), weak).toBe('refused')
   })
 })
 

@@ -1,15 +1,13 @@
-import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createInterface } from 'node:readline'
-import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import sharp from 'sharp'
 import type { ArchiveUploadData, CommonFileData, LoginData } from '@tovimo/contract'
-import { bare, call, makeServer, PASSWORD, signIn, testClock } from './helpers'
+import { childService, childToken } from './child-service'
+import { bare, call, makeServer, signIn, testClock } from './helpers'
 import { cameraJpeg, multipart } from './images'
 
 // Stored pictures and their rows come and go together: a crash, an upload nobody saved, a deleted record.
@@ -159,54 +157,11 @@ describe('unused and orphaned files', () => {
 })
 
 describe('a crash in the middle of a batch', () => {
-  const childScript = fileURLToPath(new URL('./serve-child.ts', import.meta.url))
-  let child: ChildProcess | undefined
-  afterEach(() => {
-    child?.kill('SIGKILL')
-    child = undefined
-  })
-
-  async function startChild(): Promise<string> {
-    const proc = spawn(
-      process.execPath,
-      ['--import', 'tsx', childScript, join(dir, 'kg.db'), join(dir, 'files')],
-      {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    )
-    child = proc
-    const lines = createInterface({ input: proc.stdout! })
-    return new Promise((resolve, reject) => {
-      proc.once('exit', (code) => reject(new Error(`the service exited (${code})`)))
-      lines.on('line', (line) => {
-        const found = /^listening (\S+)/.exec(line)
-        if (found) resolve(found[1]!)
-      })
-    })
-  }
-
-  async function killChild(): Promise<void> {
-    const proc = child!
-    const exited = new Promise((resolve) => proc.once('exit', resolve))
-    proc.kill('SIGKILL')
-    await exited
-    child = undefined
-  }
-
-  async function token(address: string): Promise<string> {
-    const res = await fetch(`${address}/app-api/system/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        username: 'zhuban01',
-        password: PASSWORD,
-        codeValue: '',
-        countdown: 0,
-        timer: null,
-      }),
-    })
-    return ((await res.json()) as { data: LoginData }).data.accessToken
-  }
+  let service: ReturnType<typeof childService> | undefined
+  afterEach(() => service?.kill())
+  const startChild = () => (service = childService(dir)).start()
+  const killChild = () => service!.kill()
+  const token = (address: string) => childToken(address)
 
   /** Sends a nine-photo batch part by part; `when` says at which moment the service is killed. */
   async function killDuring(when: 'receiving' | 're-encoding', photo: Buffer) {

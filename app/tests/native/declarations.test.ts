@@ -4,7 +4,14 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it, vi } from 'vitest'
-import { APP, androidPermissions, iosUsageKeys } from '../../native/services'
+import {
+  APP,
+  IOS_REGION,
+  IOS_REQUIRED_REASON_APIS,
+  PLATFORM_LEVELS,
+  androidPermissions,
+  iosUsageKeys,
+} from '../../native/services'
 import {
   NATIVE_FILES,
   configureManifest,
@@ -35,15 +42,107 @@ describe('the committed native projects declare what the app uses', () => {
   const manifest = read(NATIVE_FILES.manifest)
   const plist = plistStrings(read(NATIVE_FILES.plist))
 
-  it('the Android manifest has every permission of the table, with its API limit, and no media-read permission', () => {
+  it('the Android manifest declares exactly the permissions of the table, with their API limits', () => {
     const declared = declaredPermissions(manifest)
-    const missing = androidPermissions().filter(
-      (permission) =>
-        !declared.has(permission.name) || declared.get(permission.name) !== permission.maxSdkVersion,
+    expect(declared).toEqual(
+      new Map(androidPermissions().map(({ name, maxSdkVersion }) => [name, maxSdkVersion])),
     )
-    expect(missing, 'missing or differently limited in AndroidManifest.xml').toEqual([])
-    // the system photo picker needs none, and stores question it
-    expect([...declared.keys()]).not.toContain('android.permission.READ_MEDIA_IMAGES')
+    // the ones the app asks for at run time, and no storage or media-read permission (the photo picker needs none)
+    expect([...declared.keys()].sort()).toEqual([
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.CAMERA',
+      'android.permission.INTERNET',
+    ])
+  })
+
+  it('targets and compiles against Android 16 (API 36), from API 24 on', () => {
+    expect(PLATFORM_LEVELS).toMatchObject({ compileSdk: 36, targetSdk: 36, minSdk: 24 })
+    const variables = read(NATIVE_FILES.variables)
+    expect(/compileSdkVersion = (\d+)/.exec(variables)?.[1]).toBe('36')
+    expect(/targetSdkVersion = (\d+)/.exec(variables)?.[1]).toBe('36')
+    expect(/minSdkVersion = (\d+)/.exec(variables)?.[1]).toBe('24')
+    const gradle = read(NATIVE_FILES.gradle)
+    expect(gradle).toContain('compileSdk = rootProject.ext.compileSdkVersion')
+    expect(gradle).toContain('targetSdkVersion rootProject.ext.targetSdkVersion')
+  })
+
+  it('keeps the preferences and the secure storage out of every backup and device transfer', () => {
+    const application = /<application\b[^>]*>/.exec(manifest)![0]
+    expect(application).toContain('android:allowBackup="false"')
+    expect(application).toContain('android:fullBackupContent="false"')
+    expect(application).toContain('android:dataExtractionRules="@xml/data_extraction_rules"')
+    const rules = read(NATIVE_FILES.backupRules)
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const part = new RegExp(`<${kind}>([\\s\\S]*?)</${kind}>`).exec(rules)?.[1] ?? ''
+      expect(part, kind).toContain('<exclude domain="sharedpref" path="." />')
+      expect(part, kind).toContain('<exclude domain="root" path="." />')
+      expect(part, kind).not.toContain('<include')
+    }
+  })
+
+  it('builds a shrunk release signed from a keystore whose settings stay out of git', () => {
+    const release = /buildTypes \{[\s\S]*?\n    \}/.exec(read(NATIVE_FILES.gradle))![0]
+    expect(release).toContain('minifyEnabled = true')
+    expect(release).toContain('shrinkResources = true')
+    expect(release).toContain('signingConfig = signingConfigs.release')
+    expect(read(NATIVE_FILES.gradle)).toContain("rootProject.file('keystore.properties')")
+    expect(read(NATIVE_FILES.androidIgnore).split('\n')).toEqual(
+      expect.arrayContaining(['keystore.properties', '*.jks', '*.keystore']),
+    )
+  })
+
+  it('runs on iOS 15 and later in the Xcode project and the Podfile', () => {
+    expect(PLATFORM_LEVELS.iosMinimum).toBe('15.0')
+    const targets = read(NATIVE_FILES.pbxproj).match(/IPHONEOS_DEPLOYMENT_TARGET = [^;]*;/g)
+    expect(targets).toEqual(Array(4).fill('IPHONEOS_DEPLOYMENT_TARGET = 15.0;'))
+    expect(read(NATIVE_FILES.podfile)).toMatch(/^platform :ios, '15\.0'$/m)
+  })
+
+  it('ships a privacy manifest with the required-reason APIs, built into the app', () => {
+    const privacy = read(NATIVE_FILES.privacy)
+    expect(privacy).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/)
+    expect(IOS_REQUIRED_REASON_APIS).toContainEqual({
+      type: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      reasons: ['CA92.1'],
+    })
+    for (const { type, reasons } of IOS_REQUIRED_REASON_APIS) {
+      expect(privacy).toMatch(
+        new RegExp(
+          `<string>${type}</string>\\s*<key>NSPrivacyAccessedAPITypeReasons</key>\\s*<array>\\s*` +
+            reasons.map((reason) => `<string>${reason}</string>\\s*`).join(''),
+        ),
+      )
+    }
+    const pbxproj = read(NATIVE_FILES.pbxproj)
+    const resources = /\/\* Resources \*\/ = \{[^}]*files = \(([^)]*)\)/.exec(pbxproj)?.[1] ?? ''
+    expect(resources).toContain('PrivacyInfo.xcprivacy in Resources')
+  })
+
+  it('speaks Simplified Chinese, needs no armv7, stays light and turns only for the video player', () => {
+    expect(plist.get('CFBundleDevelopmentRegion')).toBe(IOS_REGION)
+    expect(IOS_REGION).toBe('zh-Hans')
+    const text = read(NATIVE_FILES.plist)
+    expect(text).toMatch(/<key>CFBundleLocalizations<\/key>\s*<array>\s*<string>zh-Hans<\/string>/)
+    expect(text).not.toContain('armv7')
+    expect(plist.get('UIUserInterfaceStyle')).toBe('Light')
+    const iphone = /<key>UISupportedInterfaceOrientations<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(text)?.[1]
+    expect(iphone?.match(/UIInterfaceOrientation\w+/g)).toEqual([
+      'UIInterfaceOrientationPortrait',
+      'UIInterfaceOrientationLandscapeLeft',
+      'UIInterfaceOrientationLandscapeRight',
+    ])
+    const pbxproj = read(NATIVE_FILES.pbxproj)
+    expect(pbxproj).toContain('developmentRegion = "zh-Hans";')
+    expect(/knownRegions = \(([^)]*)\)/.exec(pbxproj)?.[1]).toContain('"zh-Hans"')
+  })
+
+  it('adopts the UIScene lifecycle with the scene delegate in the app target', () => {
+    const text = read(NATIVE_FILES.plist)
+    expect(text).toContain('<string>$(PRODUCT_MODULE_NAME).SceneDelegate</string>')
+    // the delegate makes the window itself; a storyboard here would make a second bridge
+    expect(/<key>UIApplicationSceneManifest<\/key>[\s\S]*?UISceneStoryboardFile/.test(text)).toBe(false)
+    expect(read(NATIVE_FILES.pbxproj)).toContain('SceneDelegate.swift in Sources')
   })
 
   it('the Info.plist has every usage key of the table with a sentence, and the display name', () => {
@@ -103,6 +202,19 @@ describe('applying the table', () => {
       ].join('\n'),
     )
     expect(configureManifest(once, [{ name: 'a.B' }, { name: 'a.C', maxSdkVersion: 29 }])).toBe(once)
+  })
+
+  it('sets, replaces or removes plist keys of every kind and gives the same file a second time', () => {
+    const plist =
+      '<plist>\n<dict>\n\t<key>A</key>\n\t<array>\n\t\t<string>armv7</string>\n\t</array>\n' +
+      '\t<key>S</key>\n\t<dict>\n\t\t<key>X</key>\n\t\t<dict>\n\t\t</dict>\n\t</dict>\n\t<key>B</key>\n\t<string>b</string>\n</dict>\n</plist>\n'
+    const keys = { A: null, B: ['x', 'y'], C: false }
+    const out = configurePlist(plist, keys)
+    expect(out).not.toContain('armv7')
+    expect(out).toContain('\t<key>S</key>\n\t<dict>\n\t\t<key>X</key>')
+    expect(out).toMatch(/<key>B<\/key>\s*<array>\s*<string>x<\/string>\s*<string>y<\/string>\s*<\/array>/)
+    expect(out).toMatch(/<key>C<\/key>\s*<false\/>\n<\/dict>/)
+    expect(configurePlist(out, keys)).toBe(out)
   })
 
   it('sets a plist key in place or adds it, escaping its text', () => {

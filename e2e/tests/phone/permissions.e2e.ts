@@ -24,6 +24,9 @@ async function tapAdd(app: { page: Page; open(): Promise<void>; signIn(user: str
   await button(details(app.page), '添加').tap()
 }
 
+/** The app's own source sheet: the camera. */
+const takePicture = (page: Page) => page.locator('.van-action-sheet').getByText('拍照', { exact: true }).tap()
+
 const uploads = (page: Page) =>
   page.waitForResponse((response) => response.url().includes('/teacher/photo/createBatch'))
 
@@ -65,12 +68,13 @@ test.describe('camera permission before "添加" (Android)', () => {
     const uploaded = uploads(app.page)
     await device.answerPrompt('granted')
     await expect(panel).toHaveCount(0)
+    await takePicture(app.page)
     expect((await uploaded).ok()).toBe(true)
     await expect(app.page.getByText('上传成功')).toBeVisible()
     expect(await asked(device)).toEqual([
       'Camera.checkPermissions',
       'Camera.requestPermissions',
-      'Camera.getPhoto',
+      'Camera.takePhoto',
     ])
   })
 
@@ -78,8 +82,9 @@ test.describe('camera permission before "添加" (Android)', () => {
     const device = await simulatePhone(app, phone, { photo, permissions: { camera: 'granted' } })
     const uploaded = uploads(app.page)
     await tapAdd(app)
+    await takePicture(app.page)
     expect((await uploaded).ok()).toBe(true)
-    expect(await asked(device)).toEqual(['Camera.checkPermissions', 'Camera.getPhoto'])
+    expect(await asked(device)).toEqual(['Camera.checkPermissions', 'Camera.takePhoto'])
     expect(await device.panels()).toBe(0)
   })
 
@@ -93,7 +98,8 @@ test.describe('camera permission before "添加" (Android)', () => {
     await expect(app.page.locator('#per-modal')).toHaveCount(0)
     expect(await device.panels()).toBe(1)
     await expect(app.page.getByRole('dialog', { name: '提示' })).toHaveCount(0)
-    expect(await asked(device)).not.toContain('Camera.getPhoto')
+    await expect(app.page.locator('.van-action-sheet')).toHaveCount(0)
+    expect(await asked(device)).not.toContain('Camera.takePhoto')
   })
 
   for (const [name, script] of [
@@ -134,8 +140,9 @@ test.describe('camera on iOS', () => {
     const device = await simulatePhone(app, phone, { photo })
     const uploaded = uploads(app.page)
     await tapAdd(app)
+    await takePicture(app.page)
     expect((await uploaded).ok()).toBe(true)
-    expect(await asked(device)).toEqual(['Camera.getPhoto'])
+    expect(await asked(device)).toEqual(['Camera.takePhoto'])
     expect(await device.panels()).toBe(0)
   })
 })

@@ -7,15 +7,35 @@ export type Db = Database.Database
 
 const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url))
 
+/** The database cannot be opened for writing: the start stops with this message, which names the file. */
+export class DatabaseFileError extends Error {
+  override name = 'DatabaseFileError'
+}
+
+const UNWRITABLE = /^(SQLITE_(READONLY|CANTOPEN|PERM|AUTH)\w*|EACCES|EROFS|EPERM)$/
+
 /** Opens (or creates, with its folder) the database and brings its schema up to date. */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  migrate(db)
-  return db
+  let db: Db | undefined
+  try {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+    db = new Database(file)
+    db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    // A read-only file still opens, and would fail only at the first write, deep inside the start.
+    db.pragma(`user_version = ${Number(db.pragma('user_version', { simple: true }))}`)
+    migrate(db)
+    return db
+  } catch (err) {
+    db?.close()
+    const { code = '' } = err as { code?: string }
+    if (UNWRITABLE.test(code))
+      throw new DatabaseFileError(
+        `Cannot write the database ${file} (${(err as Error).message}): the service needs write access to the file and its folder, or another DB_FILE`,
+      )
+    throw err
+  }
 }
 
 /** Applies, in file-name order, each numbered SQL file not yet recorded as applied. */

@@ -1,4 +1,4 @@
-import { midnightBefore } from '../dates'
+import type { SchoolCalendar } from '../dates'
 import { SAMPLE_COUNT } from '../images/sample-photo'
 import type { Db } from './database'
 
@@ -41,8 +41,8 @@ interface StaffRow {
   teacherId: number
 }
 
-export function seedAlbums(db: Db, tenantId: number, now: number): void {
-  const at = (daysBefore: number, offsetMs: number) => midnightBefore(now, daysBefore).getTime() + offsetMs
+export function seedAlbums(db: Db, tenantId: number, now: number, calendar: SchoolCalendar): void {
+  const at = (daysBefore: number, offsetMs: number) => calendar.midnightBefore(now, daysBefore) + offsetMs
   const staff = db
     .prepare<[number], StaffRow>(
       `SELECT c.id AS classId, c.name AS className, DENSE_RANK() OVER (ORDER BY c.id) - 1 AS classIndex,

@@ -1,4 +1,4 @@
-import { dayText, midnightBefore } from '../dates'
+import type { SchoolCalendar } from '../dates'
 import { SAMPLE_COUNT } from '../images/sample-photo'
 import type { Db } from './database'
 
@@ -106,8 +106,8 @@ interface ChildRow {
   birthday: string
 }
 
-export function seedArchives(db: Db, tenantId: number, now: number): void {
-  const at = (daysBefore: number, offsetMs = 0) => midnightBefore(now, daysBefore).getTime() + offsetMs
+export function seedArchives(db: Db, tenantId: number, now: number, calendar: SchoolCalendar): void {
+  const at = (daysBefore: number, offsetMs = 0) => calendar.midnightBefore(now, daysBefore) + offsetMs
 
   const plan = db.prepare(
     `INSERT INTO meal_plans (tenant_id, name, effective_start, effective_end, apply_ages, day_of_week_foods,
@@ -128,8 +128,8 @@ export function seedArchives(db: Db, tenantId: number, now: number): void {
       plan.run(
         tenantId,
         p.name,
-        dayText(midnightBefore(now, p.from)),
-        dayText(midnightBefore(now, p.to)),
+        calendar.dayText(calendar.midnightBefore(now, p.from)),
+        calendar.dayText(calendar.midnightBefore(now, p.to)),
         JSON.stringify(ages),
         JSON.stringify(foods),
         JSON.stringify(nutrition),

@@ -1,4 +1,4 @@
-import { dayText, midnightBefore } from '../dates'
+import type { SchoolCalendar } from '../dates'
 import type { Db } from './database'
 import { seedAlbums } from './seed-albums'
 import { seedArchives } from './seed-archives'
@@ -39,7 +39,7 @@ function attendanceTypeOf(childId: number, dayOffset: number, classEnum: number)
   return 1
 }
 
-export function seedModules(db: Db, tenantId: number, now: number): void {
+export function seedModules(db: Db, tenantId: number, now: number, calendar: SchoolCalendar): void {
   const classes = db
     .prepare<[number], ClassRow>(
       `SELECT c.id, c.class_enum AS classEnum, c.name,
@@ -67,28 +67,28 @@ export function seedModules(db: Db, tenantId: number, now: number): void {
   )
   const remarks: Record<number, string> = { 2: '家长送园较晚', 3: '家中有事', 4: '发烧在家休息', 5: '' }
   for (let offset = 0; offset < ATTENDANCE_DAYS; offset += 1) {
-    const day = midnightBefore(now, offset)
+    const day = calendar.midnightBefore(now, offset)
+    const date = calendar.dayText(day)
     // the school is closed at weekends
-    if (day.getDay() === 0 || day.getDay() === 6) continue
+    const weekday = calendar.weekday(date)
+    if (weekday === 0 || weekday === 6) continue
     for (const c of classes) {
-      const recordId = Number(
-        record.run(tenantId, c.id, dayText(day), day.getTime() + 7 * HOUR).lastInsertRowid,
-      )
+      const recordId = Number(record.run(tenantId, c.id, date, day + 7 * HOUR).lastInsertRowid)
       for (const child of children.filter((k) => k.classId === c.id)) {
         const type = attendanceTypeOf(child.id, offset, c.classEnum)
         const time =
           type === 1
-            ? day.getTime() + 8 * HOUR + ((child.id * 3) % 40) * MINUTE
+            ? day + 8 * HOUR + ((child.id * 3) % 40) * MINUTE
             : type === 2
-              ? day.getTime() + 9 * HOUR + 10 * MINUTE
+              ? day + 9 * HOUR + 10 * MINUTE
               : null
         detail.run(tenantId, recordId, child.id, type, time, remarks[type] ?? '')
       }
     }
   }
 
-  seedVideos(db, tenantId, now)
-  seedAlbums(db, tenantId, now)
+  seedVideos(db, tenantId, now, calendar)
+  seedAlbums(db, tenantId, now, calendar)
 
-  seedArchives(db, tenantId, now)
+  seedArchives(db, tenantId, now, calendar)
 }

@@ -1,5 +1,8 @@
+import type { SchoolCalendar } from '../dates'
 import { AVATAR_COUNT } from '../images/avatar'
 import type { Db } from './database'
+
+const pad = (n: number) => String(n).padStart(2, '0')
 
 const greetingTexts = [
   '小朋友们早上好！今天也要开开心心哦~',
@@ -35,7 +38,7 @@ export function seedGreetings(db: Db, tenantId: number, now: number): void {
 }
 
 /** A picture and an entry date for every staff member of every school. */
-export function seedProfiles(db: Db): void {
+export function seedProfiles(db: Db, calendar: SchoolCalendar): void {
   const staff = db.prepare<[], { id: number; tenantId: number }>(
     'SELECT id, tenant_id AS tenantId FROM teachers ORDER BY id',
   )
@@ -44,8 +47,9 @@ export function seedProfiles(db: Db): void {
   )
   staff.all().forEach(({ id, tenantId }, i) => {
     const avatar = `/files/avatars/avatar-${(i % AVATAR_COUNT) + 1}.png`
-    // a day between 2015 and 2024, at midnight in China
-    const entry = Date.UTC(2015 + ((i * 3) % 10), (i * 5) % 12, 1 + ((i * 7) % 28)) - 8 * 3_600_000
+    // a day between 2015 and 2024, at the school's midnight
+    const day = `${2015 + ((i * 3) % 10)}-${pad(((i * 5) % 12) + 1)}-${pad(1 + ((i * 7) % 28))}`
+    const entry = calendar.dayStart(day)
     insert.run(id, tenantId, avatar, entry)
   })
 }

@@ -1,4 +1,4 @@
-import { midnightBefore } from '../dates'
+import type { SchoolCalendar } from '../dates'
 import type { Db } from './database'
 
 /** Demo recordings of one school, pointing at the clips shipped in service/assets/videos/. */
@@ -15,7 +15,7 @@ const MINUTE = 60_000
 /** Recordings per class: the first school is the one the demo shows, the second only has to differ. */
 const perClass = (tenantId: number) => (tenantId === 1 ? 5 : 2)
 
-export function seedVideos(db: Db, tenantId: number, now: number): void {
+export function seedVideos(db: Db, tenantId: number, now: number, calendar: SchoolCalendar): void {
   const classes = db
     .prepare<[number], { id: number; name: string }>(
       'SELECT id, name FROM classes WHERE tenant_id = ? ORDER BY id',
@@ -33,7 +33,7 @@ export function seedVideos(db: Db, tenantId: number, now: number): void {
       // from yesterday back, so none is saved later today than the seed's clock
       const daysBefore = ((n * 6 + index) % 29) + 1
       const savedAt =
-        midnightBefore(now, daysBefore).getTime() + (9 + ((index + n) % 7)) * HOUR + n * 7 * MINUTE
+        calendar.midnightBefore(now, daysBefore) + (9 + ((index + n) % 7)) * HOUR + n * 7 * MINUTE
       insert.run(
         tenantId,
         c.id,

@@ -1,4 +1,5 @@
 import { hashPassword } from '../auth/password'
+import type { SchoolCalendar } from '../dates'
 import type { Db } from './database'
 import { seedAccountLinks } from './seed-account'
 import { seedModules } from './seed-modules'
@@ -93,10 +94,15 @@ export interface SeedOptions {
   scryptCost?: number
   /** The seed's "today": module rows are dated relative to it. */
   now: number
+  /** Whose days and weekends the rows are counted in. */
+  calendar: SchoolCalendar
 }
 
 /** Fills an empty database with the demo schools; returns false (and changes nothing) otherwise. */
-export async function seedDemoData(db: Db, { password, scryptCost, now }: SeedOptions): Promise<boolean> {
+export async function seedDemoData(
+  db: Db,
+  { password, scryptCost, now, calendar }: SeedOptions,
+): Promise<boolean> {
   const isEmpty = () => db.prepare('SELECT 1 FROM tenants LIMIT 1').get() === undefined
   if (!isEmpty()) return false
 
@@ -175,11 +181,11 @@ export async function seedDemoData(db: Db, { password, scryptCost, now }: SeedOp
           }
         }
       }
-      seedModules(db, tenant.id, now)
+      seedModules(db, tenant.id, now, calendar)
       seedGreetings(db, tenant.id, now)
     }
     seedAccountLinks(db)
-    seedProfiles(db)
+    seedProfiles(db, calendar)
     return true
   })
   return seeded()

@@ -1,5 +1,5 @@
 import type { ClassArchiveRecord } from '@tovimo/contract'
-import { dateTimeText } from '../dates'
+import type { SchoolCalendar } from '../dates'
 import type { Db } from '../db/database'
 import { PAGE_WINDOW } from '../db/paging'
 
@@ -32,7 +32,7 @@ interface FilterParams {
 
 type ArchiveRow = Omit<ClassArchiveRecord, 'createTime'> & { createdAt: number }
 
-export function createArchiveRepository(db: Db) {
+export function createArchiveRepository(db: Db, calendar: SchoolCalendar) {
   const count = db.prepare<FilterParams, { total: number }>(`SELECT COUNT(*) AS total ${ARCHIVE_FROM}`)
   const page = db.prepare<FilterParams & { limit: number; offset: number }, ArchiveRow>(
     `SELECT a.id, a.class_id AS classId, c.name AS className, c.class_enum AS classEnum,
@@ -73,7 +73,7 @@ export function createArchiveRepository(db: Db) {
       return {
         list: rows.map(({ createdAt, ...row }): ClassArchiveRecord => ({
           ...row,
-          createTime: dateTimeText(createdAt),
+          createTime: calendar.dateTimeText(createdAt),
         })),
         total: count.get(p)?.total ?? 0,
       }

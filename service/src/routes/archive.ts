@@ -32,7 +32,7 @@ export const archiveRoutes: FastifyPluginAsync<ArchiveOptions> = async (
   app,
   { now, photoFiles, photoMaxBytes },
 ) => {
-  const archives = createArchiveRepository(app.db)
+  const archives = createArchiveRepository(app.db, app.calendar)
   const base = '/teacher/archive'
 
   await app.register(fastifyMultipart, {

@@ -1,5 +1,5 @@
 import type { MealPlanDetails, MealPlanRecord, MealPlanStatus } from '@tovimo/contract'
-import { dateTimeText } from '../dates'
+import type { SchoolCalendar } from '../dates'
 import type { Db } from '../db/database'
 import { PAGE_WINDOW } from '../db/paging'
 
@@ -62,15 +62,16 @@ interface DetailsRow extends PlanRow {
 
 const listParam = (values: number[] | undefined) => (values?.length ? JSON.stringify(values) : null)
 
-function recordOf({ updatedAt, classEnums, ...row }: PlanRow): MealPlanRecord {
-  return {
+const recordIn =
+  (calendar: SchoolCalendar) =>
+  ({ updatedAt, classEnums, ...row }: PlanRow): MealPlanRecord => ({
     ...row,
     classEnumsList: JSON.parse(classEnums) as number[],
-    lastUpdateTime: dateTimeText(updatedAt),
-  }
-}
+    lastUpdateTime: calendar.dateTimeText(updatedAt),
+  })
 
-export function createMealsRepository(db: Db) {
+export function createMealsRepository(db: Db, calendar: SchoolCalendar) {
+  const recordOf = recordIn(calendar)
   const count = db.prepare<FilterParams, { total: number }>(`SELECT COUNT(*) AS total ${MEAL_FROM}`)
   const page = db.prepare<FilterParams & { limit: number; offset: number }, PlanRow>(
     `SELECT ${COLUMNS} ${MEAL_FROM} ORDER BY m.updated_at DESC, m.id DESC ${PAGE_WINDOW}`,

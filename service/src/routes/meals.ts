@@ -12,7 +12,7 @@ export interface MealsOptions {
 
 // Staff read the meal plans of their own school; plans are written elsewhere.
 export const mealsRoutes: FastifyPluginAsync<MealsOptions> = async (app, { today }) => {
-  const meals = createMealsRepository(app.db)
+  const meals = createMealsRepository(app.db, app.calendar)
 
   app.get<{ Querystring: z.output<typeof mealPageQuery> }>(
     '/teacher/meals/page',

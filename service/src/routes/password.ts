@@ -10,6 +10,7 @@ import {
   type PasswordResetBody,
   type SmsCodeBody,
 } from '@tovimo/contract'
+import type { HashQueue } from '../auth/hash-queue'
 import { hashPassword } from '../auth/password'
 import { lookupLimit } from '../lookup-limit'
 import { ok, ReplyCode, ServiceError } from '../reply'
@@ -19,6 +20,8 @@ import { createOutboxSender, type SmsSender } from './password-sms'
 export interface PasswordOptions {
   now: () => number
   scryptCost: number
+  /** Runs each password hash in its turn. */
+  hashing: HashQueue
   /** Defaults to the stand-in's outbox sender. */
   smsSender?: SmsSender
   /** The outbox sender also prints each code on the console (the demo runs of `npm start` and `npm run dev`). */
@@ -60,6 +63,7 @@ export const passwordRoutes: FastifyPluginAsync<PasswordOptions> = async (
   {
     now,
     scryptCost,
+    hashing,
     smsSender,
     smsRateLimit,
     lookupRateLimit,
@@ -149,7 +153,7 @@ export const passwordRoutes: FastifyPluginAsync<PasswordOptions> = async (
       }
       const expired = () => refuse(AccountReplyCode.CODE_EXPIRED, '验证码已失效，请重新获取')
       if (check === 'expired') throw expired()
-      const hash = await hashPassword(newPassword, scryptCost)
+      const hash = await hashing(() => hashPassword(newPassword, scryptCost))
       if (!repo.resetPassword(account, phone, scene, code, hash)) throw expired()
       request.log.info({ userId: account.userId, tenantId: account.tenantId }, 'password reset')
       return ok(true)

@@ -9,6 +9,7 @@ import {
 } from '@tovimo/contract'
 import type { z } from 'zod'
 import { sessionOf } from '../auth/plugin'
+import type { SchoolCalendar } from '../dates'
 import { ok, ReplyCode, ServiceError } from '../reply'
 import { describeIssue } from '../validation'
 import type { PhotoFiles } from './photo-files'
@@ -27,18 +28,10 @@ export const MAX_FILES_PER_UPLOAD = 9
 
 const refuse = (msg: string) => new ServiceError(ReplyCode.INVALID_INPUT, msg)
 
-/** "YYYY-MM-DD HH:mm:ss" on the service's clock; `wholeSecond` reaches to the end of that second. */
-function timeOf(text: string | undefined, wholeSecond = false): number | undefined {
+/** A "YYYY-MM-DD HH:mm:ss" at the school; `wholeSecond` reaches to the end of that second. */
+function timeOf(calendar: SchoolCalendar, text: string | undefined, wholeSecond = false): number | undefined {
   if (text === undefined) return undefined
-  const [y, mo, d, h, mi, s] = text.split(/[- :]/).map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ]
-  return new Date(y, mo - 1, d, h, mi, s).getTime() + (wholeSecond ? 999 : 0)
+  return calendar.timeOf(text) + (wholeSecond ? 999 : 0)
 }
 
 // Any signed-in staff member may upload, approve and delete the photos of their own school.
@@ -61,7 +54,7 @@ export const photoRoutes: FastifyPluginAsync<PhotoOptions> = async (
       const { pageNo, pageSize, classPicFolderId, startTime, endTime } = request.query
       if (!photos.albumExists(tenantId, classPicFolderId))
         throw new ServiceError(ReplyCode.NOT_FOUND, '相册不存在')
-      const range = { from: timeOf(startTime), to: timeOf(endTime, true) }
+      const range = { from: timeOf(app.calendar, startTime), to: timeOf(app.calendar, endTime, true) }
       return ok<PhotoPage>(photos.page(tenantId, classPicFolderId, range, pageNo, pageSize))
     },
   )

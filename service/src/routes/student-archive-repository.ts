@@ -1,5 +1,5 @@
 import type { StudentArchiveRecord } from '@tovimo/contract'
-import { dateTimeText } from '../dates'
+import type { SchoolCalendar } from '../dates'
 import type { Db } from '../db/database'
 import { PAGE_WINDOW } from '../db/paging'
 
@@ -37,17 +37,17 @@ export function ageOn(birthday: string, today: string): number {
 }
 
 const record =
-  (today: string) =>
+  (calendar: SchoolCalendar, today: string) =>
   ({ updatedAt, ...row }: Row): StudentArchiveRecord => ({
     ...row,
     classIds: row.classId,
     age: ageOn(row.birthday, today),
-    lastUpdateTime: dateTimeText(updatedAt),
+    lastUpdateTime: calendar.dateTimeText(updatedAt),
   })
 
 type Params = StudentArchiveInput & { tenantId: number; now: number }
 
-export function createStudentArchiveRepository(db: Db) {
+export function createStudentArchiveRepository(db: Db, calendar: SchoolCalendar) {
   const count = db.prepare<{ tenantId: number; classId: number; name: string | null }, { total: number }>(
     `SELECT COUNT(*) AS total FROM student_archives a ${PAGE_WHERE}`,
   )
@@ -94,14 +94,16 @@ export function createStudentArchiveRepository(db: Db) {
     ) {
       const p = { tenantId, classId: q.classId, name: q.name ?? null }
       return {
-        list: page.all({ ...p, limit: pageSize, offset: (pageNo - 1) * pageSize }).map(record(today)),
+        list: page
+          .all({ ...p, limit: pageSize, offset: (pageNo - 1) * pageSize })
+          .map(record(calendar, today)),
         total: count.get(p)?.total ?? 0,
       }
     },
 
     get(tenantId: number, today: string, id: number): StudentArchiveRecord | undefined {
       const row = one.get(id, tenantId)
-      return row && record(today)(row)
+      return row && record(calendar, today)(row)
     },
 
     create: db.transaction((tenantId: number, input: StudentArchiveInput, now: number): void => {

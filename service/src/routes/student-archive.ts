@@ -45,7 +45,7 @@ export const studentArchiveRoutes: FastifyPluginAsync<StudentArchiveOptions> = a
   app,
   { now, today },
 ) => {
-  const records = createStudentArchiveRepository(app.db)
+  const records = createStudentArchiveRepository(app.db, app.calendar)
   const base = '/student/archive'
 
   /**

@@ -13,9 +13,9 @@ import {
   DEFAULT_LOGIN_THROTTLE,
   type LoginThrottleSettings,
 } from '../auth/login-throttle'
+import type { HashQueue } from '../auth/hash-queue'
 import { costOf, hashPassword, verifyPassword } from '../auth/password'
 import { sessionOf, tenantHeader } from '../auth/plugin'
-import { schoolDayText } from '../dates'
 import { createSessionRepository } from '../auth/session-repository'
 import { ok, ReplyCode, ServiceError } from '../reply'
 import { createSystemRepository } from './system-repository'
@@ -24,20 +24,20 @@ export interface SystemOptions {
   now: () => number
   tokenTtlSeconds: number
   scryptCost: number
+  /** Runs each password hash in its turn. */
+  hashing: HashQueue
   /** Sign-ins per address and window (@fastify/rate-limit's route setting). */
   loginRateLimit?: RateLimitOptions
   /** Look-ups of a school by account name per address and window. */
   lookupRateLimit?: RateLimitOptions
   loginThrottle?: LoginThrottleSettings
-  /** The school's IANA time zone, told to the app at sign-in. */
-  schoolTimeZone: string
 }
 
 const badCredentials = () => new ServiceError(ReplyCode.BAD_CREDENTIALS, '账号或密码错误')
 
 export const systemRoutes: FastifyPluginAsync<SystemOptions> = async (
   app,
-  { now, tokenTtlSeconds, scryptCost, loginRateLimit, lookupRateLimit, loginThrottle, schoolTimeZone },
+  { now, tokenTtlSeconds, scryptCost, hashing, loginRateLimit, lookupRateLimit, loginThrottle },
 ) => {
   const accounts = createSystemRepository(app.db)
   const throttle = createLoginThrottle(app.db, loginThrottle ?? DEFAULT_LOGIN_THROTTLE)
@@ -69,12 +69,12 @@ export const systemRoutes: FastifyPluginAsync<SystemOptions> = async (
       const found = accounts.findAccount(username)
       const account =
         admitted && found && (tenant === undefined || tenant === String(found.tenantId)) ? found : undefined
-      const right = await verifyPassword(password, account?.passwordHash ?? decoyHash)
+      const right = await hashing(() => verifyPassword(password, account?.passwordHash ?? decoyHash))
       if (!account || !right) throw badCredentials()
       throttle.succeeded(username, request.ip)
       // A database seeded at an older cost would otherwise answer its accounts faster than the decoy.
       if (costOf(account.passwordHash) !== scryptCost)
-        accounts.rehash(account, await hashPassword(password, scryptCost))
+        accounts.rehash(account, await hashing(() => hashPassword(password, scryptCost)))
 
       const issued = sessions.issue(account.userId, account.tenantId, now(), tokenTtlSeconds)
       return ok<LoginData>({
@@ -83,8 +83,9 @@ export const systemRoutes: FastifyPluginAsync<SystemOptions> = async (
         teacherId: account.teacherId,
         systemUserId: account.userId,
         expiresTime: issued.expiresAt,
-        schoolTimeZone,
-        today: schoolDayText(now(), schoolTimeZone),
+        // the app counts its calendar days in the school's zone from then on
+        schoolTimeZone: app.calendar.zone,
+        today: app.calendar.dayText(now()),
       })
     },
   )

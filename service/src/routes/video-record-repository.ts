@@ -1,5 +1,5 @@
 import type { VideoRecord } from '@tovimo/contract'
-import { dateTimeText } from '../dates'
+import type { SchoolCalendar } from '../dates'
 import type { Db } from '../db/database'
 import { PAGE_WINDOW } from '../db/paging'
 
@@ -44,7 +44,7 @@ const countable = (p: FilterParams) => p.name === null && p.from === null && p.b
 
 const listParam = (values: number[] | undefined) => (values?.length ? JSON.stringify(values) : null)
 
-export function createVideoRecordRepository(db: Db) {
+export function createVideoRecordRepository(db: Db, calendar: SchoolCalendar) {
   const count = db.prepare<FilterParams, { total: number }>(`SELECT COUNT(*) AS total ${VIDEO_FROM}`)
   // Rows as arrays, made into records below: the driver's own objects cost more on a full page.
   const page = db
@@ -116,7 +116,7 @@ export function createVideoRecordRepository(db: Db) {
             className,
             name,
             contentUrl,
-            firstSaveDateTime: dateTimeText(firstSavedAt),
+            firstSaveDateTime: calendar.dateTimeText(firstSavedAt),
           }),
         ),
         total: (countable(p) ? countedTotal(p) : count.get(p)?.total) ?? 0,

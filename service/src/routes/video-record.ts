@@ -8,14 +8,13 @@ import {
   type VideoPage,
 } from '@tovimo/contract'
 import { sessionOf } from '../auth/plugin'
-import { dayStart } from '../dates'
 import { ok, ReplyCode, ServiceError } from '../reply'
 import { createVideoRecordRepository } from './video-record-repository'
 
 const gone = () => new ServiceError(ReplyCode.NOT_FOUND, '录像不存在或已删除')
 
 export const videoRecordRoutes: FastifyPluginAsync = async (app) => {
-  const videos = createVideoRecordRepository(app.db)
+  const videos = createVideoRecordRepository(app.db, app.calendar)
 
   app.post<{ Body: z.output<typeof videoPageBody> }>(
     '/video/record/page',
@@ -31,9 +30,9 @@ export const videoRecordRoutes: FastifyPluginAsync = async (app) => {
           className: q.className,
           classEnums: q.classEnumList,
           auditsStatuses: q.auditsStatusList,
-          from: begin === undefined ? undefined : dayStart(begin),
+          from: begin === undefined ? undefined : app.calendar.dayStart(begin),
           // the end day is included whole
-          before: end === undefined ? undefined : dayStart(end, 1),
+          before: end === undefined ? undefined : app.calendar.dayStart(end, 1),
         },
         q.pageNo,
         q.pageSize,

@@ -30,7 +30,7 @@ describe('sign-in', () => {
     expect(accessToken).toMatch(/^[0-9a-f]{64}$/)
     expect(refreshToken).toMatch(/^[0-9a-f]{64}$/)
     expect(refreshToken).not.toBe(accessToken)
-    expect(expiresTime).toBeGreaterThan(Date.now())
+    expect(expiresTime).toBeGreaterThan(testClock().now())
 
     const row = app.db
       .prepare(

@@ -65,29 +65,67 @@ describe('demo seed', () => {
     expect(second).toEqual(first)
   })
 
-  it('dates the module rows from the clock: attendance on the weekdays of the last 30 days', async () => {
-    // Monday 2 March 2026, noon
-    const { db } = await server({ now: () => new Date(2026, 2, 2, 12).getTime() })
-    const days = db
-      .prepare('SELECT DISTINCT record_date FROM attendance_records WHERE tenant_id = 1 ORDER BY record_date')
-      .pluck()
-      .all() as string[]
-    expect(days.at(-1)).toBe('2026-03-02')
-    expect(days[0]).toBe('2026-02-02')
-    expect(days).toHaveLength(21)
-    expect(days.filter((d) => [0, 6].includes(new Date(`${d}T12:00`).getDay()))).toEqual([])
-    // every class has a record each of those days, with a detail row per child
-    const gaps = db
-      .prepare(
-        `SELECT COUNT(*) FROM attendance_records r JOIN classes c ON c.id = r.class_id
-          WHERE (SELECT COUNT(*) FROM attendance_details d WHERE d.record_id = r.id)
-             <> (SELECT COUNT(*) FROM students s WHERE s.class_id = c.id)`,
-      )
-      .pluck()
-      .get()
-    expect(gaps).toBe(0)
-    expect(db.prepare('SELECT COUNT(*) FROM attendance_records').pluck().get()).toBe(21 * 16)
+  // The seed counts its days and weekends in the school's zone (Shanghai), not the machine's.
+  const shanghai = (text: string) => Date.parse(`${text}+08:00`)
+  const wall = new Intl.DateTimeFormat('sv-SE', {
+    timeZone: 'Asia/Shanghai',
+    hourCycle: 'h23',
+    dateStyle: 'short',
+    timeStyle: 'medium',
   })
+  it.each([
+    ['a Monday noon', shanghai('2026-03-02T12:00:00'), '2026-02-02', '2026-03-02', 21],
+    [
+      'a Monday 07:30, the Sunday before in UTC',
+      shanghai('2026-03-02T07:30:00'),
+      '2026-02-02',
+      '2026-03-02',
+      21,
+    ],
+    ['a Saturday', shanghai('2027-01-02T10:00:00'), '2026-12-04', '2027-01-01', 21],
+    ['New Year 00:10, 31 December in UTC', shanghai('2027-01-01T00:10:00'), '2026-12-03', '2027-01-01', 22],
+    ['29 February 06:00', shanghai('2028-02-29T06:00:00'), '2028-01-31', '2028-02-29', 22],
+  ])(
+    'dates the module rows from the clock, %s: attendance on the school weekdays of the last 30 days',
+    async (_, now, first, last, count) => {
+      const { db } = await server({ now: () => now })
+      const days = db
+        .prepare(
+          'SELECT DISTINCT record_date FROM attendance_records WHERE tenant_id = 1 ORDER BY record_date',
+        )
+        .pluck()
+        .all() as string[]
+      expect([days[0], days.at(-1), days.length]).toEqual([first, last, count])
+      expect(days.filter((d) => [0, 6].includes(new Date(`${d}T12:00Z`).getUTCDay()))).toEqual([])
+      // every class has a record each of those days, with a detail row per child
+      const gaps = db
+        .prepare(
+          `SELECT COUNT(*) FROM attendance_records r JOIN classes c ON c.id = r.class_id
+            WHERE (SELECT COUNT(*) FROM attendance_details d WHERE d.record_id = r.id)
+               <> (SELECT COUNT(*) FROM students s WHERE s.class_id = c.id)`,
+        )
+        .pluck()
+        .get()
+      expect(gaps).toBe(0)
+      expect(db.prepare('SELECT COUNT(*) FROM attendance_records').pluck().get()).toBe(count * 16)
+      // written at 07:00 on its own day at school, children arriving from 08:00
+      const records = db
+        .prepare('SELECT record_date AS day, created_at AS at FROM attendance_records')
+        .all() as {
+        day: string
+        at: number
+      }[]
+      expect(records.filter((r) => wall.format(r.at) !== `${r.day} 07:00:00`)).toEqual([])
+      const arrivals = db
+        .prepare('SELECT attendance_time FROM attendance_details WHERE attendance_time IS NOT NULL')
+        .pluck()
+        .all() as number[]
+      expect(arrivals.filter((t) => !/ 0[89]:/.test(wall.format(t)))).toEqual([])
+      // recordings made in school hours of the days before
+      const videos = db.prepare('SELECT first_saved_at FROM video_records').pluck().all() as number[]
+      expect(videos.filter((t) => !/ (09|1[0-5]):/.test(wall.format(t)) || t >= now)).toEqual([])
+    },
+  )
 
   it('holds two schools with every class type, every position and plausible people', async () => {
     const { db } = await server()

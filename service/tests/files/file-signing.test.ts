@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { connect as netConnect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
@@ -70,6 +71,41 @@ describe('file addresses', () => {
       expect(res.statusCode, name).toBe(403)
       expect(res.headers['cache-control'], name).toBe('no-store')
     }
+  })
+
+  it('never serve a file through an encoded or doubled prefix, or to an absolute-form request', async () => {
+    const { port } = new URL(await app.listen({ host: '127.0.0.1', port: 0 }))
+    // as the bytes go on the wire, with no client tidying the path first
+    const get = (target: string) =>
+      new Promise<{ status: number; png: boolean }>((resolve, reject) => {
+        const socket = netConnect(Number(port), '127.0.0.1')
+        socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`)
+        const chunks: Buffer[] = []
+        socket.on('data', (c: Buffer) => chunks.push(c))
+        socket.on('error', reject)
+        socket.on('end', () => {
+          const answer = Buffer.concat(chunks)
+          const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(answer.toString('latin1'))?.[1])
+          resolve({ status, png: answer.includes(Buffer.from('\x89PNG', 'latin1')) })
+        })
+      })
+    expect(await get(picture)).toEqual({ status: 200, png: true })
+    const rest = bare(picture).slice('/files'.length)
+    const sample = '/samples/photo-1.png'
+    const targets = [rest, sample].flatMap((file) => [
+      `/%66iles${file}`,
+      `/%46iles${file}`,
+      `//files${file}`,
+      `/files/${file}`,
+      `/%2Ffiles${file}`,
+      `/files%2F${file.slice(1)}`,
+      `/./files${file}`,
+      `/ai/../files${file}`,
+      `/FILES${file}`,
+      `http://127.0.0.1:${port}/files${file}`,
+      `http://evil.example/files${file}`,
+    ])
+    for (const target of targets) expect(await get(target), target).toMatchObject({ png: false })
   })
 
   it('keep one address a window long, then expire: a later reply gives the new one', async () => {

@@ -183,7 +183,7 @@ describe('WeChat and Apple sign-in', () => {
     })
   const ios = (payload: object) =>
     call<SocialLoginData | null>(app, { method: 'POST', url: '/app-api/system/app-user/ios-login', payload })
-  const soon = () => Date.now() + 60_000
+  const soon = () => testClock().now() + 60_000
 
   it('signs a linked WeChat identity in with its school in the token, once per grant', async () => {
     app = await makeServer()

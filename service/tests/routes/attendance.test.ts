@@ -10,7 +10,7 @@ import {
 import { call, makeServer, signIn } from '../helpers'
 
 // Monday 2 March 2026, noon: the seed holds the 21 weekdays from 2 February on.
-const NOW = new Date(2026, 2, 2, 12).getTime()
+const NOW = Date.parse('2026-03-02T12:00:00+08:00')
 
 let app: FastifyInstance
 let principal: LoginData

@@ -111,7 +111,8 @@ describe('photo page', () => {
     const { head } = await start()
     const albumId = albumOf(1, '午睡时光')
     app.db.prepare('DELETE FROM album_photos WHERE album_id = ?').run(albumId)
-    const at = (text: string) => new Date(text).getTime()
+    // wall-clock times at the school (Shanghai), whatever the machine's zone
+    const at = (text: string) => Date.parse(`${text}+08:00`)
     const times = [
       '2026-02-27T00:00:00',
       '2026-02-28T12:00:00',

@@ -9,7 +9,6 @@ import {
   type VideoPage,
   type VideoPageBody,
 } from '@tovimo/contract'
-import { dateTimeText } from '../../src/dates'
 import { bare, call, makeServer, signIn, signed, testClock } from '../helpers'
 
 let app: FastifyInstance
@@ -49,15 +48,19 @@ function fixture() {
     `INSERT INTO video_records (tenant_id, class_id, name, content_url, audits_status, first_saved_at)
      VALUES (?, ?, ?, '/files/videos/story-time.mp4', ?, ?)`,
   )
-  const add = (tenantId: number, className: string, name: string, status: number, at: Date) =>
-    Number(insert.run(tenantId, classId(tenantId, className), name, status, at.getTime()).lastInsertRowid)
+  // saved at these wall-clock times at the school (Shanghai), whatever the machine's zone
+  const add = (tenantId: number, className: string, name: string, status: number, at: string) =>
+    Number(
+      insert.run(tenantId, classId(tenantId, className), name, status, Date.parse(`${at}+08:00`))
+        .lastInsertRowid,
+    )
   return {
-    a: add(1, '小一班', '晨练A', 0, new Date(2026, 1, 10, 9)),
-    b: add(1, '小一班', '晨练B', 1, new Date(2026, 1, 11, 23, 59, 59)),
-    c: add(1, '中一班', '故事C', 0, new Date(2026, 1, 12, 0, 0)),
-    d: add(1, '托一班', '100%_游戏D', 1, new Date(2026, 1, 13, 12)),
+    a: add(1, '小一班', '晨练A', 0, '2026-02-10T09:00:00'),
+    b: add(1, '小一班', '晨练B', 1, '2026-02-11T23:59:59'),
+    c: add(1, '中一班', '故事C', 0, '2026-02-12T00:00:00'),
+    d: add(1, '托一班', '100%_游戏D', 1, '2026-02-13T12:00:00'),
     // another school's, matching every filter of the first school's
-    x: add(2, '小一班', '晨练X', 0, new Date(2026, 1, 11, 10)),
+    x: add(2, '小一班', '晨练X', 0, '2026-02-11T10:00:00'),
   }
 }
 
@@ -93,7 +96,7 @@ describe('the video list', () => {
     expect(new Set(ids).size).toBe(40)
     expect(times).toEqual([...times].sort().reverse())
     // nothing is saved later than the seed's clock
-    expect(times[0]! <= dateTimeText(testClock().now())).toBe(true)
+    expect(times[0]! <= app.calendar.dateTimeText(testClock().now())).toBe(true)
     // both states and every class type are in the demo
     expect((await page({ pageNo: 1, pageSize: 100 })).data.list.map((r) => r.auditsStatus)).toContain(0)
     expect(new Set((await page({ pageNo: 1, pageSize: 100 })).data.list.map((r) => r.classEnum))).toEqual(

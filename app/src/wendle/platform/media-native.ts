@@ -1,8 +1,17 @@
 import { Capacitor } from '@capacitor/core'
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
+import { App } from '@capacitor/app'
+import {
+  Camera,
+  EncodingType,
+  MediaTypeSelection,
+  type MediaResult,
+  type MediaResults,
+} from '@capacitor/camera'
 import { Media } from '@capacitor-community/media'
 import { config } from '@/wendle/config'
-import type { MediaServices } from './media'
+import { chooseSource } from '@/wendle/ui/sourceSheet'
+import type { MediaServices, PickTarget } from './media'
+import { PickError } from './pickError'
 import { SaveError } from './saveError'
 
 /** The album's identifier, found or made once per run; a failed attempt is tried again next time. */
@@ -32,20 +41,76 @@ function saveError(error: unknown): SaveError {
   return new SaveError(code === 'accessDenied' ? 'denied' : 'failed', error)
 }
 
+/** Kept in the web view's storage, which outlives the app's process, while the camera or picker is open. */
+const PENDING_KEY = 'pendingPicture'
+
+function notePending(target: PickTarget | undefined): void {
+  if (target) localStorage.setItem(PENDING_KEY, JSON.stringify(target))
+  else localStorage.removeItem(PENDING_KEY)
+}
+
+function takePending(): PickTarget | undefined {
+  const text = localStorage.getItem(PENDING_KEY)
+  localStorage.removeItem(PENDING_KEY)
+  try {
+    const target = JSON.parse(text ?? 'null') as PickTarget | null
+    return typeof target?.album === 'string' ? target : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** The picked file as the web view's server hands it out; a failed read is never taken for a picture. */
+async function readPicture(result: MediaResult | undefined): Promise<File> {
+  if (!result?.webPath) throw new PickError('cancelled')
+  let response: Response
+  try {
+    response = await fetch(result.webPath)
+  } catch (error) {
+    throw new PickError('unreadable', error)
+  }
+  if (!response.ok) throw new PickError('unreadable', response.status)
+  const blob = await response.blob()
+  if (blob.size === 0) throw new PickError('unreadable', 'empty')
+  const format = result.metadata?.format || blob.type.split('/')[1] || 'jpeg'
+  return new File([blob], `photo.${format}`, { type: blob.type || `image/${format}` })
+}
+
+// The plugin scales to fit inside this box, proportions kept, and turns the pixels upright.
+const SIZE = {
+  quality: 80,
+  targetWidth: config.pictureMaxEdge,
+  targetHeight: config.pictureMaxEdge,
+  correctOrientation: true,
+}
+
 export const nativeMedia: MediaServices = {
-  async pickImage() {
-    const photo = await Camera.getPhoto({
-      source: CameraSource.Prompt,
-      resultType: CameraResultType.Uri,
-      quality: 80,
-      // The plugin scales to fit inside this box, proportions kept, and turns the pixels upright.
-      width: config.pictureMaxEdge,
-      height: config.pictureMaxEdge,
-      correctOrientation: true,
+  async pickImage(target) {
+    const source = await chooseSource()
+    if (!source) throw new PickError('cancelled')
+    notePending(target)
+    let result: MediaResult | undefined
+    try {
+      result =
+        source === 'camera'
+          ? await Camera.takePhoto({ ...SIZE, encodingType: EncodingType.JPEG, saveToGallery: false })
+          : (await Camera.chooseFromGallery({ ...SIZE, mediaType: MediaTypeSelection.Photo })).results[0]
+    } catch (error) {
+      throw new PickError('cancelled', error)
+    } finally {
+      notePending(undefined)
+    }
+    return readPicture(result)
+  },
+  onRestoredPicture(handler) {
+    // The plugin keeps the result of a call whose app was ended until a listener takes it.
+    void App.addListener('appRestoredResult', (event) => {
+      if (event.pluginId !== 'Camera') return
+      const target = takePending()
+      if (!target || !event.success) return
+      const data = event.data as (MediaResult & Partial<MediaResults>) | undefined
+      handler(readPicture(event.methodName === 'chooseFromGallery' ? data?.results?.[0] : data), target)
     })
-    if (!photo.webPath) throw new Error('no picture picked')
-    const blob = await (await fetch(photo.webPath)).blob()
-    return new File([blob], `photo.${photo.format || 'jpg'}`, { type: blob.type || `image/${photo.format}` })
   },
   async saveImage(url) {
     try {

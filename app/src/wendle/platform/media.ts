@@ -2,11 +2,25 @@ import { Capacitor } from '@capacitor/core'
 import { SaveError } from './saveError'
 
 export { SaveError } from './saveError'
+export { PickError, pickFailureText } from './pickError'
+
+/** Where a picked picture is going: an album's photos, by the album's id. */
+export interface PickTarget {
+  album: string
+}
 
 /** Picking a picture and saving pictures to the phone: a browser and a Capacitor implementation. */
 export interface MediaServices {
-  /** One picture, from the album or the camera; rejects when picking fails or is cancelled. */
-  pickImage(): Promise<File>
+  /**
+   * One picture, from the album or the camera; rejects when picking fails or is cancelled (a `PickError` says
+   * which). `target` is kept on the phone while the camera is open, for `onRestoredPicture`.
+   */
+  pickImage(target?: PickTarget): Promise<File>
+  /**
+   * Android may end the app while the camera is open; the picture taken then comes back at the next start.
+   * `handler` gets it with the target it was picked for.
+   */
+  onRestoredPicture(handler: (picture: Promise<File>, target: PickTarget) => void): void
   /**
    * Fetches the picture at `url` and keeps it where the user finds pictures: the phone's album named after
    * the app, a browser's downloads. Rejects with a `SaveError` when that fails.
@@ -42,6 +56,9 @@ export const webMedia: MediaServices = {
       document.body.appendChild(input)
       input.click()
     })
+  },
+  onRestoredPicture() {
+    // a browser tab is never ended behind its file picker
   },
   async saveImage(url) {
     const response = await fetch(url).catch((error: unknown) => {

@@ -1,9 +1,10 @@
+import { DEFAULT_SCHOOL_TIME_ZONE, DEFAULT_ZONE_FIXED } from '@tovimo/contract/calendar'
 import { storage } from '@/wendle/storage'
 
-// A calendar date (attendance day, birthday, meal week, record date) is the school's day, whatever zone the
-// phone is set to. The service names the school's zone at sign-in; before that, and for a name this runtime
-// does not know, the app counts in the zone of the schools it serves.
-export const DEFAULT_SCHOOL_TIME_ZONE = 'Asia/Shanghai'
+// The app's school calendar: a calendar date (attendance day, birthday, meal week, record date) is the
+// school's day, whatever zone the phone is set to. The service names the school's zone at sign-in; before
+// that, and for a name this runtime does not know, the app counts in the zone of the schools it serves.
+export { DEFAULT_SCHOOL_TIME_ZONE }
 const KEY = 'schoolTimeZone'
 
 const formats = new Map<string, Intl.DateTimeFormat>()
@@ -39,15 +40,11 @@ export function schoolTimeZone(): string {
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-// The first Intl object of a page costs a slow phone some 70 ms, on the home's way to its first figures. The
-// default zone has been UTC+8 without clock changes since China's last summer time ended, so its days from
-// then on are counted without Intl.
-const CHINA_FIXED_FROM = Date.UTC(1991, 8, 14, 17)
-const CHINA_OFFSET = 8 * 3_600_000
-
+// The first Intl object of a page costs a slow phone some 70 ms, on the home's way to its first figures: the
+// default zone's days since its last clock change are counted without it.
 function fixedOffsetDate(instant: number): string | undefined {
-  if (!(instant >= CHINA_FIXED_FROM)) return undefined
-  const date = new Date(instant + CHINA_OFFSET)
+  if (!(instant >= DEFAULT_ZONE_FIXED.since)) return undefined
+  const date = new Date(instant + DEFAULT_ZONE_FIXED.offsetMs)
   return `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`
 }
 

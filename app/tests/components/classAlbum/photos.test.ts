@@ -15,7 +15,10 @@ vi.mock('vant', async (importOriginal) => ({
 const ask = vi.hoisted(() => vi.fn())
 vi.mock('@/wendle/ui/confirm', () => ({ confirmDialog: ask }))
 const phone = vi.hoisted(() => ({ pickImage: vi.fn(), saveImage: vi.fn() }))
-vi.mock('@/wendle/platform/media', () => ({ media: async () => phone }))
+vi.mock('@/wendle/platform/media', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/wendle/platform/media')>()),
+  media: async () => phone,
+}))
 
 import { freshPinia } from '../../wendle/fixtures'
 import { SaveError } from '@/wendle/platform/saveError'

@@ -4,7 +4,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { DatePicker, Picker } from 'vant'
 import PopupFrame from '@/wendle/ui/PopupFrame.vue'
 import PickerField from '@/components/common/PickerField.vue'
-import { today } from '@/wendle/ui/date'
+import { holdDateAt } from '../../clock'
+
+// 10:00 on Wednesday 4 March 2026 at the school
+holdDateAt()
 
 interface Row {
   name: string
@@ -72,7 +75,7 @@ describe('a date field', () => {
   it('opens at today, then at the day picked last in the pop-up, whichever row; a new opening starts at today', async () => {
     const { shown, values } = mountForm([])
     await tap('start')
-    expect(openDatePicker().props('modelValue')).toEqual(today().split('-'))
+    expect(openDatePicker().props('modelValue')).toEqual(['2026', '03', '04'])
     await confirmDate('2026-02-09')
     expect(values.value.start).toBe('2026-02-09')
     expect((input('start').element as HTMLInputElement).value).toBe('2026-02-09')
@@ -92,7 +95,7 @@ describe('a date field', () => {
     shown.value = true
     await flushPromises()
     await tap('end')
-    expect(openDatePicker().props('modelValue')).toEqual(today().split('-'))
+    expect(openDatePicker().props('modelValue')).toEqual(['2026', '03', '04'])
   })
 })
 

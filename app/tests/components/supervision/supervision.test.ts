@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { shiftYears, today } from '@/wendle/ui/date'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { RequestCall } from '@/wendle/request'
 
@@ -67,7 +66,8 @@ vi.mock('@/wendle/http', () => ({
     },
   },
 }))
-vi.mock('@/wendle/platform/media', () => ({
+vi.mock('@/wendle/platform/media', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/wendle/platform/media')>()),
   media: async () => ({ pickImage: async () => new File(['png'], 'face.png', { type: 'image/png' }) }),
 }))
 vi.mock('@/composables/useTypedToast', () => ({ useTypedToast: () => typedToast }))
@@ -76,6 +76,10 @@ vi.mock('@/wendle/ui', async (original) => ({ ...(await original<object>()), toa
 
 import supervision from '@/components/supervision/index.vue'
 import details from '@/components/supervision/details.vue'
+import { holdDateAt } from '../../clock'
+
+// 10:00 on Wednesday 4 March 2026 at the school
+holdDateAt()
 
 let wrapper: VueWrapper
 const sent = (url: string) => calls.filter((call) => call.url === url)
@@ -288,7 +292,7 @@ describe("children's records", () => {
     const years = [...picker.querySelectorAll('.van-picker-column')[0]!.querySelectorAll('li')].map(
       (li) => li.textContent,
     )
-    expect(years.at(-1)).toBe(`${today().slice(0, 4)}年`)
+    expect(years.at(-1)).toBe('2026年')
     picker.querySelector<HTMLElement>('.van-picker__confirm')!.click()
     await flushPromises()
     await button('确认').trigger('click')
@@ -314,7 +318,7 @@ describe("children's records", () => {
       pictureUrl: '/files/new.png',
     })
     // confirmed at once, the empty birthday's picker gives three years before today, not a newborn
-    expect(body.birthday).toBe(shiftYears(today(), -3))
+    expect(body.birthday).toBe('2023-03-04')
     expect(body).not.toHaveProperty('id')
     expect(sent('/student/archive/update')).toHaveLength(0)
     expect(typedToast).toHaveBeenLastCalledWith('success', '新增成功!')

@@ -21,7 +21,10 @@ import {
 import Detail from '@/pages/index/components/detail.vue'
 import Detail2 from '@/pages/index/components/detail2.vue'
 import DateRange from '@/pages/index/components/date-range.vue'
-import { getTime } from '@/pages/index/dates'
+import { holdDateAt } from '../../clock'
+
+// 10:00 on Wednesday 4 March 2026 at the school
+holdDateAt()
 
 Object.assign(service, fakeService())
 const ROLE = 'get-home-user-role'
@@ -91,8 +94,8 @@ describe('principal dashboard', () => {
     })
     // ranges are sent to the dated sections only
     expect(service.bodies('get-home-attendance')[0]).toMatchObject({
-      beginQueryDate: getTime(7),
-      endQueryDate: getTime(0),
+      beginQueryDate: '2026-02-25',
+      endQueryDate: '2026-03-04',
       isLeader: true,
     })
     expect(service.bodies('get-home-audits-picture-video')[0]).not.toHaveProperty('beginQueryDate')
@@ -216,8 +219,8 @@ describe('class dashboard', () => {
       userId: '42',
       tenantId: '1',
       username: '',
-      beginQueryDate: getTime(7),
-      endQueryDate: getTime(0),
+      beginQueryDate: '2026-02-25',
+      endQueryDate: '2026-03-04',
       isLeader: false,
     })
 
@@ -249,7 +252,7 @@ describe('class dashboard', () => {
     expect(service.sent.slice(before).map((c) => c.url)).toEqual(['/teacher/home/get-home-attendance'])
     expect(service.bodies('get-home-attendance').at(-1)).toMatchObject({
       beginQueryDate: '2000-01-31',
-      endQueryDate: getTime(0),
+      endQueryDate: '2026-03-04',
     })
   })
 

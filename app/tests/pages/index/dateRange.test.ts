@@ -4,7 +4,10 @@ import { DatePicker } from 'vant'
 import DateRange from '@/pages/index/components/date-range.vue'
 // loaded up front, so that the range's lazy import of it resolves at once
 import '@/components/common/DatePickerPopup.vue'
-import { today } from '@/wendle/ui/date'
+import { holdDateAt } from '../../clock'
+
+// 10:00 on Wednesday 4 March 2026 at the school
+holdDateAt()
 
 let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())
@@ -20,7 +23,7 @@ describe('the home date range', () => {
     wrapper = mount(DateRange, { props: { start: '2024-03-01', end: '2024-03-08' }, attachTo: document.body })
     await wrapper.findAll('button')[1]!.trigger('click')
     const picker = await opened()
-    expect(picker.props('modelValue')).toEqual(today().split('-'))
+    expect(picker.props('modelValue')).toEqual(['2026', '03', '04'])
     expect((picker.props('minDate') as Date).getFullYear()).toBe(1900)
     expect((picker.props('maxDate') as Date).getFullYear()).toBe(2099)
     picker.vm.$emit('confirm', { selectedValues: ['1950', '01', '02'] })

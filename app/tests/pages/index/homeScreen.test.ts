@@ -22,7 +22,7 @@ import Detail from '@/pages/index/components/detail.vue'
 import Detail2 from '@/pages/index/components/detail2.vue'
 import DateRange from '@/pages/index/components/date-range.vue'
 import { PHOTO_WARNING } from '@/pages/index/homeScreen'
-import { getTime } from '@/pages/index/dates'
+import { SCHOOL_MORNING } from '../../clock'
 import { loadEngine } from '@/wendle/ui/chart/load'
 import { sendRoleEarly } from '@/pages/index/homeApi'
 
@@ -82,7 +82,8 @@ beforeEach(() => {
   answerSections(service)
   service.answer(BANNER, ok(BANNERS))
   service.answer(STATUS, ok(true))
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  vi.setSystemTime(SCHOOL_MORNING)
 })
 afterEach(async () => {
   wrapper?.unmount()
@@ -228,7 +229,7 @@ describe('home screen', () => {
     expect(second.vm).not.toBe(first.vm)
     // a new dashboard starts on the last seven days again
     expect(second.text()).not.toContain('2020-05-05')
-    expect(second.text()).toContain(getTime(7))
+    expect(second.text()).toContain('2026-02-25')
   })
 
   it.each([

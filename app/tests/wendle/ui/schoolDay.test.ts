@@ -1,6 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { formatDate, today } from '@/wendle/ui/date'
-import { schoolDate, schoolDaysAgo, schoolTimeZone, setSchoolTimeZone } from '@/wendle/ui/schoolDay'
+import {
+  DEFAULT_SCHOOL_TIME_ZONE,
+  schoolDate,
+  schoolDaysAgo,
+  schoolTimeZone,
+  setSchoolTimeZone,
+} from '@/wendle/ui/schoolDay'
 
 // The phone in UTC, the school in Shanghai: 17:00 UTC on the 24th is already the 25th at school.
 const zone = process.env.TZ
@@ -52,7 +58,7 @@ describe("the school's day on a phone in UTC", () => {
 })
 
 describe("the default zone's days without Intl", () => {
-  const shanghai = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' })
+  const shanghai = new Intl.DateTimeFormat('en-CA', { timeZone: DEFAULT_SCHOOL_TIME_ZONE })
 
   it.each([
     // the hour the last summer time ended, and its last hour before
