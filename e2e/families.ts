@@ -875,11 +875,12 @@ export const allFamilies: Family[] = [
     pattern: '**/teacher/personinfo/get**',
     prepare: (app) => visit(app, PERSONAL).then(() => undefined),
     trigger: (app) => app.page.reload().then(() => undefined),
-    // No profile: no name and "-" as the entry date.
+    // No profile: no name, and no entry date rather than "-", which would say the profile has none; no endless wait.
     async after(app, fault) {
       if (garbled(fault)) return
+      await expect(personal(app.page).locator('.van-loading')).toHaveCount(0)
       const entry = personal(app.page).locator('.van-cell').filter({ hasText: '入职日期' })
-      await entry.locator('.van-cell__value').getByText('-', { exact: true }).waitFor({ timeout: 2000 })
+      await expect(entry.locator('.van-cell__value')).toHaveText('')
       expect(await personal(app.page).locator('.head .name').innerText()).toBe('')
     },
     async usable(app) {

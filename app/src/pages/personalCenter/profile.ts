@@ -84,9 +84,9 @@ export function usePersonalCenter() {
     isLeader: false,
     showMore: false,
     visible: false,
-    /** Whether a profile reply has come: until then the rows show that it is coming, not blanks or "-". */
+    /** Whether the last reply carried a profile: until one has, the rows say it is coming, never "-". */
     answered: false,
-    /** The first call failed: the rows stay blank (the client has said why). */
+    /** The call failed or its reply carried no profile: the rows stay blank (the client has said why). */
     failed: false,
   })
 
@@ -99,8 +99,9 @@ export function usePersonalCenter() {
       if (!state.answered) state.failed = true
       return
     }
-    state.answered = true
-    state.failed = false
+    const data = (body as { data?: unknown } | null)?.data
+    state.answered = typeof data === 'object' && data !== null
+    state.failed = !state.answered
     state.userInfo = profileOf(body)
     state.name = state.userInfo.name ?? ''
     state.phone = state.userInfo.phone ?? ''
