@@ -16,6 +16,7 @@ import {
   visit,
   type Family,
   type Fault,
+  type FaultKind,
 } from './faults'
 
 // The worker's service, which reads through to the current file's instance.
@@ -33,6 +34,11 @@ const suggestOf = (app: AppPage) => frame(app.page, '/pages/aichat/suggest')
 const previews = (app: AppPage) => suggestOf(app).locator('.van-uploader__preview')
 /** The rows of a module's list panel (an album card has rows of its own). */
 const rows = (where: Locator) => where.locator('article.row')
+/** The messages of the faults that are refusals in the envelope, for the screens that show them. */
+const refusalMessages: Partial<Record<FaultKind, string>> = {
+  'code 400': '请求错误',
+  'code 1002003010': TOAST_MSG,
+}
 const toastSays = (page: Page, text: string) =>
   page.locator('.van-toast, .toast-host').filter({ hasText: text, visible: true }).first().waitFor()
 const hidden = (where: Locator) => where.waitFor({ state: 'hidden' })
@@ -846,8 +852,11 @@ export const allFamilies: Family[] = [
     usable: (app) => centre(app.page).locator('.salutation .row').first().waitFor(),
     values: (app) => formValues(popup(app.page)),
     saved: (app) => hidden(popup(app.page)),
+    // a refusal in the envelope shows its own message; a failed exchange "服务器异常"
     shows: Object.fromEntries(
-      faults.filter((f) => f.fails && f.kind !== 'code 401').map((f) => [f.kind, { toast: '服务器异常' }]),
+      faults
+        .filter((f) => f.fails && f.kind !== 'code 401')
+        .map((f) => [f.kind, { toast: refusalMessages[f.kind] ?? '服务器异常' }]),
     ),
   },
   {

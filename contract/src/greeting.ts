@@ -16,7 +16,11 @@ export interface GreetingRecord {
 }
 export type GreetingPage = PageResult<GreetingRecord>
 
-const greetingText = text('问候语').trim().min(1).max(GREETING_MAX_LENGTH)
+// blank is refused in words the app can show as they stand
+const greetingText = text('问候语')
+  .trim()
+  .refine((value) => value !== '', { message: '请填写招呼语', params: { label: '问候语' } })
+  .max(GREETING_MAX_LENGTH)
 
 /** POST /teacher/greeting/create: `id` is the empty text; `data` is the new greeting's id. */
 export const greetingCreateBody = z.object({

@@ -12,7 +12,21 @@ export type PermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rat
 /** A scripted native answer: a value, a rejection, or held until the test releases it. */
 export type Answer = { value: unknown } | { error: { message: string; code?: string } } | { hold: true }
 
+/** The system bars a phone drawn edge to edge lays over the page, in CSS px. */
+export interface Insets {
+  top: number
+  bottom: number
+}
+
+/** What the lanes' phones give unless a test says otherwise: a status bar and a button navigation bar. */
+export const LANE_INSETS: Insets = { top: 32, bottom: 48 }
+
 export interface PhoneScript {
+  /**
+   * The system bars' insets, set as the shell's system bars set them for a web view that reports none
+   * through env(): the --safe-area-inset-* variables on the root. Chromium has no env() insets to give.
+   */
+  insets?: Insets
   /** Keys of the phone's secure storage (Keychain / Keystore), by the app's key. */
   secure?: Record<string, string>
   /** Plain preferences, by key. */
@@ -106,6 +120,7 @@ const PHOTO_PATH = '/_capacitor_file_/data/user/0/com.tovimo.staff/cache/camera-
 
 interface Setup {
   platform: PhonePlatform
+  insets: Insets
   headers: ReturnType<typeof pluginHeaders>
   script: Omit<PhoneScript, 'photo'> & { photo?: { format: string } }
   photoPath: string
@@ -113,10 +128,26 @@ interface Setup {
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the bridge's messages are untyped JSON */
 /** Runs in the page before anything else: the native side of the shell. */
-function nativeSide({ platform, headers, script, photoPath }: Setup): void {
+function nativeSide({ platform, insets, headers, script, photoPath }: Setup): void {
   type Result = { value: unknown } | { error: { message: string; code?: string } }
   // the shell's bridge exists in the app's own page only, not in its frames
   if (window.top !== window || location.protocol === 'about:') return
+  // on the root as soon as there is one, before the static shell paints
+  const setInsets = (root: HTMLElement) => {
+    root.style.setProperty('--safe-area-inset-top', `${insets.top}px`)
+    root.style.setProperty('--safe-area-inset-bottom', `${insets.bottom}px`)
+    root.style.setProperty('--safe-area-inset-left', '0px')
+    root.style.setProperty('--safe-area-inset-right', '0px')
+  }
+  if (document.documentElement) setInsets(document.documentElement)
+  else {
+    const waiting = new MutationObserver(() => {
+      if (!document.documentElement) return
+      waiting.disconnect()
+      setInsets(document.documentElement)
+    })
+    waiting.observe(document, { childList: true })
+  }
   const win = window as unknown as Record<string, any>
   // Kept across reloads of the page, as a phone keeps its storage across restarts of the app.
   const saved = sessionStorage.getItem('fake-phone')
@@ -414,9 +445,10 @@ function nativeSide({ platform, headers, script, photoPath }: Setup): void {
 
 /** The init script of a simulated phone. */
 export function phoneInitScript(platform: PhonePlatform, script: PhoneScript = {}): string {
-  const { photo, ...rest } = script
+  const { photo, insets = LANE_INSETS, ...rest } = script
   const setup: Setup = {
     platform,
+    insets,
     headers: pluginHeaders(),
     script: { ...rest, ...(photo ? { photo: { format: photo.format } } : {}) },
     photoPath: PHOTO_PATH,

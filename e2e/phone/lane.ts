@@ -1,7 +1,14 @@
 // Helpers of the simulated-phone lanes: the phone put into the app's context before it opens, and reads of
 // what the app asked of it.
 import type { BrowserContext, Locator, Page } from '@playwright/test'
-import { installPhone, pluginCalls, type PhonePlatform, type PhoneScript, type PluginCall } from './bridge'
+import {
+  installPhone,
+  pluginCalls,
+  type Insets,
+  type PhonePlatform,
+  type PhoneScript,
+  type PluginCall,
+} from './bridge'
 
 export interface SimulatedPhone {
   platform: PhonePlatform
@@ -73,3 +80,34 @@ export async function simulatePhone(
 export const screen = (page: Page, path: string): Locator => page.locator(`.entry-frame[data-path="${path}"]`)
 export const button = (where: Locator | Page, name: string): Locator =>
   where.getByRole('button', { name, exact: true })
+
+/** A part's box inside its padding: what it draws of its own, not the background it stretches under a bar. */
+export async function contentBox(part: Locator): Promise<{ top: number; bottom: number }> {
+  return part.evaluate((el) => {
+    const rect = el.getBoundingClientRect()
+    const style = getComputedStyle(el)
+    return {
+      top: rect.top + parseFloat(style.paddingTop) + parseFloat(style.borderTopWidth),
+      bottom: rect.bottom - parseFloat(style.paddingBottom) - parseFloat(style.borderBottomWidth),
+    }
+  })
+}
+
+/** Lays the phone's two system bars over the page, translucent red, for a screenshot that shows what lies under them. */
+export async function drawSystemBars(page: Page, insets: Insets): Promise<void> {
+  await page.evaluate(({ top, bottom }) => {
+    for (const [edge, height] of [
+      ['top', top],
+      ['bottom', bottom],
+    ] as const) {
+      const bar = document.createElement('div')
+      bar.className = 'lane-system-bar'
+      bar.style.cssText = `position:fixed;left:0;right:0;${edge}:0;height:${height}px;background:rgba(255,0,0,0.35);z-index:2147483647;pointer-events:none`
+      document.body.appendChild(bar)
+    }
+  }, insets)
+}
+
+export async function removeSystemBars(page: Page): Promise<void> {
+  await page.evaluate(() => document.querySelectorAll('.lane-system-bar').forEach((bar) => bar.remove()))
+}

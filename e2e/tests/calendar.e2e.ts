@@ -159,7 +159,7 @@ for (const { name, now, today, withRecords } of cases) {
       await expect.poll(() => child.innerText()).toMatch(/身高CM\s*108/)
       const saved = /最后编辑时间\s*(\d{4}-\d\d-\d\d \d\d:\d\d:\d\d)/.exec(await child.innerText())![1]!
       expect(saved.slice(0, 10)).toBe(today)
-      expect([before <= saved, saved <= after]).toEqual([true, true])
+      expect(before <= saved && saved <= after, `${before} ≤ ${saved} ≤ ${after}`).toBe(true)
       await expect(onScreen(app.page, '档案详情')).toBeVisible()
     })
   })

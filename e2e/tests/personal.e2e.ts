@@ -94,6 +94,40 @@ test.describe('greetings', () => {
   })
 })
 
+test.describe('refused greetings', () => {
+  test("a refused greeting keeps its pop-up and shows the service's reason", async () => {
+    await app.open()
+    await app.signIn('zhuban01')
+    await tab('功能').tap()
+    await app.page.getByText('招呼语管理', { exact: true }).tap()
+    await expect(centre().locator('.salutation .row').first()).toBeVisible()
+    await button(centre(), '批量操作').tap()
+    await button(centre(), '新增').tap()
+    const field = popup().getByPlaceholder('请填写招呼语')
+    await field.fill('   ')
+    await button(popup(), '确认').tap()
+    expect(await app.toast()).toBe('请填写招呼语')
+    await expect(field).toHaveValue('   ')
+
+    // the school reaches its cap meanwhile
+    const filler = service.db
+      .prepare(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1000)
+         INSERT INTO greetings (tenant_id, greeting, created_by, created_at, updated_at)
+         SELECT 1, '填充' || i, (SELECT created_by FROM greetings WHERE tenant_id = 1 LIMIT 1), 0, 0 FROM n
+          WHERE i <= 1000 - (SELECT COUNT(*) FROM greetings WHERE tenant_id = 1)`,
+      )
+      .run()
+    expect(filler.changes).toBeGreaterThan(900)
+    await field.fill('满了也想加')
+    await button(popup(), '确认').tap()
+    // the first toast may still be fading
+    await expect.poll(() => app.toast()).toBe('招呼语数量已达上限')
+    await expect(field).toHaveValue('满了也想加')
+    service.db.prepare("DELETE FROM greetings WHERE greeting LIKE '填充%'").run()
+  })
+})
+
 test.describe('personal centre, AI assistant and feedback', () => {
   test('edits the name in place and sees it after a reload; the more menu closes when the tab is left', async () => {
     await openPersonalCentre()

@@ -1,5 +1,6 @@
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify'
+import { accountRate, type AccountRateOptions } from './account-rate'
 import { authPlugin } from './auth/plugin'
 import type { ImageRules } from './images/accept'
 import { fail, ReplyCode, ServiceError } from './reply'
@@ -39,6 +40,11 @@ export type ApiOptions = SystemOptions &
     sweepEveryMs: number
     /** The version the update check offers. */
     versionOffer: VersionOffer
+  } & Omit<AccountRateOptions, 'now'> & {
+    /** Greetings one school may keep. */
+    greetingsPerSchool: number
+    /** Bytes of uploaded pictures (thumbnails included) one school may keep. */
+    schoolStorageBytes: number
   }
 
 const clientErrorMessages: Record<string, string> = {
@@ -95,6 +101,10 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
     smsCodesPerDay,
     phoneChangeResetMs,
     printSmsCodes,
+    writesPerMinute,
+    uploadsPerMinute,
+    greetingsPerSchool,
+    schoolStorageBytes,
   },
 ) => {
   const today = () => app.calendar.dayText(now())
@@ -139,6 +149,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
     errorResponseBuilder: () => new ServiceError(ReplyCode.TOO_MANY_REQUESTS, '操作过于频繁，请稍后再试'),
   })
   await app.register(authPlugin, { now })
+  await app.register(accountRate, { writesPerMinute, uploadsPerMinute, now })
   // Records keep bare file paths; every reply to a signed-in caller carries them signed for the school.
   app.addHook('preSerialization', (request, _reply, payload: unknown, done) => {
     const { session } = request
@@ -170,7 +181,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
   await app.register(appUserRoutes, { now, tokenTtlSeconds })
   await app.register(appVersionRoutes, { offer: versionOffer })
   await app.register(homeRoutes, { now, photoMaxAgeDays })
-  const photoFiles = createPhotoFiles(filesDir, app.db, imageRules, app.fileAccess)
+  const photoFiles = createPhotoFiles(filesDir, app.db, imageRules, app.fileAccess, schoolStorageBytes)
   sweepFiles(app, photoFiles, now, sweepEveryMs)
   await app.register(albumRoutes, { now, photoFiles })
   await app.register(photoRoutes, { now, photoFiles, photoMaxBytes })
@@ -180,7 +191,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
   await app.register(mealsRoutes, { today })
   await app.register(archiveRoutes, { now, photoFiles, photoMaxBytes })
   await app.register(studentArchiveRoutes, { now, today })
-  await app.register(greetingRoutes, { now })
+  await app.register(greetingRoutes, { now, perSchool: greetingsPerSchool })
   await app.register(personinfoRoutes, { now, smsSender, lookupRateLimit })
   await app.register(commonFileRoutes, { now, photoFiles, fileMaxBytes: COMMON_FILE_MAX_BYTES })
   await app.register(opinionFeedbackRoutes, { now })

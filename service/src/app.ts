@@ -118,6 +118,14 @@ export interface ServerOptions {
   fileUrlKey?: Buffer
   /** File addresses expire at the end of the next window of this length; defaults to the setting FILE_URL_HOURS. */
   fileUrlWindowMs?: number
+  /** Greetings one school may keep; defaults to the setting GREETINGS_PER_SCHOOL. */
+  greetingsPerSchool?: number
+  /** Writes per account and minute; defaults to the setting WRITE_RATE_LIMIT. */
+  writesPerMinute?: number
+  /** Picture uploads per account and minute; defaults to the setting UPLOAD_RATE_LIMIT. */
+  uploadsPerMinute?: number
+  /** Bytes of uploaded pictures one school may keep; defaults to the setting SCHOOL_STORAGE_MB. */
+  schoolStorageBytes?: number
   /** Strict-Transport-Security over TLS, with sub-domains when asked; off with false. Defaults to the settings HSTS and HSTS_INCLUDE_SUBDOMAINS. */
   hsts?: { includeSubDomains: boolean } | false
 
@@ -338,6 +346,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       loginThrottle: options.loginThrottle ?? settings.loginThrottle,
       versionOffer: settings.versionOffer,
       printSmsCodes: options.printSmsCodes ?? false,
+      greetingsPerSchool: options.greetingsPerSchool ?? settings.greetingsPerSchool,
+      writesPerMinute: options.writesPerMinute ?? settings.writesPerMinute,
+      uploadsPerMinute: options.uploadsPerMinute ?? settings.uploadsPerMinute,
+      schoolStorageBytes: options.schoolStorageBytes ?? settings.schoolStorageBytes,
     })
   } catch (err) {
     // Release the database file of a half-built app.

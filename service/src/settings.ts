@@ -126,6 +126,11 @@ const environment = z.object({
   LOOKUP_RATE_LIMIT: wholeAbove0(30),
   // A changed mobile number and the password reset.
   PHONE_CHANGE_RESET_HOURS: wholeAbove0(DEFAULT_PHONE_CHANGE_RESET_HOURS),
+  // What one account or one school may write: no single sender fills the lists or the disk for everyone.
+  GREETINGS_PER_SCHOOL: wholeAbove0(1000),
+  WRITE_RATE_LIMIT: wholeAbove0(300),
+  UPLOAD_RATE_LIMIT: wholeAbove0(30),
+  SCHOOL_STORAGE_MB: above0(5120, ' (megabytes)'),
   HSTS: flag(true),
   HSTS_INCLUDE_SUBDOMAINS: flag(false),
   AI_URL: z.string().default('/ai/'),
@@ -187,6 +192,10 @@ function fromEnvironment(env: z.output<typeof environment>) {
     lookupPerMinute: env.LOOKUP_RATE_LIMIT,
     /** A number set on an account resets no password for this long. */
     phoneChangeResetMs: env.PHONE_CHANGE_RESET_HOURS * 3_600_000,
+    greetingsPerSchool: env.GREETINGS_PER_SCHOOL,
+    writesPerMinute: env.WRITE_RATE_LIMIT,
+    uploadsPerMinute: env.UPLOAD_RATE_LIMIT,
+    schoolStorageBytes: Math.round(env.SCHOOL_STORAGE_MB * 1024 * 1024),
     /** Strict-Transport-Security, sent only over TLS. */
     hsts: env.HSTS ? { includeSubDomains: env.HSTS_INCLUDE_SUBDOMAINS } : (false as const),
     aiUrl: env.AI_URL,

@@ -29,7 +29,8 @@ let them: School
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'kg-bad-input-'))
   filesDir = join(root, 'files')
-  app = await makeServer({ filesDir, photoMaxBytes: PHOTO_MAX })
+  // the tables upload far more often than a person does
+  app = await makeServer({ filesDir, photoMaxBytes: PHOTO_MAX, uploadsPerMinute: 10_000 })
   token = (await signIn(app, 'yuanzhang')).accessToken
   own = schoolOf(app, 1)
   them = schoolOf(app, 2)

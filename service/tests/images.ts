@@ -254,3 +254,18 @@ export async function pixelAt(data: Buffer, x: number, y: number): Promise<numbe
     .toBuffer({ resolveWithObject: true })
   return [...px]
 }
+
+/** A photo of grain, slow to re-encode: large enough that a batch of them takes a while. */
+export function noisyJpeg(width = 2400, height = 1800): Promise<Buffer> {
+  return sharp({
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 60 },
+    },
+  })
+    .jpeg({ quality: 90 })
+    .toBuffer()
+}

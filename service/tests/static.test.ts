@@ -64,7 +64,7 @@ it('sends the compressed copy a browser accepts, as the same type, and the plain
 })
 
 it('serves uploaded files under /files/ and nothing outside their folder', async () => {
-  app.fileAccess.stored('/files/a1b2.png', 1)
+  app.fileAccess.stored('/files/a1b2.png', 1, 0)
   const file = await app.inject({ url: app.fileAccess.sign('/files/a1b2.png', 1, testClock().now()) })
   expect(file.statusCode).toBe(200)
   expect(file.headers['x-content-type-options']).toBe('nosniff')

@@ -4,11 +4,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import sharp from 'sharp'
 import type { ArchiveUploadData, CommonFileData, LoginData } from '@tovimo/contract'
 import { childService, childToken } from './child-service'
 import { bare, call, makeServer, signIn, testClock } from './helpers'
-import { cameraJpeg, multipart } from './images'
+import { cameraJpeg, multipart, noisyJpeg } from './images'
 
 // Stored pictures and their rows come and go together: a crash, an upload nobody saved, a deleted record.
 
@@ -201,17 +200,7 @@ describe('a crash in the middle of a batch', () => {
     async (when) => {
       dir = mkdtempSync(join(tmpdir(), 'kg-crash-'))
       // large enough that re-encoding nine of them takes a while
-      const photo = await sharp({
-        create: {
-          width: 2400,
-          height: 1800,
-          channels: 3,
-          background: '#808080',
-          noise: { type: 'gaussian', mean: 128, sigma: 60 },
-        },
-      })
-        .jpeg({ quality: 90 })
-        .toBuffer()
+      const photo = await noisyJpeg()
       await killDuring(when, photo)
       expect(list(stagingDir()).length).toBeGreaterThan(0)
 

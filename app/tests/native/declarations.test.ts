@@ -9,6 +9,7 @@ import {
   IOS_REGION,
   IOS_REQUIRED_REASON_APIS,
   PLATFORM_LEVELS,
+  SHARED_KITS,
   androidPermissions,
   iosUsageKeys,
 } from '../../native/services'
@@ -251,5 +252,37 @@ describe('the Capacitor configuration', () => {
       cleartext: config.server?.cleartext,
       debugging: config.android?.webContentsDebuggingEnabled && config.ios?.webContentsDebuggingEnabled,
     }).toEqual(expected)
+  })
+})
+
+describe('the in-app lists name what the builds declare and ship', () => {
+  it('设备权限清单 names exactly the permissions the manifest declares', async () => {
+    const { devicePermissions } = await import('../../src/pages/user/setting/lists')
+    const listed = devicePermissions.flatMap((row) => /（([^）]*)）/.exec(row.name)?.[1]?.split('、') ?? [])
+    const declared = [...declaredPermissions(read(NATIVE_FILES.manifest)).keys()].map((name) =>
+      name.replace('android.permission.', ''),
+    )
+    expect(listed.sort()).toEqual(declared.sort())
+    expect(devicePermissions.every((row) => /\p{Script=Han}/u.test(row.name + row.detail))).toBe(true)
+  })
+
+  it('第三方共享SDK清单 and the privacy policy name every kit of the app, and only those', async () => {
+    const { dependencies } = JSON.parse(read('package.json')) as { dependencies: Record<string, string> }
+    const shipped = Object.keys(dependencies).filter((name) => /capacitor/.test(name))
+    expect(SHARED_KITS.flatMap((kit) => kit.packages).sort()).toEqual(shipped.sort())
+
+    const { sharedKits } = await import('../../src/pages/user/setting/lists')
+    const { privacyPolicy } = await import('../../src/pages/user/setting/agreements/privacy')
+    const section = privacyPolicy.sections.find((part) => part.heading === '第三方共享SDK清单')!
+    const text = section.body.map((block) => (typeof block === 'string' ? block : block.bold)).join('\n')
+    expect(sharedKits.map((row) => row.name)).toEqual(
+      SHARED_KITS.map((kit) => `${kit.name}（${kit.provider}）`),
+    )
+    for (const kit of SHARED_KITS) {
+      expect(text).toContain(`SDK名称：${kit.name}`)
+      expect(text).toContain(`第三方名称：${kit.provider}`)
+      expect(text).toContain(`第三方隐私政策：${kit.policyUrl}`)
+    }
+    expect(text.match(/SDK名称：/g)).toHaveLength(SHARED_KITS.length)
   })
 })

@@ -1,7 +1,7 @@
 import { test, expect } from '../../test'
 import { pngFixture } from '../../fixtures'
 import { button, screen, simulatePhone, type SimulatedPhone } from '../../phone/lane'
-import type { PhoneScript } from '../../phone/bridge'
+import { LANE_INSETS, type PhoneScript } from '../../phone/bridge'
 import type { Page } from '@playwright/test'
 
 const CAMERA_TITLE = '允许程序访问摄像头进行拍照或访问相册说明:'
@@ -55,11 +55,12 @@ test.describe('camera permission before "添加" (Android)', () => {
       ),
     )
     const width = app.page.viewportSize()!.width
-    // the simulated web view reports no status bar inset: the panel's top line lies at 48 px
-    expect(card).toMatchObject({ y: 48, height: 140 })
+    // the panel's top line lies 48 px below the lane's status bar
+    const top = LANE_INSETS.top + 48
+    expect(card).toMatchObject({ y: top, height: 140 })
     expect(card!.x).toBeCloseTo(width * 0.05, 0)
     expect(card!.width).toBeCloseTo(width * 0.9, 0)
-    expect([title!.y, text!.y]).toEqual([53, 83])
+    expect([title!.y, text!.y]).toEqual([top + 5, top + 35])
     expect(text!.x).toBeCloseTo(width * 0.08, 0)
     await expect(panel).toHaveCSS('background-color', 'rgb(68, 68, 68)')
     await app.screenshot('phone-android-camera-panel')

@@ -22,9 +22,12 @@ export interface FileAccessOptions {
 export function createFileAccess(db: Db, { key, windowMs, now }: FileAccessOptions) {
   const signer = createFileSigner(key, windowMs)
   const ownerOf = db.prepare<[string], number>('SELECT tenant_id FROM stored_files WHERE path = ?').pluck()
-  const addRow = db.prepare<[string, number]>(
-    'INSERT OR REPLACE INTO stored_files (path, tenant_id) VALUES (?, ?)',
+  const addRow = db.prepare<[string, number, number]>(
+    'INSERT OR REPLACE INTO stored_files (path, tenant_id, bytes) VALUES (?, ?, ?)',
   )
+  const bytesOf = db
+    .prepare<[number], number>('SELECT COALESCE(SUM(bytes), 0) FROM stored_files WHERE tenant_id = ?')
+    .pluck()
   const dropRow = db.prepare<[string]>('DELETE FROM stored_files WHERE path = ?')
 
   const belongsTo = (path: string, tenantId: number) =>
@@ -40,10 +43,12 @@ export function createFileAccess(db: Db, { key, windowMs, now }: FileAccessOptio
       return signAddresses(data, (path) => signer.sign(path, tenantId, at))
     },
 
-    /** Records which school an uploaded file belongs to. */
-    stored: (path: string, tenantId: number) => {
-      addRow.run(path, tenantId)
+    /** Records which school an uploaded file belongs to, and its size. */
+    stored: (path: string, tenantId: number, bytes: number) => {
+      addRow.run(path, tenantId, bytes)
     },
+    /** What the school's uploaded files take on disk. */
+    bytesOf: (tenantId: number) => bytesOf.get(tenantId) ?? 0,
     removed: (path: string) => {
       dropRow.run(path)
     },

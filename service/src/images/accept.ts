@@ -1,5 +1,6 @@
 import { open, rm } from 'node:fs/promises'
 import sharp from 'sharp'
+import { createFairQueue } from './fair-queue'
 import { detectImage, type ImageKind } from './metadata'
 
 // Every uploaded picture is decoded and written anew: what is stored holds pixels only, no camera, time,
@@ -42,21 +43,8 @@ export interface AcceptedImage {
 
 // One picture at a time: a burst of uploads waits its turn (a 12-megapixel photo takes well under a second)
 // instead of decoding side by side; glibc keeps what each decoding thread used, so memory grows with them.
-const SLOTS = 1
-let busy = 0
-const waiting: (() => void)[] = []
-
-async function inSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (busy >= SLOTS) await new Promise<void>((resolve) => waiting.push(resolve))
-  else busy += 1
-  try {
-    return await work()
-  } finally {
-    const next = waiting.shift()
-    if (next) next()
-    else busy -= 1
-  }
-}
+// The accounts waiting take turns, so one account's batches do not queue everybody's pictures.
+const decoding = createFairQueue(1)
 
 async function firstBytes(file: string): Promise<Buffer> {
   const handle = await open(file, 'r')
@@ -82,10 +70,15 @@ const extensionOf: Record<ImageKind, string> = { jpeg: 'jpg', png: 'png', webp: 
 /**
  * Checks the uploaded file at `input` and writes the clean picture and its thumbnail beside `outBase`.
  * Throws ImageRefusedError when it is not a JPEG, PNG or WebP picture, has more pixels than allowed, or
- * does not decode whole (a cut-off file included).
+ * does not decode whole (a cut-off file included). `account` is whose turn it waits for.
  */
-export function acceptImage(input: string, outBase: string, rules: ImageRules): Promise<AcceptedImage> {
-  return inSlot(async () => {
+export function acceptImage(
+  input: string,
+  outBase: string,
+  rules: ImageRules,
+  account: number,
+): Promise<AcceptedImage> {
+  return decoding.run(account, async () => {
     // The content decides, whatever the name or declared type; sharp would also read SVG, GIF or TIFF.
     const sniffed = detectImage(await firstBytes(input))
     if (!sniffed) throw new ImageRefusedError(NOT_A_PICTURE)

@@ -83,7 +83,7 @@ export const archiveRoutes: FastifyPluginAsync<ArchiveOptions> = async (
   )
 
   // The address answered here is what a child's record later saves as its photo; kept a day until then.
-  app.post(`${base}/teacher-upload`, async (request) => {
+  app.post(`${base}/teacher-upload`, { config: { upload: true } }, async (request) => {
     const { tenantId } = sessionOf(request)
     if (!photoFiles.enabled) throw new ServiceError(ReplyCode.INTERNAL, '服务器未配置图片存储')
     const rules = { field: 'file', maxBytes: photoMaxBytes, tooManyFiles: '一次只能上传一张图片' }

@@ -33,7 +33,8 @@ export const commonFileRoutes: FastifyPluginAsync<CommonFileOptions> = async (
 
   // The uploader sends a fixed "tenant-id"; the session alone names the school. An upload no feedback
   // took up within a day is swept.
-  app.post('/tovimo/common-file/upload', { config: { anyTenantHeader: true } }, async (request) => {
+  const config = { anyTenantHeader: true, upload: true }
+  app.post('/tovimo/common-file/upload', { config }, async (request) => {
     const session = sessionOf(request)
     if (!photoFiles.enabled) throw new ServiceError(ReplyCode.INTERNAL, '服务器未配置图片存储')
     const rules = { field: 'file', maxBytes: fileMaxBytes, tooManyFiles: '一次只能上传一张图片' }

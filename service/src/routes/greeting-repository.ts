@@ -11,6 +11,7 @@ export function createGreetingRepository(db: Db) {
   const insert = db.prepare<[number, string, number, number, number]>(
     'INSERT INTO greetings (tenant_id, greeting, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
   )
+  const count = db.prepare<[number], number>('SELECT COUNT(*) FROM greetings WHERE tenant_id = ?').pluck()
   const update = db.prepare<[string, number, number, number]>(
     'UPDATE greetings SET greeting = ?, updated_at = ? WHERE id = ? AND tenant_id = ?',
   )
@@ -22,8 +23,13 @@ export function createGreetingRepository(db: Db) {
     /** The school's greetings that contain `text`, newest first. */
     list: (tenantId: number, text: string | undefined) => list.all({ tenantId, text: text ?? null }),
 
-    create: (tenantId: number, teacherId: number, text: string, at: number) =>
-      Number(insert.run(tenantId, text, teacherId, at, at).lastInsertRowid),
+    /** The new greeting's id; undefined when the school already keeps `cap` of them. */
+    create: db.transaction(
+      (tenantId: number, teacherId: number, text: string, at: number, cap: number): number | undefined =>
+        (count.get(tenantId) ?? 0) >= cap
+          ? undefined
+          : Number(insert.run(tenantId, text, teacherId, at, at).lastInsertRowid),
+    ),
 
     /** False when the greeting is not the school's. */
     update: (tenantId: number, id: number, text: string, at: number) =>

@@ -13,8 +13,14 @@ import { createGreetingRepository } from './greeting-repository'
 
 const greetingGone = () => new ServiceError(ReplyCode.NOT_FOUND, '招呼语不存在或已删除')
 
+export interface GreetingOptions {
+  now: () => number
+  /** Greetings one school may keep: their list is answered whole. */
+  perSchool: number
+}
+
 // Any signed-in staff member may keep the greetings of their own school.
-export const greetingRoutes: FastifyPluginAsync<{ now: () => number }> = async (app, { now }) => {
+export const greetingRoutes: FastifyPluginAsync<GreetingOptions> = async (app, { now, perSchool }) => {
   const greetings = createGreetingRepository(app.db)
   const base = '/teacher/greeting'
 
@@ -32,7 +38,9 @@ export const greetingRoutes: FastifyPluginAsync<{ now: () => number }> = async (
     { schema: { body: greetingCreateBody } },
     async (request) => {
       const { tenantId, teacherId } = sessionOf(request)
-      return ok(greetings.create(tenantId, teacherId, request.body.greeting, now()))
+      const id = greetings.create(tenantId, teacherId, request.body.greeting, now(), perSchool)
+      if (id === undefined) throw new ServiceError(ReplyCode.INVALID_INPUT, '招呼语数量已达上限')
+      return ok(id)
     },
   )
 

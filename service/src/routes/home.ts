@@ -45,7 +45,7 @@ export const homeRoutes: FastifyPluginAsync<HomeOptions> = async (app, { now, ph
   const post = <T>(path: string, answer: (session: ReturnType<typeof sessionOf>, query: HomeQuery) => T) =>
     app.post<{ Body: HomeQuery }>(
       `/teacher/home/${path}`,
-      { schema: { body: homeQuery }, config: { echoedBody: true } },
+      { schema: { body: homeQuery }, config: { echoedBody: true, write: false } },
       async (request) => ok<T>(answer(sessionOf(request), request.body)),
     )
 

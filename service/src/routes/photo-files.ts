@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises'
 import type { Db } from '../db/database'
 import type { FileAccess } from '../files/access'
 import { acceptImage, type ImageRules } from '../images/accept'
+import { ReplyCode, ServiceError } from '../reply'
 
 const URL_PREFIX = '/files/photos/'
 // Only names this store made; the demo pictures shipped with the service are never removed.
@@ -28,6 +29,9 @@ export interface StoredImage {
 /** An upload no record took up is kept this long for the save that refers to it. */
 export const UNCLAIMED_TTL_MS = 24 * 60 * 60 * 1000
 
+const storageFull = () =>
+  new ServiceError(ReplyCode.INVALID_INPUT, '本校图片存储空间已满，请删除不用的照片后再试')
+
 /** Every column that may hold the address of a stored picture. */
 const REFERENCES = `
   SELECT pic_url AS url FROM album_photos
@@ -48,6 +52,8 @@ export function createPhotoFiles(
   db: Db,
   rules: ImageRules,
   access: FileAccess,
+  /** Bytes of pictures and thumbnails one school may keep. */
+  quotaBytes: number,
 ) {
   const dir = filesDir ? join(filesDir, 'photos') : undefined
   const staging = filesDir ? join(filesDir, 'staging') : undefined
@@ -97,9 +103,17 @@ export function createPhotoFiles(
       return { path, bytes: out.bytesWritten }
     },
 
-    /** Checks and re-encodes a received upload into the staging folder; throws ImageRefusedError. */
-    accept: async (received: string): Promise<StagedImage> =>
-      acceptImage(received, join(folders().staging, newName()), rules),
+    /**
+     * Checks and re-encodes a received upload into the staging folder, in `account`'s turn among the
+     * accounts waiting to; throws ImageRefusedError.
+     */
+    accept: async (received: string, account: number): Promise<StagedImage> =>
+      acceptImage(received, join(folders().staging, newName()), rules, account),
+
+    /** Refuses before any decoding when the school's room is used up. */
+    checkRoom(tenantId: number): void {
+      if (access.bytesOf(tenantId) >= quotaBytes) throw storageFull()
+    },
 
     /** Removes staged or received files that will not be kept. */
     discard: async (paths: string[]) => {
@@ -113,8 +127,11 @@ export function createPhotoFiles(
     commit<T>(tenantId: number, images: StagedImage[], write: (stored: StoredImage[]) => T): T {
       const { dir } = folders()
       const moved: string[] = []
+      const sizes = images.map(({ picture, thumbnail }) => [statSync(picture).size, statSync(thumbnail).size])
+      const adding = sizes.flat().reduce((sum, bytes) => sum + bytes, 0)
       try {
         return db.transaction(() => {
+          if (access.bytesOf(tenantId) + adding > quotaBytes) throw storageFull()
           const stored = images.map(({ picture, thumbnail }) => {
             const base = newName()
             const name = `${base}${picture.slice(picture.lastIndexOf('.'))}`
@@ -127,9 +144,9 @@ export function createPhotoFiles(
           }))
           const result = write(addresses)
           // the school that owns them, for the signed addresses' check
-          for (const { url, thumbUrl } of addresses) {
-            access.stored(url, tenantId)
-            access.stored(thumbUrl, tenantId)
+          for (const [i, { url, thumbUrl }] of addresses.entries()) {
+            access.stored(url, tenantId, sizes[i]![0]!)
+            access.stored(thumbUrl, tenantId, sizes[i]![1]!)
           }
           for (const s of stored) {
             renameSync(s.thumbnail, join(dir, s.thumbName))

@@ -27,6 +27,7 @@ export interface PhotoOptions {
 export const MAX_FILES_PER_UPLOAD = 9
 
 const refuse = (msg: string) => new ServiceError(ReplyCode.INVALID_INPUT, msg)
+const albumGone = () => new ServiceError(ReplyCode.NOT_FOUND, '相册不存在')
 
 /** A "YYYY-MM-DD HH:mm:ss" at the school; `wholeSecond` reaches to the end of that second. */
 function timeOf(calendar: SchoolCalendar, text: string | undefined, wholeSecond = false): number | undefined {
@@ -52,14 +53,13 @@ export const photoRoutes: FastifyPluginAsync<PhotoOptions> = async (
     async (request) => {
       const { tenantId } = sessionOf(request)
       const { pageNo, pageSize, classPicFolderId, startTime, endTime } = request.query
-      if (!photos.albumExists(tenantId, classPicFolderId))
-        throw new ServiceError(ReplyCode.NOT_FOUND, '相册不存在')
+      if (!photos.albumExists(tenantId, classPicFolderId)) throw albumGone()
       const range = { from: timeOf(app.calendar, startTime), to: timeOf(app.calendar, endTime, true) }
       return ok<PhotoPage>(photos.page(tenantId, classPicFolderId, range, pageNo, pageSize))
     },
   )
 
-  app.post(`${base}/createBatch`, async (request) => {
+  app.post(`${base}/createBatch`, { config: { upload: true } }, async (request) => {
     const session = sessionOf(request)
     if (!photoFiles.enabled) throw new ServiceError(ReplyCode.INTERNAL, '服务器未配置图片存储')
     const rules = {
@@ -74,14 +74,15 @@ export const photoRoutes: FastifyPluginAsync<PhotoOptions> = async (
       (fields) => {
         const parsed = photoUploadFields.safeParse(fields)
         if (!parsed.success) throw refuse(describeIssue(parsed.error.issues[0], fields))
-        if (!photos.albumExists(session.tenantId, parsed.data.classPicFolderId))
-          throw new ServiceError(ReplyCode.NOT_FOUND, '相册不存在')
+        if (!photos.albumExists(session.tenantId, parsed.data.classPicFolderId)) throw albumGone()
         return parsed.data.classPicFolderId
       },
       (albumId, images) => {
-        photoFiles.commit(session.tenantId, images, (stored) =>
-          photos.add(session.tenantId, albumId, session.teacherId, stored, now()),
-        )
+        photoFiles.commit(session.tenantId, images, (stored) => {
+          // asked again in the transaction: the album may have been deleted while the pictures decoded
+          if (!photos.albumExists(session.tenantId, albumId)) throw albumGone()
+          photos.add(session.tenantId, albumId, session.teacherId, stored, now())
+        })
         return ok(true)
       },
     )

@@ -90,7 +90,7 @@ export const systemRoutes: FastifyPluginAsync<SystemOptions> = async (
     },
   )
 
-  app.post('/system/auth/logout', async (request) => {
+  app.post('/system/auth/logout', { config: { write: false } }, async (request) => {
     sessions.end(sessionOf(request))
     return ok(true)
   })

@@ -18,7 +18,7 @@ export const videoRecordRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: z.output<typeof videoPageBody> }>(
     '/video/record/page',
-    { schema: { body: videoPageBody } },
+    { schema: { body: videoPageBody }, config: { write: false } },
     async (request) => {
       const q = request.body
       const begin = q.firstSaveDateTimeBegin

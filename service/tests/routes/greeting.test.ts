@@ -66,7 +66,7 @@ describe('greetings', () => {
 
     const cases: [string, object, string][] = [
       ['too long', { id: '', greeting: `${long}好` }, '参数过长：greeting'],
-      ['blank', { id: '', greeting: '  ' }, '参数不能为空：greeting'],
+      ['blank', { id: '', greeting: '  ' }, '请填写招呼语'],
       ['missing', { id: '' }, '缺少参数：greeting'],
     ]
     for (const [label, body, msg] of cases) {

@@ -84,7 +84,8 @@ export function useGreetings(api: GreetingApi) {
       editShown.value = false
       return true
     }
-    toast('服务器异常', { icon: 'none', duration: 500 })
+    // the service's own refusal (a blank text, the school's cap, too many writes) says what to do
+    toast((reply && reply.msg) || '服务器异常', { icon: 'none', duration: 500 })
     return false
   }
   // A second tap on 确认 before the pop-up has gone would store the greeting twice.

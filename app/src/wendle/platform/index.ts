@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { isNativePlatform } from './detect'
 import { config } from '@/wendle/config'
 import { webPlatform } from './web'
-import type { DeviceInfo, NetworkStatus, PlatformServices } from './types'
+import { SAFE_AREA_TOP, type DeviceInfo, type NetworkStatus, type PlatformServices } from './types'
 
 export type { DeviceInfo, NetworkStatus, PlatformName, PlatformServices } from './types'
 
@@ -32,5 +32,18 @@ export async function initPlatform(): Promise<void> {
   // Only phones load the Capacitor plugins.
   if (isNativePlatform()) services = (await import('./native')).nativePlatform
   Object.assign(info, await services.readInfo())
-  document.documentElement.style.setProperty('--wendle-status-bar', `${info.statusBarHeight}px`)
+  followStatusBar()
+}
+
+/**
+ * Keeps the status bar height current for the screens that read it: the shell may set the system bars' insets
+ * after the start, and they change with a rotation.
+ */
+function followStatusBar(): void {
+  if (typeof ResizeObserver === 'undefined') return
+  const probe = document.createElement('div')
+  probe.setAttribute('aria-hidden', 'true')
+  probe.style.cssText = `position:fixed;top:0;left:0;width:0;visibility:hidden;pointer-events:none;height:${SAFE_AREA_TOP}`
+  document.body.appendChild(probe)
+  new ResizeObserver(() => (info.statusBarHeight = probe.getBoundingClientRect().height)).observe(probe)
 }

@@ -28,10 +28,13 @@ export interface PlatformServices {
   onNetworkChange(handler: (connected: boolean) => void): void
 }
 
-/** The top inset the page is drawn under, as the web view reports it. */
+/** The inset the page is drawn under: the system bars' variable where the shell sets one, else the web view's. */
+export const SAFE_AREA_TOP = 'var(--safe-area-inset-top, env(safe-area-inset-top, 0px))'
+
+/** The top inset the page is drawn under, now. */
 export function safeAreaTop(): number {
   const probe = document.createElement('div')
-  probe.style.cssText = 'position:fixed;top:0;visibility:hidden;padding-top:env(safe-area-inset-top)'
+  probe.style.cssText = `position:fixed;top:0;visibility:hidden;padding-top:${SAFE_AREA_TOP}`
   document.body.appendChild(probe)
   const top = parseFloat(getComputedStyle(probe).paddingTop) || 0
   probe.remove()

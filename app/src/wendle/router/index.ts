@@ -1,8 +1,9 @@
 import { computed, markRaw, ref, shallowRef } from 'vue'
-import { isNativePlatform } from '@/wendle/platform/detect'
+import { isNativePlatform, platformName } from '@/wendle/platform/detect'
 import { platform } from '@/wendle/platform'
 import { log } from '@/wendle/logger'
-import { closeTopLayer } from './backLayers'
+import { closeTopLayer, hasOpenLayer } from './backLayers'
+import { listenSwipeBack } from './swipeBack'
 import { toast } from '@/wendle/ui/toast'
 import { fire } from './lifecycle'
 import { HistoryMirror } from './history'
@@ -31,6 +32,7 @@ const stack = shallowRef<Entry[]>([])
 const tabs = shallowRef<Entry[]>([])
 const top = computed(() => stack.value[stack.value.length - 1])
 const mirror = new HistoryMirror()
+let stopSwipeBack: (() => void) | undefined
 
 function normalise(path: string): string {
   return path.startsWith('/') ? path : `/${path}`
@@ -146,10 +148,18 @@ export const router = {
       popTo: (depth) => void enqueue(async () => popTo(depth)),
     })
     platform.onBackButton(() => {
-      if (closeTopLayer()) return
+      if (closeTopLayer(top.value)) return
       if (stack.value.length > 1) void router.back()
       else void platform.exitApp()
     })
+    stopSwipeBack?.()
+    stopSwipeBack =
+      platformName() === 'ios'
+        ? listenSwipeBack(() => {
+            // over an open pop-up the swipe is not the screen's; a tab root has nothing to go back to
+            if (!hasOpenLayer(top.value) && stack.value.length > 1) void router.back()
+          })
+        : undefined
     const initial = (web && mirror.initialTarget()) || entryPath
     const { path, query } = parseTarget(initial)
     return router.reLaunch(path === '/' ? entryPath : path, query)

@@ -1,5 +1,6 @@
-import { showConfirmDialog } from 'vant'
+import { closeDialog, showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'
+import { pushBackLayer } from '@/wendle/router/backLayers'
 
 export interface ConfirmOptions {
   title?: string
@@ -8,10 +9,22 @@ export interface ConfirmOptions {
   confirmButtonColor?: string
 }
 
-/** A modal OK / Cancel dialog as a promise: true for OK, false for Cancel. */
+/** A modal OK / Cancel dialog as a promise: true for OK, false for Cancel and for Android's back button. */
 export function confirmDialog({ title = '', ...rest }: ConfirmOptions): Promise<boolean> {
-  return showConfirmDialog({ title, ...rest }).then(
-    () => true,
-    () => false,
-  )
+  return new Promise((resolve) => {
+    // Vant's close settles nothing: the back button answers Cancel itself.
+    const removeLayer = pushBackLayer(() => {
+      closeDialog()
+      resolve(false)
+    })
+    void showConfirmDialog({ title, ...rest })
+      .then(
+        () => true,
+        () => false,
+      )
+      .then((confirmed) => {
+        removeLayer()
+        resolve(confirmed)
+      })
+  })
 }

@@ -106,8 +106,12 @@ describe('greetings state', () => {
     }
   })
 
-  it('saves an edit with its id; an empty text sends nothing; a refusal keeps the pop-up and its text', async () => {
-    const api = fakeApi({ update: async () => ({ code: 1001000400, msg: '', data: null }) })
+  it("saves an edit with its id; an empty text sends nothing; a refusal keeps the pop-up and its text and shows the service's reason", async () => {
+    const refusals = [
+      { code: 1001000400, msg: '招呼语数量已达上限', data: null },
+      { code: 1001000500, msg: '', data: null },
+    ]
+    const api = fakeApi({ update: async () => refusals.shift()! })
     const state = useGreetings(api)
     state.openEdit(rows[0])
     expect([state.mode.value, state.editing.id, state.editing.greeting]).toEqual(['EDIT', 1, '早上好'])
@@ -119,8 +123,11 @@ describe('greetings state', () => {
     state.editing.greeting = '早上好呀'
     await state.confirmEdit()
     expect(api.update).toHaveBeenCalledWith({ id: 1, greeting: '早上好呀' })
-    expect(toast).toHaveBeenCalledWith('服务器异常', { icon: 'none', duration: 500 })
+    expect(toast).toHaveBeenLastCalledWith('招呼语数量已达上限', { icon: 'none', duration: 500 })
     expect([state.editShown.value, state.editing.greeting]).toEqual([true, '早上好呀'])
+    // a refusal without a reason
+    await state.confirmEdit()
+    expect(toast).toHaveBeenLastCalledWith('服务器异常', { icon: 'none', duration: 500 })
     expect(api.page).not.toHaveBeenCalled()
   })
 

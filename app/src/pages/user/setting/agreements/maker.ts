@@ -1,5 +1,7 @@
 // The maker's details that the agreement texts name, kept in one place so that a change of address or
 // mail box reaches all three texts.
+import { SHARED_KITS } from '../../../../../native/services'
+
 export const maker = {
   appName: 'TovimoAI教研助手',
   brand: 'Tovimo',
@@ -9,10 +11,6 @@ export const maker = {
   phone: '400-860-1234',
   /** Working days within which a request about personal information is answered. */
   replyDays: 15,
-  /** The app kit whose provider receives data (the shared-kit list of the privacy policy). */
-  appKit: {
-    name: '星云移动应用开发框架SDK',
-    provider: '北京星云网络科技有限公司',
-    policyUrl: 'https://sdk.xingyun.example/privacy',
-  },
+  /** The app kit whose provider receives data (first of the shared-kit list of the privacy policy). */
+  appKit: SHARED_KITS[0]!,
 } as const

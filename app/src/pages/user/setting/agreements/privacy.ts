@@ -1,7 +1,8 @@
+import { SHARED_KITS } from '../../../../../native/services'
 import { maker } from './maker'
 import type { Agreement } from './types'
 
-const { appName, brand, company, address, email, phone, replyDays, appKit } = maker
+const { appName, brand, company, address, email, phone, replyDays } = maker
 
 export const privacyPolicy: Agreement = {
   barTitle: 'Tovimo隐私政策',
@@ -126,13 +127,15 @@ export const privacyPolicy: Agreement = {
       heading: '第三方共享SDK清单',
       body: [
         '为实现本应用的基础运行，我们在应用中接入了下列第三方软件开发工具包（SDK）。我们会对SDK进行严格的安全检测，并要求其按照约定和本隐私政策处理您的个人信息：',
-        `SDK名称：${appKit.name}`,
-        `第三方名称：${appKit.provider}`,
-        '共享的信息：设备型号、设备品牌、操作系统版本、屏幕尺寸、网络状态、应用版本号',
-        '使用场景：应用启动及运行期间',
-        '使用目的：提供跨平台应用运行环境，保障应用在不同品牌和型号手机上的兼容性与稳定性',
-        '共享方式：SDK本机采集，不向我们以外的服务器传输您的业务数据',
-        `第三方隐私政策：${appKit.policyUrl}`,
+        ...SHARED_KITS.flatMap((kit, index) => [
+          { bold: `${index + 1}. SDK名称：${kit.name}` },
+          `第三方名称：${kit.provider}`,
+          `共享的信息：${kit.data}`,
+          `使用场景：${kit.use}`,
+          `使用目的：${kit.purpose}`,
+          `共享方式：${kit.manner}`,
+          `第三方隐私政策：${kit.policyUrl}`,
+        ]),
       ],
     },
     {
