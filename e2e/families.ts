@@ -531,6 +531,9 @@ export const allFamilies: Family[] = [
       'wrong field types': { toast: '删除成功' },
       'object for a list': { toast: '删除成功' },
       'code 0 without data': 'silence',
+      // a refusal with a reason shows it
+      'code 400': { toast: '请求错误' },
+      'code 1002003010': { toast: TOAST_MSG },
     },
   },
   {
@@ -563,6 +566,9 @@ export const allFamilies: Family[] = [
       'wrong field types': { toast: '删除成功' },
       'object for a list': { toast: '删除成功' },
       'code 0 without data': 'silence',
+      // a refusal with a reason shows it
+      'code 400': { toast: '请求错误' },
+      'code 1002003010': { toast: TOAST_MSG },
     },
   },
   {

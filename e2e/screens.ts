@@ -559,6 +559,93 @@ export const STATES: ScreenState[] = [
     },
   },
   {
+    name: 'recording-search-date-picked',
+    account: 'yuanzhang',
+    go: async (app) => {
+      const where = await moduleList(app, '录像管理', 'article.row')
+      await openPopup(where, '搜索', app.page)
+      await popup(app.page).getByRole('button', { name: '开始日期' }).tap()
+      await app.page
+        .locator('.van-picker')
+        .filter({ visible: true })
+        .getByRole('button', { name: '确认' })
+        .tap()
+      await popup(app.page)
+        .getByRole('button', { name: /^\d{4}-\d{2}-\d{2}$/ })
+        .waitFor()
+    },
+  },
+  {
+    name: 'feedback-after-reload',
+    account: 'zhuban01',
+    go: async (app) => {
+      await visit(app, '/pages/personalCenter/personalCenter')
+      await button(frame(app.page, '/pages/personalCenter/personalCenter'), 'AI助手').tap()
+      await button(frame(app.page, '/pages/aichat/aichat'), '投诉').tap()
+      await onScreen(app.page, '请简要说明您的意见').waitFor()
+      await app.page.reload()
+      await button(frame(app.page, '/pages/aichat/suggest'), '返回').waitFor()
+    },
+  },
+  {
+    name: 'feedback-refused',
+    account: 'zhuban01',
+    go: async (app) => {
+      await visit(app, '/pages/aichat/suggest')
+      const suggest = frame(app.page, '/pages/aichat/suggest')
+      await suggest.locator('textarea').fill('某某内容')
+      // the service's answer to a forbidden word
+      await app.page.route('**/tovimo/opinion-feedback/create', (route) =>
+        route.fulfill({ json: { code: 1001000400, msg: '意见内容包含敏感词', data: null } }),
+      )
+      await button(suggest, '确认').tap()
+      await app.page.getByRole('alert').filter({ hasText: '意见内容包含敏感词' }).waitFor()
+      await app.page.unroute('**/tovimo/opinion-feedback/create')
+    },
+  },
+  {
+    name: 'album-delete-refused',
+    account: 'yuanzhang',
+    go: async (app) => {
+      const where = await selectingList(app, '班级相册', '.card')
+      await where.locator('.card').first().tap()
+      await openPopup(where, '删除', app.page)
+      await app.page.route('**/class-pic-folder/delete', (route) =>
+        route.fulfill({ json: { code: 0, msg: '', data: false } }),
+      )
+      await button(popup(app.page), '确认').tap()
+      await app.page.getByRole('alert').filter({ hasText: '删除失败，相册未删除' }).waitFor()
+      await app.page.unroute('**/class-pic-folder/delete')
+    },
+  },
+  {
+    name: 'sign-in-unknown-account',
+    account: null,
+    go: async (app) => {
+      await app.open()
+      await app.page.getByPlaceholder('请填写账号').fill('nobody-here')
+      await app.page.getByPlaceholder('请输入密码').fill('Demo@2026')
+      await app.page.getByRole('checkbox').tap()
+      await app.page.getByRole('button', { name: '登录', exact: true }).tap()
+      await app.page.locator('.van-toast').filter({ hasText: '账号或密码错误' }).waitFor()
+    },
+  },
+  {
+    // fuban01 is no other state's account: closing it leaves the rest as they were
+    name: 'account-closed',
+    account: null,
+    go: async (app) => {
+      await app.open()
+      await app.signIn('fuban01')
+      await visit(app, '/pages/personalCenter/personalCenter')
+      await app.page.getByRole('button', { name: '更多' }).tap()
+      await app.page.getByRole('menuitem', { name: '注销账号' }).tap()
+      await button(app.page.locator('.van-dialog').filter({ visible: true }), '确认').tap()
+      await app.page.locator('.van-toast').filter({ hasText: '账号已注销' }).waitFor()
+      await app.page.getByPlaceholder('请填写账号').waitFor()
+    },
+  },
+  {
     name: 'ai-assistant',
     account: 'zhuban01',
     go: async (app) => {

@@ -7,6 +7,8 @@ import type { Page } from 'playwright-core'
 import { appDir, startHarness, type AppPage } from '../e2e/harness'
 import { scaleText } from '../e2e/audit'
 import { STATES, type ScreenState } from '../e2e/screens'
+import { pngFixture } from '../e2e/fixtures'
+import { simulatePhone } from '../e2e/phone/lane'
 
 const outDir = join(appDir, 'screenshots')
 
@@ -90,6 +92,15 @@ try {
     await page.waitForTimeout(400)
     const name = scale === 1 ? `home-principal-${width}x${height}` : `home-principal-text-${scale * 100}`
     await shoot(page, name, scale === 1 ? name : `home-principal, text at ${scale * 100} %`, shots)
+    if (width === 320) {
+      // a tap on the shrunk chart's last column, just inside its left edge, opens that column's tooltip
+      const canvas = page.locator('canvas#myid1')
+      await canvas.scrollIntoViewIfNeeded()
+      const box = (await canvas.boundingBox())!
+      await page.touchscreen.tap(box.x + box.width * (230 / 290), box.y + box.height * 0.6)
+      await page.waitForTimeout(400)
+      await shoot(page, `${name}-tooltip`, `${name}, 大班 tapped`, shots)
+    }
     await context.close()
   }
   // A function-centre list at one and a half times the text size: its captions grow instead of wrapping.
@@ -101,6 +112,38 @@ try {
     await scaleText(app.page, 1.5)
     await app.page.waitForTimeout(400)
     await shoot(app.page, 'album-list-text-150', 'album-list, text at 150 %', shots)
+    await app.context.close()
+  }
+  // The camera's explanation over the system prompt, on a 320 px Android phone: the title wraps in its box.
+  {
+    const app = await harness.newPage()
+    await app.page.setViewportSize({ width: 320, height: 568 })
+    const photo = { body: pngFixture(), format: 'png' as const }
+    await simulatePhone(app, 'android', { photo, promptAnswer: { camera: 'hold' } })
+    await app.open()
+    await app.signIn('yuanzhang')
+    // the photo warning of the first showing goes first
+    const warning = app.page.getByRole('alert').filter({ hasText: '幼儿照片已过期' })
+    await warning.waitFor()
+    await warning.waitFor({ state: 'detached', timeout: 10_000 })
+    await app.page.getByText('功能', { exact: true }).tap()
+    const centre = app.page.locator('.entry-frame[data-path="/pages/function/function"]')
+    const album = centre
+      .locator('.card')
+      .filter({ hasNotText: /相片数量0\b/ })
+      .first()
+    await album.getByRole('button', { name: '详情', exact: true }).tap()
+    const details = app.page.locator('.entry-frame[data-path="/pages/function/details"]')
+    await details.getByRole('button', { name: '选择', exact: true }).tap()
+    await details.getByRole('button', { name: '添加', exact: true }).tap()
+    await app.page.locator('#per-modal').waitFor()
+    await app.page.waitForTimeout(400)
+    await shoot(
+      app.page,
+      'camera-permission-panel-320x568',
+      'camera permission panel (Android), 320 × 568',
+      shots,
+    )
     await app.context.close()
   }
   writeFileSync(join(outDir, 'index.html'), indexPage(shots))

@@ -59,6 +59,8 @@ export const screens: ScreenDef[] = [
     title: '',
     titleBar: 'own',
     tabIndex: 2,
+    // the settings' "账号与信息": the account and its details are the personal centre's
+    aliases: ['/pages/user/info/form'],
     component: () => import('./pages/personalCenter/personalCenter.vue'),
   },
   {

@@ -21,6 +21,8 @@ export const AccountReplyCode = {
   PHONE_RECENTLY_SET: 1002014007,
   /** The WeChat or Apple grant could not be verified. */
   SOCIAL_REFUSED: 1002015000,
+  /** The account was closed by its holder; only the school reopens it. Told only after a right password. */
+  ACCOUNT_CLOSED: 1002016000,
 } as const
 
 /** The change-password screen's state, in the order the screen sends it. */

@@ -41,3 +41,36 @@ export const profileUpdateBody = z.object({
   systemUserId: optional(id),
 })
 export type ProfileUpdateBody = z.input<typeof profileUpdateBody>
+
+/**
+ * POST /teacher/personinfo/close-account, no body: closes the caller's own account. Every session of the
+ * account ends and it signs in no more until the school reopens it; `data` is true once closed.
+ */
+export type CloseAccountData = boolean
+
+// Family settings belong to a parents' account; a staff account has no family and no children, so the
+// three reads answer empty settings. Each takes its ids as query values and looks up only the caller.
+
+/** GET /teacher/family-settings/get?homeId=… — `data` null: no family, no settings. */
+export const familySettingsQuery = z.object({ homeId: text('家庭').max(64).default('') })
+export type FamilySettingsQuery = z.input<typeof familySettingsQuery>
+export type FamilySettingsData = null
+
+/** GET /teacher/family-settings/secret?userId=… — the payment-password switch; off without a family. */
+export const familySecretQuery = z.object({ userId: text('用户').max(64).default('') })
+export type FamilySecretQuery = z.input<typeof familySecretQuery>
+export interface FamilySecretData {
+  payPasswordSwitch: number
+}
+
+/** GET /teacher/family-settings/children?userId=…&homeId=… — the family's children; none for staff. */
+export const familyChildrenQuery = familySecretQuery.extend(familySettingsQuery.shape)
+export type FamilyChildrenQuery = z.input<typeof familyChildrenQuery>
+export interface FamilyChild {
+  nickname: string
+  id: number
+  productEquityLevel: number
+}
+export interface FamilyChildrenData {
+  baby: FamilyChild[]
+}

@@ -4,7 +4,7 @@ import { text } from './fields'
 /** GET /system/tenant/get-id-by-username?name=… */
 export const tenantLookupQuery = z.object({ name: text('账号').default('') })
 export type TenantLookupQuery = z.infer<typeof tenantLookupQuery>
-/** `id` is absent when no account of that name exists. */
+/** `id` names the school of the account; a name without an account gets some school too, so that the look-up tells no one which accounts exist. */
 export interface TenantLookupData {
   id?: number
 }

@@ -125,11 +125,23 @@ test.describe('sign-in landing', () => {
 })
 
 test.describe('settings and about', () => {
-  test('settings shows its read errors and leads to 关于Tovimo, with the version and the offered update', async () => {
+  test('settings opens without an error, 账号与信息 leads to the personal centre, 关于Tovimo to the version and the offered update', async () => {
     const offer = readSettings().versionOffer
-    await app.open('#/pages/user/setting/set')
-    await expect(onScreen(app.page, '查询失败!')).toBeVisible()
+    await app.open()
+    await app.signIn('zhuban01')
+    const reads = app.page.waitForResponse('**/app-api/teacher/family-settings/children**')
+    await app.page.getByRole('tab', { name: '个人中心', exact: true }).tap()
+    await app.page.getByRole('button', { name: '更多', exact: true }).tap()
+    await app.page.getByRole('menuitem', { name: '设置' }).tap()
+    expect(await (await reads).json()).toMatchObject({ code: 0, data: { baby: [] } })
     await expect(onScreen(app.page, '账号与信息')).toBeVisible()
+    await expect(app.page.getByRole('alert')).toHaveCount(0)
+    await app.page.getByText('账号与信息', { exact: true }).tap()
+    await expect(selectedTab(app.page, '个人中心')).toBeVisible()
+    await expect(app.page.getByText('页面不存在')).toHaveCount(0)
+
+    await app.page.getByRole('button', { name: '更多', exact: true }).tap()
+    await app.page.getByRole('menuitem', { name: '设置' }).tap()
     await app.page.getByText('关于Tovimo', { exact: true }).tap()
 
     await expect(onScreen(app.page, '关于我们')).toBeVisible()

@@ -97,6 +97,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
     loginRateLimit,
     lookupRateLimit,
     loginThrottle,
+    lookupKey,
     smsRateLimit,
     smsCodesPerDay,
     phoneChangeResetMs,
@@ -166,6 +167,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
     loginRateLimit,
     lookupRateLimit,
     loginThrottle,
+    lookupKey,
   })
   const smsSender = createOutboxSender(app.db, app.log, printSmsCodes)
   await app.register(passwordRoutes, {

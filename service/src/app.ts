@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto'
 import { mkdirSync, readFileSync } from 'node:fs'
 import type { Http2SecureServer } from 'node:http2'
 import { resolve } from 'node:path'
@@ -299,8 +300,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       calendar,
     })
 
+    const fileUrlKey = options.fileUrlKey ?? loadFileUrlKey(options.dbFile, settings.fileUrlKeyFile)
     await app.register(fileAccessPlugin, {
-      key: options.fileUrlKey ?? loadFileUrlKey(options.dbFile, settings.fileUrlKeyFile),
+      key: fileUrlKey,
       windowMs: options.fileUrlWindowMs ?? settings.fileUrlWindowMs,
       now,
     })
@@ -344,6 +346,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           ? options.phoneChangeResetHours * 3_600_000
           : settings.phoneChangeResetMs,
       loginThrottle: options.loginThrottle ?? settings.loginThrottle,
+      // stable across restarts, as the answers for real accounts are
+      lookupKey: createHmac('sha256', fileUrlKey).update('tenant-lookup').digest(),
       versionOffer: settings.versionOffer,
       printSmsCodes: options.printSmsCodes ?? false,
       greetingsPerSchool: options.greetingsPerSchool ?? settings.greetingsPerSchool,

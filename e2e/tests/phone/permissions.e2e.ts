@@ -79,6 +79,38 @@ test.describe('camera permission before "添加" (Android)', () => {
     ])
   })
 
+  test('at 320 px the title wraps inside the white box, which grows to hold it and the text below', async ({
+    app,
+    phone,
+  }) => {
+    await app.page.setViewportSize({ width: 320, height: 568 })
+    const device = await simulatePhone(app, phone, { photo, promptAnswer: { camera: 'hold' } })
+    await tapAdd(app)
+    const panel = app.page.locator('#per-modal')
+    await expect(panel.getByText(CAMERA_TITLE)).toBeVisible()
+    const box = async (part: ReturnType<Page['locator']>) => (await part.boundingBox())!
+    const card = await box(panel.locator(':scope > div').nth(0))
+    const title = await box(panel.getByText(CAMERA_TITLE))
+    const text = await box(panel.getByText(CAMERA_TEXT))
+    type Box = { x: number; y: number; width: number; height: number }
+    const fits = (inner: Box, outer: Box) =>
+      inner.x >= outer.x &&
+      inner.y >= outer.y &&
+      inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+      inner.y + inner.height <= outer.y + outer.height + 0.5
+    expect(title.height).toBeGreaterThanOrEqual(60)
+    expect(fits(title, card) && fits(text, card), JSON.stringify({ card, title, text })).toBe(true)
+    // all of each text shows: nothing cut at its own box's edge
+    for (const part of [panel.getByText(CAMERA_TITLE), panel.getByText(CAMERA_TEXT)])
+      expect(
+        await part.evaluate((el) => el.scrollHeight <= el.clientHeight && el.scrollWidth <= el.clientWidth),
+      ).toBe(true)
+    expect(text.y).toBeGreaterThanOrEqual(title.y + title.height)
+    await app.screenshot('phone-android-camera-panel-320')
+    await device.answerPrompt('granted')
+    await expect(panel).toHaveCount(0)
+  })
+
   test('already granted: no panel, no prompt, straight to the camera', async ({ app, phone }) => {
     const device = await simulatePhone(app, phone, { photo, permissions: { camera: 'granted' } })
     const uploaded = uploads(app.page)

@@ -8,6 +8,7 @@ export interface LinkedAccount {
   tenantId: number
   mobile: string
   headimgurl: string
+  closedAt: number | null
 }
 
 /** Proves that a grant from WeChat (authorisation code) or Apple (identity token) names an open id. */
@@ -49,9 +50,11 @@ export function issueGrant(
 export function createAppUserRepository(db: Db) {
   // Across schools: the identity itself names the account and its school.
   const linked = db.prepare<[SocialProvider, string], LinkedAccount>(
-    `SELECT s.user_id AS userId, s.tenant_id AS tenantId, t.mobile AS mobile, s.headimgurl AS headimgurl
+    `SELECT s.user_id AS userId, s.tenant_id AS tenantId, t.mobile AS mobile, s.headimgurl AS headimgurl,
+            u.closed_at AS closedAt
        FROM social_identities s
        JOIN teachers t ON t.user_id = s.user_id AND t.tenant_id = s.tenant_id
+       JOIN users u ON u.id = s.user_id AND u.tenant_id = s.tenant_id
       WHERE s.provider = ? AND s.open_id = ?`,
   )
   return {

@@ -8,6 +8,7 @@ import {
   type WxLoginBody,
 } from '@tovimo/contract'
 import { createSessionRepository } from '../auth/session-repository'
+import { accountClosed } from './system'
 import { ok, ServiceError } from '../reply'
 import {
   createAppUserRepository,
@@ -48,6 +49,7 @@ export const appUserRoutes: FastifyPluginAsync<AppUserOptions> = async (
   const signIn = (provider: SocialProvider, openId: string): SocialLoginData => {
     const account = identities.linkedAccount(provider, openId)
     if (!account) return unlinked()
+    if (account.closedAt !== null) throw accountClosed()
     const issued = sessions.issue(account.userId, account.tenantId, now(), tokenTtlSeconds)
     return {
       userId: String(account.userId),

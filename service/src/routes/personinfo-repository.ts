@@ -28,6 +28,11 @@ export function createProfileRepository(db: Db) {
     'UPDATE teachers SET mobile = ?, mobile_set_at = ? WHERE user_id = ? AND tenant_id = ?',
   )
 
+  const closeAccount = db.prepare<[number, number, number]>(
+    'UPDATE users SET closed_at = ? WHERE id = ? AND tenant_id = ? AND closed_at IS NULL',
+  )
+  const endSessions = db.prepare<[number, number]>('DELETE FROM sessions WHERE user_id = ? AND tenant_id = ?')
+
   return {
     /** The profile of the signed-in user. */
     get(userId: number, tenantId: number): ProfileRecord | undefined {
@@ -36,6 +41,12 @@ export function createProfileRepository(db: Db) {
     },
 
     mobileTaken: (mobile: string, userId: number) => mobileTaken.get(mobile, userId) !== undefined,
+
+    /** Closes the account and ends every session of it, this one included. */
+    close: db.transaction((userId: number, tenantId: number, now: number) => {
+      closeAccount.run(now, userId, tenantId)
+      endSessions.run(userId, tenantId)
+    }),
 
     /** Saves the change; when it gave the account another number, the number it had and the account's name. */
     update: db.transaction(

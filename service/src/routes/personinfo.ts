@@ -1,10 +1,17 @@
 import type { RateLimitOptions } from '@fastify/rate-limit'
 import type { FastifyPluginAsync } from 'fastify'
 import {
+  familyChildrenQuery,
+  familySecretQuery,
+  familySettingsQuery,
   MOBILE_PATTERN,
   PROFILE_NAME_MAX_LENGTH,
   profileQuery,
   profileUpdateBody,
+  type CloseAccountData,
+  type FamilyChildrenData,
+  type FamilySecretData,
+  type FamilySettingsData,
   type ProfileRecord,
 } from '@tovimo/contract'
 import type { z } from 'zod'
@@ -86,5 +93,25 @@ export const personinfoRoutes: FastifyPluginAsync<PersoninfoOptions> = async (
       }
       return ok(true)
     },
+  )
+
+  // The holder's own decision: nothing to confirm beyond the session. The school reopens the account.
+  app.post(`${base}/close-account`, async (request) => {
+    const session = sessionOf(request)
+    profiles.close(session.userId, session.tenantId, now())
+    request.log.info({ userId: session.userId, tenantId: session.tenantId }, 'account closed')
+    return ok<CloseAccountData>(true)
+  })
+
+  // The school service keeps no households: a staff account has no family settings and no children.
+  const family = '/teacher/family-settings'
+  app.get(`${family}/get`, { schema: { querystring: familySettingsQuery } }, async () =>
+    ok<FamilySettingsData>(null),
+  )
+  app.get(`${family}/secret`, { schema: { querystring: familySecretQuery } }, async () =>
+    ok<FamilySecretData>({ payPasswordSwitch: 0 }),
+  )
+  app.get(`${family}/children`, { schema: { querystring: familyChildrenQuery } }, async () =>
+    ok<FamilyChildrenData>({ baby: [] }),
   )
 }

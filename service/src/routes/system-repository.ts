@@ -5,6 +5,8 @@ export interface Account {
   tenantId: number
   teacherId: number
   passwordHash: string
+  /** when its holder closed it; null while open */
+  closedAt: number | null
 }
 
 export function createSystemRepository(db: Db) {
@@ -14,11 +16,12 @@ export function createSystemRepository(db: Db) {
   )
   const account = db.prepare<[string], Account>(
     `SELECT u.id AS userId, u.tenant_id AS tenantId, t.id AS teacherId,
-            u.password_hash AS passwordHash
+            u.password_hash AS passwordHash, u.closed_at AS closedAt
        FROM users u
        JOIN teachers t ON t.user_id = u.id AND t.tenant_id = u.tenant_id
       WHERE u.username = ?`,
   )
+  const schools = db.prepare<[], number>('SELECT id FROM tenants ORDER BY id').pluck()
   const setHash = db.prepare<[string, number, number]>(
     'UPDATE users SET password_hash = ? WHERE id = ? AND tenant_id = ?',
   )
@@ -31,6 +34,10 @@ export function createSystemRepository(db: Db) {
 
     tenantIdOf(username: string): number | undefined {
       return tenantOfUser.get(username)?.tenantId
+    },
+
+    tenantIds(): number[] {
+      return schools.all()
     },
 
     findAccount(username: string): Account | undefined {

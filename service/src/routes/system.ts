@@ -1,6 +1,8 @@
+import { createHmac } from 'node:crypto'
 import type { RateLimitOptions } from '@fastify/rate-limit'
 import type { FastifyPluginAsync } from 'fastify'
 import {
+  AccountReplyCode,
   loginBody,
   tenantLookupQuery,
   type LoginBody,
@@ -31,19 +33,30 @@ export interface SystemOptions {
   /** Look-ups of a school by account name per address and window. */
   lookupRateLimit?: RateLimitOptions
   loginThrottle?: LoginThrottleSettings
+  /** Picks the school that the look-up answers for a name that has no account. */
+  lookupKey: Buffer
 }
 
 const badCredentials = () => new ServiceError(ReplyCode.BAD_CREDENTIALS, '账号或密码错误')
+/** Said only to whoever knows the password. */
+export const accountClosed = () =>
+  new ServiceError(AccountReplyCode.ACCOUNT_CLOSED, '该账号已注销，如需恢复请联系幼儿园')
 
 export const systemRoutes: FastifyPluginAsync<SystemOptions> = async (
   app,
-  { now, tokenTtlSeconds, scryptCost, hashing, loginRateLimit, lookupRateLimit, loginThrottle },
+  { now, tokenTtlSeconds, scryptCost, hashing, loginRateLimit, lookupRateLimit, loginThrottle, lookupKey },
 ) => {
   const accounts = createSystemRepository(app.db)
   const throttle = createLoginThrottle(app.db, loginThrottle ?? DEFAULT_LOGIN_THROTTLE)
   const sessions = createSessionRepository(app.db)
   // Unknown accounts still cost one hash, so timing does not tell them apart.
   const decoyHash = await hashPassword('decoy', scryptCost)
+  const decoyTenant = (name: string): number | undefined => {
+    const schools = accounts.tenantIds()
+    if (schools.length === 0) return undefined
+    const pick = createHmac('sha256', lookupKey).update(name).digest().readUInt32BE(0)
+    return schools[pick % schools.length]
+  }
 
   app.get<{ Querystring: TenantLookupQuery }>(
     '/system/tenant/get-id-by-username',
@@ -52,7 +65,11 @@ export const systemRoutes: FastifyPluginAsync<SystemOptions> = async (
       schema: { querystring: tenantLookupQuery },
     },
     async (request) => {
-      const id = accounts.tenantIdOf(request.query.name)
+      // A name without an account gets a school too, always the same one for the same name, so the
+      // look-up tells no one which accounts exist; the sign-in then refuses it as a wrong password,
+      // counted by the sign-in's own limits.
+      const { name } = request.query
+      const id = accounts.tenantIdOf(name) ?? decoyTenant(name)
       return ok<TenantLookupData>(id === undefined ? {} : { id })
     },
   )
@@ -72,6 +89,7 @@ export const systemRoutes: FastifyPluginAsync<SystemOptions> = async (
       const right = await hashing(() => verifyPassword(password, account?.passwordHash ?? decoyHash))
       if (!account || !right) throw badCredentials()
       throttle.succeeded(username, request.ip)
+      if (account.closedAt !== null) throw accountClosed()
       // A database seeded at an older cost would otherwise answer its accounts faster than the decoy.
       if (costOf(account.passwordHash) !== scryptCost)
         accounts.rehash(account, await hashing(() => hashPassword(password, scryptCost)))

@@ -43,11 +43,42 @@ describe('sign-in', () => {
     expect(role.code).toBe(0)
   })
 
-  it('answers an unknown account with an empty record, also for names with & and spaces', async () => {
+  it('answers an unknown account with a school as well, the same one each time, and its sign-in as a wrong password', async () => {
     app = await makeServer()
-    for (const name of ['nobody', '', 'zhuban01&name=yuanzhang', 'zhuban 01']) {
-      expect(await lookup(name), name).toEqual({ code: 0, msg: '', data: {} })
+    const schools = new Set<number>()
+    for (const name of [
+      'nobody',
+      'nobody2',
+      'x1',
+      'x2',
+      'x3',
+      'x4',
+      'zhuban01&name=yuanzhang',
+      'zhuban 01',
+    ]) {
+      const first = await lookup(name)
+      expect(first.code, name).toBe(0)
+      expect([1, 2], name).toContain(first.data.id)
+      expect(await lookup(name), name).toEqual(first)
+      schools.add(first.data.id!)
+      expect(await login(app, name, PASSWORD, first.data.id), name).toEqual({
+        code: ReplyCode.BAD_CREDENTIALS,
+        msg: '账号或密码错误',
+        data: null,
+      })
     }
+    // both schools come up: no one answer gives the unknown names away
+    expect([...schools].sort()).toEqual([1, 2])
+  })
+
+  it('counts the sign-ins of unknown names against the per-address limit', async () => {
+    app = await makeServer({ loginPerMinute: 3 })
+    const codes: number[] = []
+    for (const name of ['nobody1', 'nobody2', 'nobody3', 'nobody4']) {
+      const { data } = await lookup(name)
+      codes.push((await login(app, name, PASSWORD, data.id)).code)
+    }
+    expect(codes).toEqual([...Array(3).fill(ReplyCode.BAD_CREDENTIALS), ReplyCode.TOO_MANY_REQUESTS])
   })
 
   it.each([

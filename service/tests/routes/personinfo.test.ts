@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ReplyCode, type LoginData, type ProfileRecord } from '@tovimo/contract'
-import { call, makeServer, signIn, signed } from '../helpers'
+import { AccountReplyCode, ReplyCode, type LoginData, type ProfileRecord } from '@tovimo/contract'
+import { issueGrant } from '../../src/routes/app-user-repository'
+import { call, login, makeServer, PASSWORD, signIn, signed, testClock } from '../helpers'
 
 const BASE = '/app-api/teacher/personinfo'
 
@@ -112,5 +113,70 @@ describe('personinfo update', () => {
     expect(await update(head, { phone: before.phone, systemUserId: own })).toMatchObject({ code: 0 })
     expect((await get(head)).data).toEqual(before)
     expect((await get(assistant)).data.name).not.toBe('李四')
+  })
+})
+
+describe('closing the account', () => {
+  const close = (s: LoginData) =>
+    call(app, { method: 'POST', url: `${BASE}/close-account`, headers: auth(s) })
+
+  it('ends every session of the account and keeps it from signing in, until the school reopens it', async () => {
+    const { head, assistant } = await start()
+    const second = await signIn(app, 'zhuban01')
+    expect(await close(head)).toEqual({ code: 0, msg: '', data: true })
+    for (const session of [head, second]) expect((await get(session)).code).toBe(ReplyCode.UNAUTHORIZED)
+    // the others of the school go on
+    expect((await get(assistant)).code).toBe(0)
+
+    const again = await login(app, 'zhuban01', PASSWORD, 1)
+    expect(again).toEqual({
+      code: AccountReplyCode.ACCOUNT_CLOSED,
+      msg: expect.stringContaining('注销'),
+      data: null,
+    })
+    // without the password it is refused as any wrong one: a closed account is told to no one else
+    expect((await login(app, 'zhuban01', 'Wrong@2026', 1)).code).toBe(ReplyCode.BAD_CREDENTIALS)
+
+    app.db.prepare("UPDATE users SET closed_at = NULL WHERE username = 'zhuban01'").run()
+    expect((await login(app, 'zhuban01', PASSWORD, 1)).code).toBe(0)
+  })
+
+  it('refuses a closed account its WeChat sign-in too', async () => {
+    const { head } = await start()
+    await close(head)
+    issueGrant(app.db, 'weixin', 'code-closed', 'wx-zhuban01', testClock().now() + 60_000)
+    const reply = await call(app, {
+      method: 'POST',
+      url: '/app-api/system/app-user/wx/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'code=code-closed',
+    })
+    expect(reply.code).toBe(AccountReplyCode.ACCOUNT_CLOSED)
+  })
+
+  it('needs a session', async () => {
+    await start()
+    expect((await call(app, { method: 'POST', url: `${BASE}/close-account` })).code).toBe(
+      ReplyCode.UNAUTHORIZED,
+    )
+  })
+})
+
+describe('family settings of a staff account', () => {
+  it('answers no settings, the payment password off and no children, whatever ids are sent', async () => {
+    const { head } = await start()
+    const family = '/app-api/teacher/family-settings'
+    const queries: Record<string, string>[] = [
+      {},
+      { homeId: '', userId: '' },
+      { homeId: '7', userId: String(head.systemUserId) },
+    ]
+    for (const query of queries) {
+      const read = (path: string) => call(app, { url: `${family}/${path}`, query, headers: auth(head) })
+      expect(await read('get')).toEqual({ code: 0, msg: '', data: null })
+      expect(await read('secret')).toEqual({ code: 0, msg: '', data: { payPasswordSwitch: 0 } })
+      expect(await read('children')).toEqual({ code: 0, msg: '', data: { baby: [] } })
+    }
+    expect((await call(app, { url: `${family}/get` })).code).toBe(ReplyCode.UNAUTHORIZED)
   })
 })

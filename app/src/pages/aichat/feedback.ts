@@ -143,6 +143,9 @@ export async function uploadPicture(
 
 export type ShowToast = (type: ToastKind, text: string) => void
 
+/** Reply codes the `request` client acts on itself: it shows their message, or signs out. */
+const SHOWN_BY_CLIENT = new Set([1002003010, 501, 400, 401])
+
 /** The feedback screen's record, uploads and submit. */
 export type Upload = (file: File, onProgress: (sent: number) => void) => Promise<UploadAnswer>
 
@@ -225,7 +228,12 @@ export function useFeedback(show: ShowToast, upload: Upload = uploadPicture) {
       show('error', '提交失败!')
       return false
     }
-    if (reply === false || reply.code !== 0) return false
+    if (reply === false) return false
+    if (reply.code !== 0) {
+      // a refusal ("意见内容包含敏感词"): the form stays, and the user learns why; the client has shown its own codes
+      if (reply.msg && !SHOWN_BY_CLIENT.has(reply.code)) show('error', reply.msg)
+      return false
+    }
     succeeded.value = true
     return true
   }

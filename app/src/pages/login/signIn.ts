@@ -36,9 +36,14 @@ export async function signIn(form: SignInForm): Promise<boolean> {
     params: { name: form.username },
   })
   if (lookup === false || lookup.code !== 0) return false
-  const tenantId = lookup.data?.id
-  if (tenantId === undefined || tenantId === null || String(tenantId) === '') {
+  if (!lookup.data) {
     toast('服务器异常', blocking)
+    return false
+  }
+  const tenantId = lookup.data.id
+  // no school for this account: said as a wrong password is, so that no one learns which accounts exist
+  if (tenantId === undefined || tenantId === null || String(tenantId) === '') {
+    toast('账号或密码错误', blocking)
     return false
   }
   user.setTenantId(String(tenantId))

@@ -1,6 +1,9 @@
 import { reactive } from 'vue'
 import { MOBILE_LENGTH, PROFILE_NAME_MAX_LENGTH } from '@tovimo/contract/limits'
+import type { CloseAccountData } from '@tovimo/contract'
 import { http } from '@/wendle/http'
+import { request } from '@/wendle/request'
+import { useUserStore } from '@/wendle/store'
 import { storage } from '@/wendle/storage'
 import { toast } from '@/wendle/ui'
 import { formatDate } from '@/wendle/ui/date'
@@ -10,6 +13,7 @@ export const NAME_MAX_LENGTH = PROFILE_NAME_MAX_LENGTH
 export const PHONE_MAX_LENGTH = MOBILE_LENGTH
 export const PROFILE_GET_PATH = '/app-api/teacher/personinfo/get'
 export const PROFILE_UPDATE_PATH = '/app-api/teacher/personinfo/update'
+export const CLOSE_ACCOUNT_PATH = '/teacher/personinfo/close-account'
 export const AI_CHAT_PATH = '/pages/aichat/aichat'
 export const PRIVACY_PATH = '/pages/user/setting/privacy'
 export const SETTINGS_PATH = '/pages/user/setting/set'
@@ -130,4 +134,22 @@ export function usePersonalCenter() {
   const saving = useSave(onUpload, { toast: '加载中' })
 
   return { state, init, onUpload: saving.run }
+}
+
+/**
+ * Closes the account on the service, which ends all its sessions, then leaves for sign-in; true once
+ * closed. A refusal keeps the user here with the service's reason.
+ */
+export async function closeAccount(): Promise<boolean> {
+  const reply = await request<CloseAccountData>({ url: CLOSE_ACCOUNT_PATH, method: 'POST' })
+  // the client has said why the call failed
+  if (reply === false) return false
+  if (reply.code !== 0 || reply.data !== true) {
+    toast(reply.msg || '注销失败，请稍后再试', { duration: 2000 })
+    return false
+  }
+  toast('账号已注销，如需恢复请联系幼儿园', { duration: 2500 })
+  // the service has ended the session already: only the stored one goes
+  await useUserStore().logout()
+  return true
 }

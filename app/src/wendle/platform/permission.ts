@@ -40,7 +40,8 @@ export type OverlayItem =
       tag: 'font'
       text: string
       position: OverlayPosition
-      textStyles: { align: 'left'; color: string; size?: string; whiteSpace?: 'normal' }
+      /** `whiteSpace` normal: the text wraps, and grows its box when it needs more lines than its height */
+      textStyles: { align: 'left'; color: string; size?: string; whiteSpace?: 'normal'; lineHeight?: string }
     }
 
 export interface OverlayStyle {
@@ -120,6 +121,27 @@ function px(value: string | undefined): string {
 }
 
 /**
+ * A wrapping text that needs more lines than its height on a narrow screen gets them: the items below it move
+ * down and the boxes around it grow by as much, instead of the text running past its box or being cut.
+ */
+function growToFit(layer: HTMLElement): void {
+  const nodes = [...layer.children] as HTMLElement[]
+  const top = (node: HTMLElement) => parseFloat(node.style.top) || 0
+  const height = (node: HTMLElement) => parseFloat(node.style.height) || 0
+  for (const text of nodes.filter((node) => node.dataset.grows !== undefined)) {
+    const extra = text.scrollHeight - text.clientHeight
+    if (extra <= 0) continue
+    const [from, to] = [top(text), top(text) + height(text)]
+    for (const node of nodes) {
+      if (node === text) continue
+      if (top(node) > from) node.style.top = `${top(node) + extra}px`
+      else if (top(node) + height(node) >= to) node.style.height = `${height(node) + extra}px`
+    }
+    text.style.height = `${height(text) + extra}px`
+  }
+}
+
+/**
  * Drawn in the web view: the system prompt is a window above the app's, so the page stays visible around
  * it. It takes no taps, which belong to the prompt.
  */
@@ -147,9 +169,10 @@ export function webViewOverlay(id: string, style: OverlayStyle): OverlayView {
             node.style.color = text.color
             node.style.textAlign = text.align
             node.style.fontSize = text.size ?? '16px'
-            node.style.lineHeight = item.textStyles.whiteSpace ? '1.4' : px(height)
+            node.style.lineHeight = text.lineHeight ?? (text.whiteSpace ? '1.4' : px(height))
             node.style.whiteSpace = text.whiteSpace ?? 'nowrap'
             node.style.overflow = 'hidden'
+            if (text.whiteSpace) node.dataset.grows = ''
           }
           return node
         }),
@@ -158,6 +181,7 @@ export function webViewOverlay(id: string, style: OverlayStyle): OverlayView {
     show() {
       if (!layer.isConnected) document.body.appendChild(layer)
       layer.style.display = 'block'
+      growToFit(layer)
     },
     close: () => layer.remove(),
   }

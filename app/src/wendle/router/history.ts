@@ -5,10 +5,13 @@ interface Mark {
   /** Changes on every relaunch or tab switch: older history entries no longer match the stack. */
   generation: number
   depth: number
+  /** The stack's addresses, bottom first, so that a reload can rebuild the screens below the top one. */
+  stack?: string[]
 }
 
 interface StackView {
   depth(): number
+  addresses(): string[]
   top(): Entry | undefined
   popTo(depth: number): void
 }
@@ -47,6 +50,24 @@ export class HistoryMirror {
     return hash.startsWith('/pages/') ? location.hash.slice(1) : ''
   }
 
+  /**
+   * After a reload: the addresses of the stack the address's history entry was written with, bottom first,
+   * when that entry is the app's own and still names the address shown; undefined otherwise (a new address).
+   * The history entries below it stay the app's, so the browser's back keeps closing screens.
+   */
+  restore(): string[] | undefined {
+    if (!this.enabled) return undefined
+    const mark = history.state as Partial<Mark> | null
+    const stack = mark?.stack
+    if (mark?.wendle !== true || typeof mark.generation !== 'number' || mark.generation < 0) return undefined
+    if (!Array.isArray(stack) || stack.length === 0 || !stack.every((a) => typeof a === 'string'))
+      return undefined
+    if (new URL(stack[stack.length - 1]!, location.href).hash !== location.hash) return undefined
+    this.generation = mark.generation
+    this.guarded = true
+    return stack.map((address) => address.slice(1))
+  }
+
   push(entry: Entry): void {
     this.write(entry, 'push')
   }
@@ -69,7 +90,7 @@ export class HistoryMirror {
   private write(entry: Entry, mode: 'push' | 'replace'): void {
     let how = mode
     if (!this.enabled) return
-    const mark: Mark = { wendle: true, generation: this.generation, depth: this.view!.depth() }
+    const mark = this.mark()
     if (!this.guarded) {
       // One foreign entry below the app, so that back on the bottom screen stays in the app.
       this.guarded = true
@@ -94,11 +115,11 @@ export class HistoryMirror {
     }
     // Nothing below to go back to: stay, and put the current screen back into the address.
     const current = view.top()
-    if (current)
-      history.pushState(
-        { wendle: true, generation: this.generation, depth: view.depth() },
-        '',
-        hashOf(current),
-      )
+    if (current) history.pushState(this.mark(), '', hashOf(current))
+  }
+
+  private mark(): Mark {
+    const view = this.view!
+    return { wendle: true, generation: this.generation, depth: view.depth(), stack: view.addresses() }
   }
 }

@@ -6,7 +6,7 @@ import { closeTopLayer, hasOpenLayer } from './backLayers'
 import { listenSwipeBack } from './swipeBack'
 import { toast } from '@/wendle/ui/toast'
 import { fire } from './lifecycle'
-import { HistoryMirror } from './history'
+import { hashOf, HistoryMirror } from './history'
 import NotFound from './NotFound.vue'
 import type { Entry, PageQuery, ScreenDef, TabBarDef } from './types'
 
@@ -23,6 +23,8 @@ export interface RouterOptions {
 }
 
 const screens = new Map<string, ScreenDef>()
+/** alias path → the screen's own path */
+const aliases = new Map<string, string>()
 const tabBar = shallowRef<TabBarDef | undefined>()
 let entryPath = '/'
 let nextId = 1
@@ -31,6 +33,12 @@ const stack = shallowRef<Entry[]>([])
 /** Tab screens live from their first visit until a relaunch, on the stack or not. */
 const tabs = shallowRef<Entry[]>([])
 const top = computed(() => stack.value[stack.value.length - 1])
+/**
+ * After a reload, the addresses of the screens below the live stack, bottom first: each is created when the
+ * user goes back to it, so that a reload loads and asks the service for the shown screen only.
+ */
+const below = shallowRef<string[]>([])
+const depth = () => below.value.length + stack.value.length
 const mirror = new HistoryMirror()
 let stopSwipeBack: (() => void) | undefined
 
@@ -41,7 +49,8 @@ function normalise(path: string): string {
 /** Splits "/pages/x?a=1" into its path and query; values of `extra` win, each delivered as text. */
 export function parseTarget(target: string, extra: QueryInput = {}): { path: string; query: PageQuery } {
   const mark = target.indexOf('?')
-  const path = normalise(mark === -1 ? target : target.slice(0, mark))
+  const asked = normalise(mark === -1 ? target : target.slice(0, mark))
+  const path = aliases.get(asked) ?? asked
   const query: PageQuery = mark === -1 ? {} : Object.fromEntries(new URLSearchParams(target.slice(mark + 1)))
   for (const [key, value] of Object.entries(extra)) {
     if (value !== null && value !== undefined) query[key] = String(value)
@@ -119,17 +128,36 @@ function navigate(step: () => Promise<void>): Promise<void> {
 
 async function openTab(path: string): Promise<void> {
   const tab = tabs.value.find((entry) => entry.path === path) ?? (await createEntry(path, {}))
+  below.value = []
   commit([tab], tabs.value.includes(tab) ? tabs.value : [...tabs.value, tab])
   mirror.reset(tab)
 }
 
-function popTo(depth: number): void {
-  commit(stack.value.slice(0, Math.max(1, depth)))
+/** A reload of a screen opened on top: the screens below come back as the user goes back to them. */
+async function rebuild(addresses: string[]): Promise<void> {
+  const { path, query } = parseTarget(addresses[addresses.length - 1]!)
+  const entry = await createEntry(path, query)
+  below.value = addresses.slice(0, -1)
+  commit([entry], entry.isTab ? [entry] : [])
+}
+
+/** Closes screens down to `target` screens in all, creating the one that becomes the top if it was below. */
+async function popTo(target: number): Promise<void> {
+  const wanted = Math.max(1, target)
+  if (wanted > below.value.length) {
+    commit(stack.value.slice(0, wanted - below.value.length))
+    return
+  }
+  const { path, query } = parseTarget(below.value[wanted - 1]!)
+  const entry = await createEntry(path, query)
+  below.value = below.value.slice(0, wanted - 1)
+  commit([entry], entry.isTab && !tabs.value.includes(entry) ? [...tabs.value, entry] : tabs.value)
 }
 
 export const router = {
   /** The live stack, bottom first. */
   stack,
+  below,
   tabs,
   top,
   tabBar,
@@ -137,19 +165,25 @@ export const router = {
   /** Takes the screens table, wires the back buttons and opens the first screen. */
   start(options: RouterOptions): Promise<void> {
     screens.clear()
-    for (const screen of options.screens) screens.set(normalise(screen.path), screen)
+    aliases.clear()
+    for (const screen of options.screens) {
+      screens.set(normalise(screen.path), screen)
+      for (const alias of screen.aliases ?? []) aliases.set(normalise(alias), normalise(screen.path))
+    }
     tabBar.value = options.tabBar
     entryPath = normalise(options.entryPath)
     commit([], [])
+    below.value = []
     const web = !isNativePlatform()
     mirror.attach(web, {
-      depth: () => stack.value.length,
+      depth,
+      addresses: () => [...below.value, ...stack.value.map(hashOf)],
       top: () => top.value,
-      popTo: (depth) => void enqueue(async () => popTo(depth)),
+      popTo: (target) => void navigate(() => popTo(target)),
     })
     platform.onBackButton(() => {
       if (closeTopLayer(top.value)) return
-      if (stack.value.length > 1) void router.back()
+      if (depth() > 1) void router.back()
       else void platform.exitApp()
     })
     stopSwipeBack?.()
@@ -157,9 +191,15 @@ export const router = {
       platformName() === 'ios'
         ? listenSwipeBack(() => {
             // over an open pop-up the swipe is not the screen's; a tab root has nothing to go back to
-            if (!hasOpenLayer(top.value) && stack.value.length > 1) void router.back()
+            if (!hasOpenLayer(top.value) && depth() > 1) void router.back()
           })
         : undefined
+    const rebuilt = web ? mirror.restore() : undefined
+    if (rebuilt && rebuilt.length > 1)
+      return navigate(() => rebuild(rebuilt)).catch(() => {
+        const { path, query } = parseTarget(rebuilt[rebuilt.length - 1]!)
+        return router.reLaunch(path, query)
+      })
     const initial = (web && mirror.initialTarget()) || entryPath
     const { path, query } = parseTarget(initial)
     return router.reLaunch(path === '/' ? entryPath : path, query)
@@ -192,6 +232,7 @@ export const router = {
     const { path, query: text } = parseTarget(target, query)
     return navigate(async () => {
       const entry = await createEntry(path, text)
+      below.value = []
       commit([entry], entry.isTab ? [entry] : [])
       mirror.reset(entry)
     })
@@ -211,8 +252,9 @@ export const router = {
   ensureOnly(target: string): Promise<void> {
     const { path } = parseTarget(target)
     return navigate(async () => {
-      if (stack.value.length === 1 && stack.value[0]!.path === path) return
+      if (depth() === 1 && stack.value[0]!.path === path) return
       const entry = await createEntry(path, {})
+      below.value = []
       commit([entry], entry.isTab ? [entry] : [])
       mirror.reset(entry)
     })
@@ -220,11 +262,11 @@ export const router = {
 
   /** Closes the top screen; on the bottom screen there is nothing to go back to. */
   back(delta = 1): Promise<void> {
-    return enqueue(async () => {
-      const depth = Math.max(1, stack.value.length - Math.max(1, delta))
-      const closed = stack.value.length - depth
+    return navigate(async () => {
+      const target = Math.max(1, depth() - Math.max(1, delta))
+      const closed = depth() - target
       if (closed === 0) return
-      popTo(depth)
+      await popTo(target)
       mirror.back(closed)
     })
   },

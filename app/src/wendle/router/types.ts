@@ -14,6 +14,8 @@ export interface ScreenDef {
   /** 'own': the screen draws its title bar; 'system': the shell draws one with the title. */
   titleBar: 'own' | 'system'
   tabIndex?: number
+  /** Other paths that open this screen: addresses the app is asked for that have no screen of their own. */
+  aliases?: string[]
   pullDownRefresh?: boolean
   barBackground?: string
   navButtons?: NavButton[]

@@ -134,8 +134,9 @@ export const usePermissionStore = defineStore('permission', {
           {
             tag: 'font',
             text: title,
-            position: { top: `${top + 5}px`, left: '8%', height: '30px' },
-            textStyles: { align: 'left', color: '#000' },
+            // one 30 px line to the box's right edge where it fits; on a narrow phone it wraps and the box grows
+            position: { top: `${top + 5}px`, left: '8%', width: '87%', height: '30px' },
+            textStyles: { align: 'left', color: '#000', whiteSpace: 'normal', lineHeight: '30px' },
           },
           {
             tag: 'font',

@@ -42,17 +42,31 @@ describe('deletePop', () => {
   })
 
   it.each([
-    ['a false reply', () => Promise.resolve({ code: 0, data: false })],
-    ['a failed call', () => Promise.reject(new Error('offline'))],
-  ])('%s keeps it open without a message; "取消" then closes it with false', async (_, answer) => {
+    ['an album the service kept', 1, { code: 0, data: false }, '删除失败，相册未删除'],
+    ['photos the service kept', 2, { code: 0, data: false }, '删除失败，相片未删除'],
+    ['a refusal with a reason', 1, { code: 1001000404, msg: '相册不存在', data: null }, '相册不存在'],
+  ])('%s: says it was not deleted and stays open; "取消" then closes it with false', async (...c) => {
+    const [, type, reply, text] = c
+    http.post.mockResolvedValue(reply)
+    const { wrapper, toasts, events } = mountInScreen(DeletePop, { id: '3', type })
+    await tapText(wrapper, '确认')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(toasts).toEqual([expect.objectContaining({ type: 'error', text })])
+    expect(events).toEqual([])
+    await tapText(wrapper, '取消')
+    expect(events).toEqual([[false]])
+  })
+
+  it.each([
+    ['a failed call (the client has told)', () => Promise.reject(new Error('offline'))],
+    ['a reply that says nothing', () => Promise.resolve({ code: 0, data: null })],
+  ])('%s keeps it open without a message of its own', async (_, answer) => {
     http.post.mockImplementation(answer)
     const { wrapper, toasts, events } = mountInScreen(DeletePop, { id: '3', type: 2 })
     await tapText(wrapper, '确认')
     await vi.advanceTimersByTimeAsync(2000)
     expect(toasts).toEqual([])
     expect(events).toEqual([])
-    await tapText(wrapper, '取消')
-    expect(events).toEqual([[false]])
   })
 
   it('the close picture reports false as "取消" does', async () => {

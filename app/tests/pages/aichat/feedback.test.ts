@@ -142,7 +142,7 @@ describe('feedback', () => {
     expect(form.picList[0]!.file).toBeInstanceOf(File)
   })
 
-  it('refuses an empty opinion; shows the overlay only on code 0 and "提交失败!" when the call fails', async () => {
+  it('refuses an empty opinion; shows the overlay only on code 0, a refusal’s message, and "提交失败!" when the call fails', async () => {
     const toasts: string[][] = []
     const { form, succeeded, submit, readUserId } = useFeedback((...shown) => toasts.push(shown))
     await submit()
@@ -152,10 +152,21 @@ describe('feedback', () => {
     localStorage.setItem('userId', '12')
     readUserId()
     form.description = '希望增加夜间模式'
-    request.mockResolvedValueOnce({ code: 1001000400, msg: '', data: null }).mockResolvedValueOnce(false)
+    request
+      .mockResolvedValueOnce({ code: 1001000400, msg: '意见内容包含敏感词', data: null })
+      .mockResolvedValueOnce({ code: 1002003010, msg: '已提示', data: null })
+      .mockResolvedValueOnce(false)
     await submit()
     await submit()
-    expect([succeeded.value, toasts.length]).toEqual([false, 1])
+    await submit()
+    // the refusal says why; the client's own toast and a failed exchange add nothing
+    expect([succeeded.value, toasts]).toEqual([
+      false,
+      [
+        ['error', '意见不能为空!'],
+        ['error', '意见内容包含敏感词'],
+      ],
+    ])
     request.mockRejectedValueOnce('error')
     await submit()
     expect(toasts.at(-1)).toEqual(['error', '提交失败!'])

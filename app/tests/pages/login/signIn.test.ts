@@ -79,7 +79,7 @@ describe('account sign-in', () => {
   })
 
   it.each([
-    ['an unknown account', [reply(0, {})], '服务器异常'],
+    ['an account of no school', [reply(0, {})], '账号或密码错误'],
     ['a look-up without data', [reply(0, null)], '服务器异常'],
     ['a wrong password', [reply(0, { id: 1 }), reply(1002000000, null, '账号或密码错误')], '账号或密码错误'],
     ['a refusal without msg', [reply(0, { id: 1 }), reply(1002000001, null)], '登录失败'],

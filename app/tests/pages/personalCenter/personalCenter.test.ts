@@ -8,6 +8,8 @@ const logout = vi.hoisted(() => vi.fn(async () => true))
 const toast = vi.hoisted(() => vi.fn())
 
 vi.mock('@/wendle/http', () => ({ http }))
+const request = vi.hoisted(() => vi.fn())
+vi.mock('@/wendle/request', () => ({ request }))
 vi.mock('@/wendle/router', () => ({
   router,
   onPageShow: (hook: () => void) => hooks.show.push(hook),
@@ -33,6 +35,7 @@ beforeEach(() => {
   localStorage.setItem('systemUserId', '7')
   http.get.mockReset().mockResolvedValue({ code: 0, msg: '', data: { ...profile } })
   http.post.mockReset().mockResolvedValue({ code: 0, msg: '', data: true })
+  request.mockReset().mockResolvedValue({ code: 0, msg: '', data: true })
   hooks.show.length = 0
   hooks.hide.length = 0
   vi.clearAllMocks()
@@ -169,7 +172,7 @@ describe('personal centre screen', () => {
     expect(logout).toHaveBeenCalledWith('PROFILE')
   })
 
-  it('closing the account asks first; only OK signs out', async () => {
+  it('closing the account asks first; OK closes it on the service, says so and signs out here', async () => {
     for (const [choice, calls] of [
       ['.van-dialog__cancel', 0],
       ['.van-dialog__confirm', 1],
@@ -180,8 +183,29 @@ describe('personal centre screen', () => {
       expect(document.querySelector('.van-dialog__message')?.textContent).toBe('是否确认注销账号?')
       document.querySelector<HTMLElement>(choice)!.click()
       await flushPromises()
+      expect(request).toHaveBeenCalledTimes(calls)
       expect(logout).toHaveBeenCalledTimes(calls)
     }
+    expect(request).toHaveBeenCalledWith({ url: '/teacher/personinfo/close-account', method: 'POST' })
+    // only the stored session goes: the service has ended it already
+    expect(logout).toHaveBeenCalledWith()
+    expect(toast).toHaveBeenCalledWith('账号已注销，如需恢复请联系幼儿园', { duration: 2500 })
+  })
+
+  it.each([
+    ['a refusal', { code: 1001000500, msg: '服务器异常', data: null }, '服务器异常'],
+    ['a reply that closed nothing', { code: 0, msg: '', data: false }, '注销失败，请稍后再试'],
+    ['a failed call', false, undefined],
+  ])('%s keeps the account signed in here', async (_, reply, said) => {
+    request.mockResolvedValueOnce(reply)
+    await wrapper.get('[aria-label="更多"]').trigger('click')
+    await menu('注销账号').trigger('click')
+    await flushPromises()
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await flushPromises()
+    expect(logout).not.toHaveBeenCalled()
+    if (said) expect(toast).toHaveBeenCalledWith(said, { duration: 2000 })
+    else expect(toast).not.toHaveBeenCalled()
   })
 
   it('shows the position and entry date rows, and edits the name in place within 6 characters', async () => {

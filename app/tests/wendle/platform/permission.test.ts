@@ -131,8 +131,8 @@ describe('permission rationale', () => {
         {
           tag: 'font',
           text: camera.title,
-          position: { top: '77px', left: '8%', height: '30px' },
-          textStyles: { align: 'left', color: '#000' },
+          position: { top: '77px', left: '8%', width: '87%', height: '30px' },
+          textStyles: { align: 'left', color: '#000', whiteSpace: 'normal', lineHeight: '30px' },
         },
         {
           tag: 'font',

@@ -225,10 +225,44 @@ describe('browser address', () => {
     expect(host.findAll('.entry-frame')).toHaveLength(1)
   })
 
-  it('a reload reopens the screen the address names', async () => {
+  it('a reload reopens the screen the address names; the screens below come back, with their queries, as the user goes back', async () => {
+    await settle(router.switchTab('/pages/function/function'))
+    await settle(router.navigateTo('/pages/a/a', { data: '{"y":2}' }))
     await settle(router.navigateTo('/pages/b/b', { data: '{"x":1}' }))
+    created.length = 0
     await settle(router.start({ screens, entryPath: '/pages/index/index' }))
+    // only the shown screen loads, and asks the service for what it shows
+    expect(created).toEqual(['b'])
     expect(paths()).toEqual(['/pages/b/b'])
     expect(router.top.value!.query).toEqual({ data: '{"x":1}' })
+    expect(router.below.value).toEqual(['/pages/function/function', '/pages/a/a?data=%7B%22y%22%3A2%7D'])
+    await settle(router.back())
+    expect(paths()).toEqual(['/pages/a/a'])
+    expect(router.top.value!.query).toEqual({ data: '{"y":2}' })
+    // its back arrow, though the tab below it is not created yet
+    expect(visible()[0]!.find('.title-bar .back').exists()).toBe(true)
+    // the browser's back too, down to the tab
+    history.back()
+    await vi.waitFor(() => expect(paths()).toEqual(['/pages/function/function']))
+    expect(router.tabs.value.map((entry) => entry.path)).toContain('/pages/function/function')
+    expect(router.below.value).toEqual([])
+  })
+
+  it('an address typed afresh opens that screen alone', async () => {
+    await settle(router.navigateTo('/pages/a/a'))
+    history.pushState(null, '', '#/pages/b/b')
+    await settle(router.start({ screens, entryPath: '/pages/index/index' }))
+    expect(paths()).toEqual(['/pages/b/b'])
+  })
+
+  it('an alias path opens its screen: a tab alias switches to that tab', async () => {
+    const aliased = screens.map((s) =>
+      s.path === '/pages/function/function' ? { ...s, aliases: ['/pages/user/info/form'] } : s,
+    )
+    await settle(router.start({ screens: aliased, entryPath: '/pages/index/index' }))
+    await settle(router.navigateTo('/pages/a/a'))
+    await settle(router.go('/pages/user/info/form'))
+    expect(paths()).toEqual(['/pages/function/function'])
+    expect(location.hash).toBe('#/pages/function/function')
   })
 })

@@ -102,6 +102,7 @@ import { createChartRegistry, UChart, type SeriesValues } from '@/wendle/ui/char
 import { valueAxis } from '@/wendle/ui/chart/colors'
 import { countLabel } from '@/wendle/ui/chart/config'
 import { chartTurn } from '@/wendle/ui/chart/load'
+import { chartPoint } from '@/wendle/ui/chart/touched'
 import { attendanceColumnSettings, PRINCIPAL_CHARTS } from '@/pages/index/chartSettings'
 import { attendanceColumns } from '@/pages/index/chartValues'
 
@@ -202,6 +203,42 @@ describe('UChart', () => {
     chart.calls.length = 0 // its first painting
     await wrapper.get('canvas').trigger('pointerup', { clientX: x, clientY: y })
     expect(chart.calls).toEqual(calls)
+  })
+
+  it('shrunk into a narrower room, it maps a tap from the outer box and its own scale, not the canvas box', async () => {
+    charts.length = 0
+    // a room of 0.8 of the 290 px design
+    const width = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(232)
+    const wrapper = mount(UChart, {
+      props: { chartKey: 'c', settings: attendanceColumnSettings, values: attendanceColumns({}) },
+      attachTo: document.body,
+    })
+    await settle()
+    width.mockRestore()
+    expect(wrapper.get('.u-chart').attributes('style')).toContain('width: 232px; height: 112px')
+    expect(wrapper.get('.plane').attributes('style')).toContain('transform: scale(0.8)')
+    const at = (left: number, top: number, width: number) => () =>
+      ({ left, top, width, height: width / 2, right: left + width, bottom: top + width / 2 }) as DOMRect
+    wrapper.get('.u-chart').element.getBoundingClientRect = at(10, 20, 232)
+    // as WebKit reports a zoomed canvas: unscaled, at the unscaled place
+    wrapper.get('canvas').element.getBoundingClientRect = at(12.5, 25, 290)
+    charts[0]!.calls.length = 0
+    // the plot at (80, 60) of the chart, on the screen at 0.8 of it
+    await wrapper.get('canvas').trigger('pointerup', { clientX: 10 + 80 * 0.8, clientY: 20 + 60 * 0.8 })
+    expect(charts[0]!.calls).toEqual(['tooltip 1', 'render'])
+    // the legend entry at (255, 5)
+    charts[0]!.calls.length = 0
+    await wrapper.get('canvas').trigger('pointerup', { clientX: 10 + 255 * 0.8, clientY: 20 + 5 * 0.8 })
+    expect(charts[0]!.calls[0]).toBe('series 1 false')
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['unscaled', { clientX: 90, clientY: 80 }, { left: 10, top: 20 }, 1, { x: 80, y: 60 }],
+    ['shrunk to 0.8', { clientX: 74, clientY: 68 }, { left: 10, top: 20 }, 0.8, { x: 80, y: 60 }],
+    ['a scale not measured yet', { clientX: 5, clientY: 5 }, { left: 0, top: 0 }, 0, { x: 5, y: 5 }],
+  ])('chartPoint: %s', (_, tap, box, scale, point) => {
+    expect(chartPoint(tap, box, scale)).toEqual(point)
   })
 
   it('names the canvas by its values and lays a named 44 px button over each legend entry', async () => {
