@@ -1,5 +1,6 @@
 // Every endpoint family the app calls, for the fault matrix. Each test file of the matrix runs a share of them.
 import { expect, type Locator, type Page } from '@playwright/test'
+import { endpoints as table, type Endpoint } from '@tovimo/contract'
 import type { AppPage, Service } from './harness'
 import {
   button,
@@ -18,6 +19,19 @@ import {
   type Fault,
   type FaultKind,
 } from './faults'
+
+/** The calls of an endpoint of the table, with any query string. */
+const globOf = (endpoint: Endpoint) => `**${endpoint.path}${endpoint.query ? '**' : ''}`
+
+/** Every call of the home screen: the role and the sections, whose paths share a stem. */
+const homeGlob = (() => {
+  const paths = Object.entries(table)
+    .filter(([name]) => name.startsWith('home'))
+    .map(([, endpoint]) => endpoint.path)
+  let stem: string = paths[0]!
+  while (!paths.every((path) => path.startsWith(stem))) stem = stem.slice(0, -1)
+  return `**${stem}*`
+})()
 
 // The worker's service, which reads through to the current file's instance.
 let harness: Service
@@ -304,7 +318,7 @@ export const allFamilies: Family[] = [
     name: 'sign-in',
     account: '',
     fresh: true,
-    pattern: '**/system/auth/login',
+    pattern: globOf(table.login),
     async prepare(app) {
       await app.open()
       await app.page.evaluate(() => localStorage.clear())
@@ -344,7 +358,7 @@ export const allFamilies: Family[] = [
     // A number of its own: a new code replaces the one the family above is about to use.
     account: '',
     fresh: true,
-    pattern: '**/system/auth/send-sms-code',
+    pattern: globOf(table.sendSmsCode),
     prepare: (app) => openChangePassword(app, 'zhuban02').then(() => undefined),
     trigger: (app) => button(frame(app.page, CHANGE_PASSWORD), '获取验证码').tap(),
     // A failed request starts no countdown.
@@ -372,7 +386,7 @@ export const allFamilies: Family[] = [
   {
     name: 'change password',
     account: '',
-    pattern: '**/system/auth/update-password',
+    pattern: globOf(table.resetPassword),
     async prepare(app) {
       const { screen, phone } = await openChangePassword(app, 'baoyu01')
       await button(screen, '获取验证码').tap()
@@ -401,7 +415,7 @@ export const allFamilies: Family[] = [
   {
     name: 'home sections',
     account: 'zhuban01',
-    pattern: '**/teacher/home/get-home-*',
+    pattern: homeGlob,
     async prepare(app) {
       await app.open()
       await selectedTab(app.page, '首页').waitFor()
@@ -420,7 +434,7 @@ export const allFamilies: Family[] = [
     name: 'album list',
     account: 'zhuban01',
     client: 'http',
-    pattern: '**/teacher/class-pic-folder/page**',
+    pattern: globOf(table.albumPage),
     prepare: (app) => openCentre(app).then(() => undefined),
     trigger: (app) => app.page.reload().then(() => undefined),
     after: (app, fault) =>
@@ -435,7 +449,7 @@ export const allFamilies: Family[] = [
   detailsReload(
     'album details',
     'http',
-    '**/teacher/photo/page**',
+    globOf(table.photoPage),
     async (app) => {
       const where = await openCentre(app)
       await button(where.locator('.card').first(), '详情').tap()
@@ -447,7 +461,7 @@ export const allFamilies: Family[] = [
     name: 'album create',
     account: 'zhuban01',
     client: 'http',
-    pattern: '**/teacher/class-pic-folder/create',
+    pattern: globOf(table.albumCreate),
     async prepare(app) {
       const where = await openCentre(app)
       await button(where, '选择').tap()
@@ -475,7 +489,7 @@ export const allFamilies: Family[] = [
     name: 'album photo upload',
     account: 'zhuban01',
     client: 'http',
-    pattern: '**/teacher/photo/createBatch',
+    pattern: globOf(table.photoUpload),
     async prepare(app) {
       const where = await openCentre(app)
       await button(where.locator('.card').first(), '详情').tap()
@@ -503,7 +517,7 @@ export const allFamilies: Family[] = [
     account: 'yuanzhang2',
     client: 'http',
     fresh: true,
-    pattern: '**/teacher/class-pic-folder/delete',
+    pattern: globOf(table.albumDelete),
     async prepare(app) {
       const where = await openCentre(app)
       await button(where, '选择').tap()
@@ -542,7 +556,7 @@ export const allFamilies: Family[] = [
     account: 'yuanzhang2',
     client: 'http',
     fresh: true,
-    pattern: '**/teacher/photo/delete',
+    pattern: globOf(table.photoDelete),
     async prepare(app) {
       const screen = await openPhotos(app, 0)
       await screen.locator('.card .info').first().tap()
@@ -577,7 +591,7 @@ export const allFamilies: Family[] = [
     account: 'yuanzhang2',
     client: 'http',
     fresh: true,
-    pattern: '**/teacher/photo/audits-pass-batch',
+    pattern: globOf(table.photoApprove),
     async prepare(app) {
       const screen = await openPhotos(app, 1)
       await screen.locator('.card .info').first().tap()
@@ -595,11 +609,11 @@ export const allFamilies: Family[] = [
       'code 0 without data': 'silence',
     },
   },
-  moduleList('video list', '录像管理', 'request', '**/video/record/page'),
+  moduleList('video list', '录像管理', 'request', globOf(table.videoPage)),
   {
     name: 'video edit',
     account: 'zhuban01',
-    pattern: '**/video/record/update',
+    pattern: globOf(table.videoUpdate),
     async prepare(app) {
       const where = await openModule(app, '录像管理')
       await button(rows(where).first(), '编辑').tap()
@@ -618,7 +632,7 @@ export const allFamilies: Family[] = [
     name: 'video batch delete',
     account: 'yuanzhang2',
     fresh: true,
-    pattern: '**/video/record/delete-batch',
+    pattern: globOf(table.videoDelete),
     async prepare(app) {
       const where = await openModule(app, '录像管理')
       await button(where, '选择').tap()
@@ -646,24 +660,24 @@ export const allFamilies: Family[] = [
   // above takes the first.
   markedBatch(
     'video approval',
-    '**/video/record/audits-pass-batch',
+    globOf(table.videoApprove),
     (app) => openModule(app, '录像管理'),
     '通过',
     '审批成功!',
     1,
   ),
-  moduleList('attendance list', '考勤管理', 'request', '**/teacher/attendance-record/page**'),
+  moduleList('attendance list', '考勤管理', 'request', globOf(table.attendanceRecordPage)),
   detailsReload(
     'attendance details',
     'request',
-    '**/teacher/attendance-details/page**',
+    globOf(table.attendanceDetailPage),
     (app) => openDetails(app, '考勤管理').then(() => undefined),
     (app) => rows(details(app.page)).first().waitFor(),
   ),
   {
     name: 'attendance edit',
     account: 'zhuban01',
-    pattern: '**/teacher/attendance-details/update',
+    pattern: globOf(table.attendanceDetailUpdate),
     async prepare(app) {
       const screen = await openDetails(app, '考勤管理')
       await button(rows(screen).first(), '编辑').tap()
@@ -680,26 +694,26 @@ export const allFamilies: Family[] = [
   },
   markedBatch(
     'attendance batch delete',
-    '**/teacher/attendance-record/deleteBatch**',
+    globOf(table.attendanceRecordDelete),
     (app) => openModule(app, '考勤管理'),
     '删除',
     '删除成功!',
   ),
-  moduleList('meal plans list', '膳食管理', 'http', '**/teacher/meals/page**', '.dietary .card'),
+  moduleList('meal plans list', '膳食管理', 'http', globOf(table.mealPage), '.dietary .card'),
   detailsReload(
     'meal plan details',
     'http',
-    '**/teacher/meals/get**',
+    globOf(table.mealGet),
     (app) => openDetails(app, '膳食管理', '.dietary .card').then(() => undefined),
     (app) => details(app.page).getByText('生效状态').waitFor(),
     '暂无数据~',
     true,
   ),
-  moduleList('archives list', '安全监护', 'request', '**/teacher/archive/page**'),
+  moduleList('archives list', '安全监护', 'request', globOf(table.classArchivePage)),
   {
     name: 'archive create',
     account: 'zhuban01',
-    pattern: '**/teacher/archive/create-class-archive',
+    pattern: globOf(table.classArchiveCreate),
     async prepare(app) {
       const where = await openModule(app, '安全监护')
       await button(where, '选择').tap()
@@ -726,7 +740,7 @@ export const allFamilies: Family[] = [
   // The last archive (the other school's fit on one page): the children's family below works on the first.
   markedBatch(
     'archive batch delete',
-    '**/teacher/archive/delete-batch',
+    globOf(table.classArchiveDelete),
     (app) => openModule(app, '安全监护'),
     '删除',
     '删除成功!',
@@ -734,7 +748,7 @@ export const allFamilies: Family[] = [
   ),
   markedBatch(
     'child record batch delete',
-    '**/student/archive/delete-batch',
+    globOf(table.studentArchiveDelete),
     (app) => openChildren(app),
     '删除',
     '删除成功!',
@@ -742,14 +756,14 @@ export const allFamilies: Family[] = [
   detailsReload(
     'child records list',
     'request',
-    '**/student/archive/page**',
+    globOf(table.studentArchivePage),
     (app) => openChildren(app).then(() => undefined),
     (app) => rows(details(app.page)).first().waitFor(),
   ),
   {
     name: 'child record load',
     account: 'zhuban01',
-    pattern: '**/student/archive/get**',
+    pattern: globOf(table.studentArchiveGet),
     prepare: (app) => openChildren(app).then(() => undefined),
     trigger: (app) => button(rows(details(app.page)).first(), '编辑').tap(),
     // The pop-up stays open with its title and the form as it was: empty.
@@ -773,7 +787,7 @@ export const allFamilies: Family[] = [
   {
     name: 'child record edit',
     account: 'zhuban01',
-    pattern: '**/student/archive/update',
+    pattern: globOf(table.studentArchiveUpdate),
     async prepare(app) {
       const form = await openChild(app)
       // The picture first: its toast has gone the sooner.
@@ -798,7 +812,7 @@ export const allFamilies: Family[] = [
   {
     name: 'child record create',
     account: 'zhuban01',
-    pattern: '**/student/archive/create',
+    pattern: globOf(table.studentArchiveCreate),
     async prepare(app) {
       const screen = await openChildren(app)
       await button(screen, '选择').tap()
@@ -827,7 +841,7 @@ export const allFamilies: Family[] = [
     name: 'child photo upload',
     account: 'zhuban01',
     client: 'http',
-    pattern: '**/teacher/archive/teacher-upload',
+    pattern: globOf(table.archivePictureUpload),
     prepare: (app) => openChild(app).then(() => undefined),
     trigger: (app) =>
       choosePicture(app, popup(app.page).getByRole('button', { name: '上传照片' }), next() % 250),
@@ -847,7 +861,7 @@ export const allFamilies: Family[] = [
   {
     name: 'greeting create',
     account: 'zhuban01',
-    pattern: '**/teacher/greeting/create',
+    pattern: globOf(table.greetingCreate),
     async prepare(app) {
       await openGreetings(app)
       await button(centre(app.page), '批量操作').tap()
@@ -868,7 +882,7 @@ export const allFamilies: Family[] = [
   {
     name: 'greeting batch delete',
     account: 'zhuban01',
-    pattern: '**/teacher/greeting/deleteBatch**',
+    pattern: globOf(table.greetingDelete),
     async prepare(app) {
       const list = await openGreetings(app)
       await button(centre(app.page), '批量操作').tap()
@@ -887,7 +901,7 @@ export const allFamilies: Family[] = [
     name: 'profile load',
     account: 'zhuban01',
     client: 'http',
-    pattern: '**/teacher/personinfo/get**',
+    pattern: globOf(table.profileGet),
     prepare: (app) => visit(app, PERSONAL).then(() => undefined),
     trigger: (app) => app.page.reload().then(() => undefined),
     // No profile: no name, and no entry date rather than "-", which would say the profile has none; no endless wait.
@@ -908,7 +922,7 @@ export const allFamilies: Family[] = [
     // An account of its own: the saved name shows wherever it signs in.
     account: 'fuban01',
     client: 'http',
-    pattern: '**/teacher/personinfo/update',
+    pattern: globOf(table.profileUpdate),
     async prepare(app) {
       const screen = await visit(app, PERSONAL)
       await expect.poll(() => screen.locator('.head .name').innerText()).not.toBe('')
@@ -939,7 +953,7 @@ export const allFamilies: Family[] = [
     account: 'zhuban01',
     client: 'own',
     fresh: true,
-    pattern: '**/tovimo/common-file/upload',
+    pattern: globOf(table.fileUpload),
     prepare: (app) => openSuggest(app).then(() => undefined),
     trigger: (app) => choosePicture(app, uploadOpener(app), 90),
     // A failed exchange marks the picture instead, and it stays in the list.
@@ -966,7 +980,7 @@ export const allFamilies: Family[] = [
   {
     name: 'feedback',
     account: 'zhuban01',
-    pattern: '**/tovimo/opinion-feedback/create',
+    pattern: globOf(table.feedbackCreate),
     async prepare(app) {
       const suggest = await openSuggest(app)
       await suggest.locator('textarea').fill('故障测试的意见')

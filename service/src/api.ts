@@ -24,7 +24,8 @@ import { studentArchiveRoutes } from './routes/student-archive'
 import { systemRoutes, type SystemOptions } from './routes/system'
 import { videoRecordRoutes } from './routes/video-record'
 import { createEchoCache } from './echo-cache'
-import { zodValidatorCompiler } from './validation'
+import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod'
+import { validationMessage } from './validation'
 
 export type ApiOptions = SystemOptions &
   Pick<
@@ -109,7 +110,9 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
   },
 ) => {
   const today = () => app.calendar.dayText(now())
-  app.setValidatorCompiler(zodValidatorCompiler)
+  // Inputs are checked by the table's zod schemas; a refusal is answered by the error handler below.
+  app.setValidatorCompiler(validatorCompiler)
+  app.setSerializerCompiler(serializerCompiler)
 
   // The app may send its JSON content type with no body (a bare POST); that is no body, not bad JSON.
   const parseJson = app.getDefaultJsonParser('error', 'error')
@@ -130,6 +133,8 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
   app.setErrorHandler((error: FastifyError, request, reply) => {
     reply.code(200)
     if (error instanceof ServiceError) return reply.send(fail(error.replyCode, error.message))
+    const invalid = validationMessage(error, request)
+    if (invalid !== undefined) return reply.send(fail(ReplyCode.INVALID_INPUT, invalid))
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
       // The code alone: a parser's message could quote the body it choked on.

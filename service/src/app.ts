@@ -12,7 +12,9 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
+  type RouteOptions,
 } from 'fastify'
+import { API_ROOT } from '@tovimo/contract'
 import { aiStandIn } from './ai-page'
 import { api } from './api'
 import { createHashQueue, type HashLimits } from './auth/hash-queue'
@@ -22,6 +24,7 @@ import { schoolCalendar, schoolTimeZoneOf } from './dates'
 import { DEFAULT_SCRYPT_COST } from './auth/password'
 import { DatabaseFileError } from './db/database'
 import { dbPlugin } from './db/plugin'
+import { openApiRoute } from './openapi'
 import { fileAccessPlugin } from './files/access'
 import { loadFileUrlKey } from './files/signing'
 import { seedDemoData } from './db/seed'
@@ -98,6 +101,8 @@ export interface ServerOptions {
   schoolTimeZone?: string
   /** Prints each SMS code on a console line of its own: for the demo runs, never for tests. */
   printSmsCodes?: boolean
+  /** Sees every route as it is registered (the tests check them against the OpenAPI document). */
+  onRoute?: (route: RouteOptions) => void
   /** Host of the app's decorative pictures when not this service; defaults to the setting IMAGE_URL. */
   imageUrl?: string
   /**
@@ -284,10 +289,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           minVersion: 'TLSv1.2',
           ciphers: TLS_CIPHERS,
           settings: { maxConcurrentStreams: limits.streamsPerConnection },
+          // a client that opens the connection and never finishes its handshake is a slow request too
+          handshakeTimeout: limits.requestTimeoutMs,
         },
       } as FastifyHttp2SecureOptions<Http2SecureServer>)
     : Fastify(common)) as unknown as FastifyInstance
   limitConnections(app.server, limits)
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
   const hashing = createHashQueue({ ...settings.hashLimits, ...options.hashLimits })
 
   try {
@@ -323,8 +331,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       avatarsDir: options.avatarsDir ?? defaultAvatarsDir,
     })
     await app.register(aiStandIn)
+    await app.register(openApiRoute)
     await app.register(api, {
-      prefix: '/app-api',
+      prefix: API_ROOT,
       now,
       scryptCost,
       hashing,

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import cors from '@fastify/cors'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import fp from 'fastify-plugin'
+import { API_ROOT } from '@tovimo/contract'
 import helmet, { type HelmetOptions } from 'helmet'
 
 /** Where a phone build's pages live: Capacitor's iOS and Android origins. */
@@ -137,7 +138,7 @@ export const security = fp<SecurityOptions>(
 
     app.addHook('onRequest', (request, reply, done) => {
       const { url } = request
-      if (url.startsWith('/app-api/')) reply.headers(dataHeaders)
+      if (url.startsWith(`${API_ROOT}/`)) reply.headers(dataHeaders)
       else if (url.startsWith('/files/')) reply.headers(pictureHeaders)
       else if (url === '/ai' || url.startsWith('/ai/') || url.startsWith('/ai?'))
         reply.headers(framableHeaders)

@@ -1,6 +1,6 @@
-import type { FastifySchemaCompiler } from 'fastify'
-import type { ZodType, core } from 'zod'
-import { ReplyCode, ServiceError } from './reply'
+import type { FastifyError, FastifyRequest } from 'fastify'
+import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod'
+import type { core } from 'zod'
 
 function valueAt(data: unknown, path: readonly PropertyKey[]): unknown {
   let value = data
@@ -37,11 +37,25 @@ export function describeIssue(issue: core.$ZodIssue | undefined, data: unknown):
   return `参数格式不正确：${field}`
 }
 
-/** Route schemas are zod schemas; a failure becomes an INVALID_INPUT refusal. */
-export const zodValidatorCompiler: FastifySchemaCompiler<ZodType> = ({ schema }) => {
-  return (data: unknown) => {
-    const result = schema.safeParse(data)
-    if (result.success) return { value: result.data }
-    return { error: new ServiceError(ReplyCode.INVALID_INPUT, describeIssue(result.error.issues[0], data)) }
-  }
+/** The first issue of the type provider's validation error, rebuilt for `describeIssue`. */
+function firstIssue(error: FastifyError): core.$ZodIssue | undefined {
+  if (!hasZodFastifySchemaValidationErrors(error)) return undefined
+  const [first] = error.validation
+  if (!first) return undefined
+  const path = first.instancePath
+    .split('/')
+    .slice(1)
+    .filter((key) => key !== '')
+  return { ...first.params, code: first.keyword, path, message: first.message } as unknown as core.$ZodIssue
+}
+
+/**
+ * The Chinese message of a request the route's zod schemas refused (the type provider's validator
+ * compiler), or undefined for any other error.
+ */
+export function validationMessage(error: FastifyError, request: FastifyRequest): string | undefined {
+  const issue = firstIssue(error)
+  if (!issue) return undefined
+  const data = error.validationContext === 'querystring' ? request.query : request.body
+  return describeIssue(issue, data)
 }

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ReplyCode, type LoginData } from '@tovimo/contract'
-import { call, makeServer, signIn, testClock } from './helpers'
+import { endpoints as table, ReplyCode, type LoginData } from '@tovimo/contract'
+import { call, makeServer, signIn, testClock, urlOf } from './helpers'
 import { cameraJpeg, multipart } from './images'
 
 // What one account, or one school, may write: so that no single sender takes the service from the rest.
@@ -21,7 +21,7 @@ const auth = (s: LoginData) => ({ authorization: s.accessToken })
 const createGreeting = (s: LoginData, greeting: string) =>
   call<number>(app, {
     method: 'POST',
-    url: '/app-api/teacher/greeting/create',
+    url: urlOf(table.greetingCreate),
     headers: auth(s),
     payload: { id: '', greeting },
   })
@@ -36,7 +36,7 @@ function upload(s: LoginData, data: Buffer, count = 1, tenant = 1) {
   )
   return call(app, {
     method: 'POST',
-    url: '/app-api/teacher/photo/createBatch',
+    url: urlOf(table.photoUpload),
     payload,
     headers: { ...headers, ...auth(s) },
   })
@@ -62,7 +62,7 @@ describe('greetings per school', () => {
     const [first] = app.db.prepare('SELECT id FROM greetings WHERE tenant_id = 1').pluck().all() as number[]
     const removed = await call(app, {
       method: 'DELETE',
-      url: `/app-api/teacher/greeting/deleteBatch?ids=${first}`,
+      url: `${urlOf(table.greetingDelete)}?ids=${first}`,
       headers: auth(head!),
     })
     expect(removed.code, removed.msg).toBe(0)
@@ -81,7 +81,7 @@ describe('writes per account', () => {
     // every kind of write counts, a refused one too
     const update = await call(app, {
       method: 'PUT',
-      url: '/app-api/teacher/greeting/update',
+      url: urlOf(table.greetingUpdate),
       headers: auth(head!),
       payload: { id: 1, greeting: '改' },
     })
@@ -89,10 +89,10 @@ describe('writes per account', () => {
     expect(greetingCount(1)).toBe(11)
 
     // reads, the POSTs that only read and signing out still pass
-    expect((await call(app, { url: '/app-api/teacher/greeting/page', headers: auth(head!) })).code).toBe(0)
+    expect((await call(app, { url: urlOf(table.greetingPage), headers: auth(head!) })).code).toBe(0)
     const figures = await call(app, {
       method: 'POST',
-      url: '/app-api/teacher/home/get-home-slider-picture',
+      url: urlOf(table.homeBanners),
       headers: auth(head!),
       payload: {},
     })
@@ -102,7 +102,7 @@ describe('writes per account', () => {
 
     clock.advance(60_000)
     expect((await createGreeting(head!, '问候6')).code).toBe(0)
-    const out = await call(app, { method: 'POST', url: '/app-api/system/auth/logout', headers: auth(head!) })
+    const out = await call(app, { method: 'POST', url: urlOf(table.logout), headers: auth(head!) })
     expect(out.code).toBe(0)
   })
 })
@@ -165,7 +165,7 @@ describe('storage per school', () => {
       .all() as number[]
     const removed = await call(app, {
       method: 'POST',
-      url: '/app-api/teacher/photo/delete',
+      url: urlOf(table.photoDelete),
       headers: auth(teacher!),
       payload: { id: String(photoId) },
     })

@@ -1,6 +1,7 @@
+import { endpoints as table } from '@tovimo/contract'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { makeServer } from './helpers'
+import { makeServer, urlOf } from './helpers'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
@@ -10,12 +11,12 @@ describe('AI assistant stand-in page', () => {
     app = await makeServer()
     // the app puts the values into the address as they are
     const res = await app.inject({
-      url: '/ai/?url=http://127.0.0.1:8080/app-api/teacher/personinfo/get&id=7&tenantId=2',
+      url: `/ai/?url=http://127.0.0.1:8080${urlOf(table.profileGet)}&id=7&tenantId=2`,
     })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
     expect(res.body).toContain('AI助手的演示替身')
-    expect(res.body).toContain('<dd>http://127.0.0.1:8080/app-api/teacher/personinfo/get</dd>')
+    expect(res.body).toContain(`<dd>http://127.0.0.1:8080${urlOf(table.profileGet)}</dd>`)
     expect(res.body).toContain('<dd>7</dd>')
     expect(res.body).toContain('<dd>2</dd>')
 

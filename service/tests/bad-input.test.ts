@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { ReplyCode } from '@tovimo/contract'
+import { endpoints as table, ReplyCode } from '@tovimo/contract'
 import { pngChunk, PNG_SIGNATURE } from '../src/images/png'
-import { makeServer, signIn } from './helpers'
+import { makeServer, signIn, urlOf } from './helpers'
 import {
   bombPng,
   disguisedHtml,
@@ -63,7 +63,7 @@ describe('batch deletes with mixed id lists', () => {
       table: 'class_albums',
       request: (ids) => ({
         method: 'POST',
-        url: '/app-api/teacher/class-pic-folder/delete',
+        url: urlOf(table.albumDelete),
         payload: { id: ids.join(',') },
       }),
     },
@@ -72,40 +72,40 @@ describe('batch deletes with mixed id lists', () => {
       table: 'album_photos',
       request: (ids) => ({
         method: 'POST',
-        url: '/app-api/teacher/photo/delete',
+        url: urlOf(table.photoDelete),
         payload: { id: ids.join(',') },
       }),
     },
     {
       name: 'video records',
       table: 'video_records',
-      request: (ids) => ({ method: 'DELETE', url: '/app-api/video/record/delete-batch', payload: ids }),
+      request: (ids) => ({ method: 'DELETE', url: urlOf(table.videoDelete), payload: ids }),
     },
     {
       name: 'attendance records',
       table: 'attendance_records',
       request: (ids) => ({
         method: 'DELETE',
-        url: '/app-api/teacher/attendance-record/deleteBatch',
+        url: urlOf(table.attendanceRecordDelete),
         query: { ids: ids.join(',') },
       }),
     },
     {
       name: 'class archives',
       table: 'class_archives',
-      request: (ids) => ({ method: 'DELETE', url: '/app-api/teacher/archive/delete-batch', payload: ids }),
+      request: (ids) => ({ method: 'DELETE', url: urlOf(table.classArchiveDelete), payload: ids }),
     },
     {
       name: 'child records',
       table: 'student_archives',
-      request: (ids) => ({ method: 'DELETE', url: '/app-api/student/archive/delete-batch', payload: ids }),
+      request: (ids) => ({ method: 'DELETE', url: urlOf(table.studentArchiveDelete), payload: ids }),
     },
     {
       name: 'greetings',
       table: 'greetings',
       request: (ids) => ({
         method: 'DELETE',
-        url: '/app-api/teacher/greeting/deleteBatch',
+        url: urlOf(table.greetingDelete),
         query: { ids: ids.join(',') },
       }),
     },
@@ -148,14 +148,14 @@ describe('paging and query input', () => {
   it('refuses or clamps every bad value, never with a fault or an inside detail', async () => {
     const long = '长'.repeat(10_000)
     const pages: [string, 'GET' | 'POST', Record<string, string | number>][] = [
-      ['/teacher/class-pic-folder/page', 'GET', {}],
-      ['/teacher/photo/page', 'GET', { classPicFolderId: own.albumId }],
-      ['/video/record/page', 'POST', {}],
-      ['/teacher/attendance-record/page', 'GET', {}],
-      ['/teacher/attendance-details/page', 'GET', { recordId: own.recordId }],
-      ['/teacher/meals/page', 'GET', {}],
-      ['/teacher/archive/page', 'GET', {}],
-      ['/student/archive/page', 'GET', { classId: own.child.classId as number }],
+      [table.albumPage.path, 'GET', {}],
+      [table.photoPage.path, 'GET', { classPicFolderId: own.albumId }],
+      [table.videoPage.path, 'POST', {}],
+      [table.attendanceRecordPage.path, 'GET', {}],
+      [table.attendanceDetailPage.path, 'GET', { recordId: own.recordId }],
+      [table.mealPage.path, 'GET', {}],
+      [table.classArchivePage.path, 'GET', {}],
+      [table.studentArchivePage.path, 'GET', { classId: own.child.classId as number }],
     ]
     const badPaging = [-1, 0, 1e9, 'abc', '1.5', '', '1e3', ' 1']
     const cases: [string, InjectOptions][] = []
@@ -175,20 +175,20 @@ describe('paging and query input', () => {
     const badDates = ['2026-13-45', 'abc', '2026-02-30', "2026-01-01' OR 1=1", long]
     const dated: [string, 'GET' | 'POST', Record<string, string | number>, string[]][] = [
       [
-        '/teacher/photo/page',
+        table.photoPage.path,
         'GET',
         { pageNo: 1, pageSize: 10, classPicFolderId: own.albumId },
         ['startTime', 'endTime'],
       ],
       [
-        '/video/record/page',
+        table.videoPage.path,
         'POST',
         { pageNo: 1, pageSize: 10 },
         ['firstSaveDateTimeBegin', 'firstSaveDateTimeEnd'],
       ],
-      ['/teacher/attendance-record/page', 'GET', { pageNo: 1, pageSize: 10 }, ['startTime', 'endTime']],
-      ['/teacher/meals/page', 'GET', { pageNo: 1, pageSize: 10 }, ['effectiveStartTime', 'effectiveEndTime']],
-      ['/teacher/home/get-home-attendance', 'POST', {}, ['beginQueryDate', 'endQueryDate']],
+      [table.attendanceRecordPage.path, 'GET', { pageNo: 1, pageSize: 10 }, ['startTime', 'endTime']],
+      [table.mealPage.path, 'GET', { pageNo: 1, pageSize: 10 }, ['effectiveStartTime', 'effectiveEndTime']],
+      [table.homeAttendance.path, 'POST', {}, ['beginQueryDate', 'endQueryDate']],
     ]
     for (const [url, method, base, fields] of dated)
       for (const field of fields)
@@ -204,26 +204,23 @@ describe('paging and query input', () => {
     const texts: [string, InjectOptions][] = [
       [
         'album name filter',
-        { url: '/app-api/teacher/class-pic-folder/page', query: { pageNo: '1', pageSize: '10', name: long } },
+        { url: urlOf(table.albumPage), query: { pageNo: '1', pageSize: '10', name: long } },
       ],
       [
         'video name filter',
         {
           method: 'POST',
-          url: '/app-api/video/record/page',
+          url: urlOf(table.videoPage),
           payload: { pageNo: 1, pageSize: 10, name: long },
         },
       ],
-      ['greeting filter', { url: '/app-api/teacher/greeting/page', query: { greeting: long } }],
-      [
-        'greeting text',
-        { method: 'POST', url: '/app-api/teacher/greeting/create', payload: { greeting: long } },
-      ],
+      ['greeting filter', { url: urlOf(table.greetingPage), query: { greeting: long } }],
+      ['greeting text', { method: 'POST', url: urlOf(table.greetingCreate), payload: { greeting: long } }],
       [
         'album name',
         {
           method: 'POST',
-          url: '/app-api/teacher/class-pic-folder/create',
+          url: urlOf(table.albumCreate),
           payload: { teacherId: own.teacherId, classId: own.classId, classTypeId: own.classEnum, name: long },
         },
       ],
@@ -231,7 +228,7 @@ describe('paging and query input', () => {
         'archive name',
         {
           method: 'POST',
-          url: '/app-api/teacher/archive/create-class-archive',
+          url: urlOf(table.classArchiveCreate),
           payload: { classId: own.classId, teacherId: own.teacherId, archiveName: long },
         },
       ],
@@ -239,40 +236,34 @@ describe('paging and query input', () => {
         'attendance remark',
         {
           method: 'PUT',
-          url: '/app-api/teacher/attendance-details/update',
+          url: urlOf(table.attendanceDetailUpdate),
           payload: { ...own.detail, remark: long },
         },
       ],
-      [
-        'feedback text',
-        { method: 'POST', url: '/app-api/tovimo/opinion-feedback/create', payload: { description: long } },
-      ],
-      [
-        'profile name',
-        { method: 'POST', url: '/app-api/teacher/personinfo/update', payload: { name: long } },
-      ],
+      ['feedback text', { method: 'POST', url: urlOf(table.feedbackCreate), payload: { description: long } }],
+      ['profile name', { method: 'POST', url: urlOf(table.profileUpdate), payload: { name: long } }],
       [
         'login account',
-        { method: 'POST', url: '/app-api/system/auth/login', payload: { username: long, password: 'x' } },
+        { method: 'POST', url: urlOf(table.login), payload: { username: long, password: 'x' } },
       ],
       [
         'login password',
         {
           method: 'POST',
-          url: '/app-api/system/auth/login',
+          url: urlOf(table.login),
           payload: { username: 'zhuban01', password: 'x'.repeat(100_000) },
         },
       ],
-      ['tenant look-up', { url: '/app-api/system/tenant/get-id-by-username', query: { name: long } }],
-      ['an id of text', { url: '/app-api/teacher/meals/get', query: { id: 'abc' } }],
-      ['an id too large', { url: '/app-api/teacher/meals/get', query: { id: '99999999999999999999' } }],
-      ['an id as array', { url: '/app-api/student/archive/get', query: { id: ['1', '2'] } }],
-      ['a body of the wrong shape', { method: 'PUT', url: '/app-api/video/record/update', payload: [1, 2] }],
+      ['tenant look-up', { url: urlOf(table.tenantLookup), query: { name: long } }],
+      ['an id of text', { url: urlOf(table.mealGet), query: { id: 'abc' } }],
+      ['an id too large', { url: urlOf(table.mealGet), query: { id: '99999999999999999999' } }],
+      ['an id as array', { url: urlOf(table.studentArchiveGet), query: { id: ['1', '2'] } }],
+      ['a body of the wrong shape', { method: 'PUT', url: urlOf(table.videoUpdate), payload: [1, 2] }],
       [
         'a body that is no JSON',
         {
           method: 'POST',
-          url: '/app-api/teacher/greeting/create',
+          url: urlOf(table.greetingCreate),
           payload: '{"greeting":',
           headers: { 'content-type': 'application/json' },
         },
@@ -328,21 +319,21 @@ describe('uploads, judged by content', () => {
   }[] = [
     {
       name: 'album photo',
-      url: '/app-api/teacher/photo/createBatch',
+      url: urlOf(table.photoUpload),
       field: 'files',
       fields: () => ({ classPicFolderId: String(own.albumId) }),
       limit: PHOTO_MAX,
     },
     {
       name: 'archive photo',
-      url: '/app-api/teacher/archive/teacher-upload',
+      url: urlOf(table.archivePictureUpload),
       field: 'file',
       fields: () => ({}),
       limit: PHOTO_MAX,
     },
     {
       name: 'feedback picture',
-      url: '/app-api/tovimo/common-file/upload',
+      url: urlOf(table.fileUpload),
       field: 'file',
       fields: () => ({ type: '1', refType: '1' }),
       limit: 15 * 1024 * 1024,
@@ -436,7 +427,7 @@ describe('uploads, judged by content', () => {
     ])
     const { reply } = await callAs(app, token, {
       method: 'POST',
-      url: '/app-api/teacher/photo/createBatch',
+      url: urlOf(table.photoUpload),
       payload,
       headers,
     })

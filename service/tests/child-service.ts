@@ -1,9 +1,10 @@
+import { endpoints as table } from '@tovimo/contract'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import type { LoginData } from '@tovimo/contract'
-import { PASSWORD } from './helpers'
+import { PASSWORD, urlOf } from './helpers'
 
 // The service as a process of its own, on `<dir>/kg.db` and `<dir>/files`, for the tests that kill it.
 
@@ -44,7 +45,7 @@ export function childService(dir: string) {
 }
 
 export async function childToken(address: string, username = 'zhuban01'): Promise<string> {
-  const res = await fetch(`${address}/app-api/system/auth/login`, {
+  const res = await fetch(`${address}${urlOf(table.login)}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ username, password: PASSWORD, codeValue: '', countdown: 0, timer: null }),

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { hasControlChars, ReplyCode } from '@tovimo/contract'
-import { makeServer, signIn } from './helpers'
+import { endpoints as table, hasControlChars, ReplyCode } from '@tovimo/contract'
+import { makeServer, signIn, urlOf } from './helpers'
 import { callAs, schoolOf, type School } from './matrix'
 
 let app: FastifyInstance
@@ -48,14 +48,14 @@ describe('control characters', () => {
   const cases: [string, InjectOptions, string][] = [
     [
       'greeting',
-      { method: 'POST', url: '/app-api/teacher/greeting/create', payload: { greeting: bad } },
+      { method: 'POST', url: urlOf(table.greetingCreate), payload: { greeting: bad } },
       '问候语不能包含控制字符',
     ],
     [
       'album name',
       {
         method: 'POST',
-        url: '/app-api/teacher/class-pic-folder/create',
+        url: urlOf(table.albumCreate),
         payload: { teacherId: 1, classId: 1, classTypeId: 1, name: bad },
       },
       '相册名称不能包含控制字符',
@@ -64,7 +64,7 @@ describe('control characters', () => {
       'a child’s finding (text or number)',
       {
         method: 'PUT',
-        url: '/app-api/student/archive/update',
+        url: urlOf(table.studentArchiveUpdate),
         payload: {
           id: 1,
           classId: 1,
@@ -81,24 +81,24 @@ describe('control characters', () => {
       'feedback, multi-line',
       {
         method: 'POST',
-        url: '/app-api/tovimo/opinion-feedback/create',
+        url: urlOf(table.feedbackCreate),
         payload: { description: 'a\u001bb' },
       },
       '意见不能包含控制字符',
     ],
     [
       'a search filter',
-      { url: '/app-api/teacher/greeting/page', query: { greeting: bad } },
+      { url: urlOf(table.greetingPage), query: { greeting: bad } },
       '搜索内容不能包含控制字符',
     ],
     [
       'sign-in account',
-      { method: 'POST', url: '/app-api/system/auth/login', payload: { username: bad, password: 'x' } },
+      { method: 'POST', url: urlOf(table.login), payload: { username: bad, password: 'x' } },
       '账号不能包含控制字符',
     ],
     [
       'profile name',
-      { method: 'POST', url: '/app-api/teacher/personinfo/update', payload: { name: 'a\nb' } },
+      { method: 'POST', url: urlOf(table.profileUpdate), payload: { name: 'a\nb' } },
       '姓名不能包含控制字符',
     ],
   ]
@@ -122,7 +122,7 @@ describe('control characters', () => {
     const before = count()
     const { reply } = await callAs(app, token, {
       method: 'POST',
-      url: '/app-api/teacher/greeting/create',
+      url: urlOf(table.greetingCreate),
       headers: { 'content-type': 'application/json' },
       payload,
     })
@@ -134,7 +134,7 @@ describe('control characters', () => {
     const remark = '午睡\n\t起床后哭闹'
     const { reply } = await callAs(app, token, {
       method: 'PUT',
-      url: '/app-api/teacher/attendance-details/update',
+      url: urlOf(table.attendanceDetailUpdate),
       payload: { ...own.detail, remark },
     })
     expect(reply).toMatchObject({ code: 0, data: true })

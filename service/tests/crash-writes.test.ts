@@ -1,9 +1,11 @@
+import { endpoints as table } from '@tovimo/contract'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { GreetingPage, ServiceReply } from '@tovimo/contract'
 import { childService, childToken } from './child-service'
+import { urlOf } from './helpers'
 
 let dir: string
 let service: ReturnType<typeof childService> | undefined
@@ -18,7 +20,6 @@ describe('a crash during a burst of JSON writes', () => {
     service = childService(dir)
     let address = await service.start()
     const auth = await childToken(address)
-    const greetings = `${address}/app-api/teacher/greeting`
     const accepted: string[] = []
     let stopped = false
     // eight writers, each sending its next greeting as soon as the last one is answered
@@ -26,7 +27,7 @@ describe('a crash during a burst of JSON writes', () => {
       for (let i = 0; !stopped; i += 1) {
         const greeting = `早上好 ${w}-${i}`
         try {
-          const res = await fetch(`${greetings}/create`, {
+          const res = await fetch(`${address}${urlOf(table.greetingCreate)}`, {
             method: 'POST',
             headers: { 'content-type': 'application/json', authorization: auth },
             body: JSON.stringify({ id: '', greeting }),
@@ -49,7 +50,7 @@ describe('a crash during a burst of JSON writes', () => {
 
     service = childService(dir)
     address = await service.start()
-    const page = await fetch(`${address}/app-api/teacher/greeting/page`, {
+    const page = await fetch(`${address}${urlOf(table.greetingPage)}`, {
       headers: { authorization: await childToken(address) },
     })
     const stored = new Set(

@@ -1,21 +1,21 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ReplyCode } from '@tovimo/contract'
-import { call, makeServer, roleOf, signIn } from './helpers'
+import { endpoints as table, ReplyCode } from '@tovimo/contract'
+import { call, makeServer, roleOf, signIn, urlOf } from './helpers'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
 
-const loginUrl = '/app-api/system/auth/login'
+const loginUrl = urlOf(table.login)
 
 describe('reply envelope', () => {
   it('answers unknown paths 401 when signed out and NO_SUCH_ENDPOINT when signed in', async () => {
     app = await makeServer()
     const session = await signIn(app, 'zhuban01')
     const cases = [
-      ['GET', '/app-api/teacher/home/get-home-slider-picture'],
+      ['GET', urlOf(table.homeBanners)],
       ['POST', '/app-api/no/such/thing'],
-      ['DELETE', '/app-api/system/auth/login'],
+      ['DELETE', urlOf(table.login)],
       ['GET', '/app-api'],
     ] as const
     for (const [method, url] of cases) {
@@ -68,7 +68,7 @@ describe('reply envelope', () => {
     app = await makeServer()
     const reply = await call(app, {
       method: 'POST',
-      url: '/app-api/system/auth/logout',
+      url: urlOf(table.logout),
       headers: { 'content-type': 'application/json' },
       payload: '{oops',
     })
@@ -85,12 +85,12 @@ describe('reply envelope', () => {
       ['?name=x&name=y', '缺少参数：userId'],
     ]) {
       const reply = await call(app, {
-        url: `/app-api/teacher/home/get-home-user-role${query}`,
+        url: `${urlOf(table.homeRole)}${query}`,
         headers: { authorization: session.accessToken },
       })
       expect(reply, query).toEqual({ code: ReplyCode.INVALID_INPUT, msg, data: null })
     }
-    const lookup = await call(app, { url: '/app-api/system/tenant/get-id-by-username?name=a&name=b' })
+    const lookup = await call(app, { url: `${urlOf(table.tenantLookup)}?name=a&name=b` })
     expect(lookup).toEqual({ code: ReplyCode.INVALID_INPUT, msg: '参数格式不正确：name', data: null })
   })
 

@@ -1,3 +1,4 @@
+import { endpoints as table } from '@tovimo/contract'
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -5,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { LoginData } from '@tovimo/contract'
 import { createFairQueue } from '../src/images/fair-queue'
-import { call, makeServer, signIn } from './helpers'
+import { call, makeServer, signIn, urlOf } from './helpers'
 import { cameraJpeg, multipart, noisyJpeg } from './images'
 
 // Pictures are decoded one at a time; one account's batches must not queue everybody else's.
@@ -60,7 +61,7 @@ describe('uploads of two accounts', () => {
       ])
       return call(app, {
         method: 'POST',
-        url: '/app-api/teacher/photo/createBatch',
+        url: urlOf(table.photoUpload),
         payload,
         headers: { ...headers, authorization: s.accessToken },
       })

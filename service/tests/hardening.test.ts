@@ -6,11 +6,11 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ReplyCode } from '@tovimo/contract'
+import { endpoints as table, ReplyCode } from '@tovimo/contract'
 import { DEFAULT_SCRYPT_COST, hashPassword, verifyPassword } from '../src/auth/password'
 import { PHONE_APP_ORIGINS } from '../src/security'
 import { parseOrigins, parseTrustProxy } from '../src/settings'
-import { call, login, makeServer, PASSWORD, signIn, testClock } from './helpers'
+import { call, login, makeServer, PASSWORD, signIn, testClock, urlOf } from './helpers'
 
 let app: FastifyInstance | undefined
 const dirs: string[] = []
@@ -103,10 +103,12 @@ describe('sign-in refusals', () => {
     expect(unknown).toEqual(wrong)
     expect(wrong).toMatchObject({ code: ReplyCode.BAD_CREDENTIALS, msg: '账号或密码错误' })
 
+    // the service's CPU time, hash thread included: a loaded machine stretches the wall time of either
     const time = async (username: string, password: string) => {
-      const start = process.hrtime.bigint()
+      const start = process.cpuUsage()
       await login(app!, username, password)
-      return Number(process.hrtime.bigint() - start) / 1e6
+      const used = process.cpuUsage(start)
+      return used.user + used.system
     }
     const unknownTimes: number[] = []
     const wrongTimes: number[] = []
@@ -129,7 +131,7 @@ describe('rate limits', () => {
     for (let i = 0; i < 3; i += 1) expect((await login(app, 'nobody')).code).toBe(ReplyCode.BAD_CREDENTIALS)
     const limited = await app.inject({
       method: 'POST',
-      url: '/app-api/system/auth/login',
+      url: urlOf(table.login),
       payload: { username: 'zhuban01', password: PASSWORD },
     })
     expect(limited.statusCode).toBe(200)
@@ -143,13 +145,13 @@ describe('rate limits', () => {
     const sms = (mobile: string) =>
       call(app!, {
         method: 'POST',
-        url: '/app-api/system/auth/send-sms-code',
+        url: urlOf(table.sendSmsCode),
         payload: { mobile, scene: 23 },
       })
     expect((await sms('13800000000')).code).not.toBe(ReplyCode.TOO_MANY_REQUESTS)
     expect((await sms('13800000001')).code).toBe(ReplyCode.TOO_MANY_REQUESTS)
     // Other calls are not counted.
-    const lookup = await call(app, { url: '/app-api/system/tenant/get-id-by-username?name=zhuban01' })
+    const lookup = await call(app, { url: `${urlOf(table.tenantLookup)}?name=zhuban01` })
     expect(lookup.code).toBe(0)
   })
 
@@ -163,7 +165,7 @@ describe('rate limits', () => {
     const from = async (client: string) => {
       const res = await app!.inject({
         method: 'POST',
-        url: '/app-api/system/auth/login',
+        url: urlOf(table.login),
         headers: { 'x-forwarded-for': client },
         payload: { username: 'nobody', password: PASSWORD },
       })
@@ -220,7 +222,7 @@ describe('security headers', () => {
     expect(page.headers['x-content-type-options']).toBe('nosniff')
     expect(page.headers['x-frame-options']).toBe('SAMEORIGIN')
     // The API's JSON is never a page: it may load nothing and be framed nowhere.
-    const api = await app!.inject({ url: '/app-api/system/app-version/latest?versionNo=1.0.0' })
+    const api = await app!.inject({ url: `${urlOf(table.latestVersion)}?versionNo=1.0.0` })
     expect(api.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'")
     expect(api.headers['x-content-type-options']).toBe('nosniff')
     expect(api.headers['x-frame-options']).toBe('DENY')
@@ -235,16 +237,16 @@ describe('security headers', () => {
     app = await makeServer()
     const session = await signIn(app, 'zhuban01')
     const replies = [
-      await app.inject({ url: '/app-api/system/app-version/latest?versionNo=1.0.0' }),
+      await app.inject({ url: `${urlOf(table.latestVersion)}?versionNo=1.0.0` }),
       await app.inject({
-        url: '/app-api/teacher/class-pic-folder/get-class-type',
+        url: urlOf(table.classTypes),
         headers: { authorization: session.accessToken },
       }),
-      await app.inject({ url: '/app-api/teacher/class-pic-folder/get-class-type' }),
+      await app.inject({ url: urlOf(table.classTypes) }),
       await app.inject({ url: '/app-api/no/such/path', headers: { authorization: session.accessToken } }),
       await app.inject({
         method: 'POST',
-        url: '/app-api/system/auth/login',
+        url: urlOf(table.login),
         payload: { username: 'zhuban01', password: PASSWORD },
       }),
     ]
@@ -274,7 +276,7 @@ describe('security headers', () => {
 })
 
 describe('calls from the phone builds, on another origin', () => {
-  const api = '/app-api/teacher/home/get-home-attendance'
+  const api = urlOf(table.homeAttendance)
   const preflight = (origin: string, url = api, requestHeaders = 'authorization,tenant-id,content-type') =>
     app!.inject({
       method: 'OPTIONS',
@@ -322,7 +324,7 @@ describe('calls from the phone builds, on another origin', () => {
     const session = await signIn(app, 'zhuban01')
     const fetchAs = (origin: string) =>
       app!.inject({
-        url: '/app-api/teacher/class-pic-folder/get-class-type',
+        url: urlOf(table.classTypes),
         headers: { origin, authorization: session.accessToken },
       })
     const own = await fetchAs('http://localhost')
@@ -333,9 +335,9 @@ describe('calls from the phone builds, on another origin', () => {
       expect(corsHeaders((await preflight(origin)).headers), origin).toEqual([])
     }
     // without an Origin (the service's own page, any non-browser client) there is nothing to allow
-    expect(
-      corsHeaders((await app.inject({ url: '/app-api/system/tenant/get-id-by-username?name=x' })).headers),
-    ).toEqual([])
+    expect(corsHeaders((await app.inject({ url: `${urlOf(table.tenantLookup)}?name=x` })).headers)).toEqual(
+      [],
+    )
   })
 
   it('follow the CORS_ORIGINS setting instead of the phone origins', async () => {
@@ -362,7 +364,7 @@ describe('an address too long for the HTTP server', () => {
     const ids = Array.from({ length: 10_000 }, (_, i) => i + 1).join(',')
     const { status, body } = await new Promise<{ status: number; body: string }>((resolve, reject) => {
       const req = httpRequest(
-        `${address}/app-api/teacher/greeting/deleteBatch?ids=${ids}`,
+        `${address}${urlOf(table.greetingDelete)}?ids=${ids}`,
         { method: 'DELETE', timeout: 5000 },
         (res) => {
           let text = ''
@@ -377,7 +379,7 @@ describe('an address too long for the HTTP server', () => {
     expect(status).toBe(431)
     expect(body).not.toMatch(/at \w+ \(/)
     // The server still serves the next caller.
-    const next = await fetch(`${address}/app-api/system/app-version/latest?versionNo=1.0.0`)
+    const next = await fetch(`${address}${urlOf(table.latestVersion)}?versionNo=1.0.0`)
     expect(next.status).toBe(200)
   })
 })

@@ -1,9 +1,18 @@
 import { expect } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import type { LoginData, ServiceReply } from '@tovimo/contract'
+import {
+  endpoints as table,
+  API_ROOT,
+  type Endpoint,
+  type LoginData,
+  type ServiceReply,
+} from '@tovimo/contract'
 import { buildServer, type ServerOptions } from '../src/app'
 
 export const PASSWORD = 'Test@2026'
+
+/** The address of an endpoint of the table on the stand-in. */
+export const urlOf = (endpoint: Endpoint): string => API_ROOT + endpoint.path
 
 /** A clock the test moves by hand. */
 export function testClock(start = Date.UTC(2026, 2, 2, 8)) {
@@ -39,7 +48,7 @@ export async function call<T = unknown>(
 export function login(app: FastifyInstance, username: string, password = PASSWORD, tenantId?: number) {
   return call<LoginData>(app, {
     method: 'POST',
-    url: '/app-api/system/auth/login',
+    url: urlOf(table.login),
     headers: tenantId === undefined ? {} : { 'tenant-id': String(tenantId) },
     payload: { username, password, codeValue: '', countdown: 0, timer: null },
   })
@@ -53,7 +62,7 @@ export async function signIn(app: FastifyInstance, username: string): Promise<Lo
 
 export function roleOf(app: FastifyInstance, session: LoginData, headers: Record<string, string> = {}) {
   return call(app, {
-    url: `/app-api/teacher/home/get-home-user-role?userId=${session.systemUserId}`,
+    url: `${urlOf(table.homeRole)}?userId=${session.systemUserId}`,
     headers: { authorization: session.accessToken, ...headers },
   })
 }

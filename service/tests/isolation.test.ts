@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { ReplyCode } from '@tovimo/contract'
-import { makeServer, signIn } from './helpers'
+import { endpoints as table, ReplyCode } from '@tovimo/contract'
+import { makeServer, signIn, urlOf } from './helpers'
 import { callAs, changedTables, digestOf, endpoints, ownTexts, schoolOf, type School } from './matrix'
 
 let app: FastifyInstance
@@ -28,6 +28,20 @@ afterAll(async () => {
 const otherOf = (tenantId: number) => (tenantId === 1 ? 2 : 1)
 
 describe('tenant matrix', () => {
+  // the sign-out and the account's closing would end the session the matrix runs on
+  it('calls every endpoint of the table that needs a session, but those that end it', () => {
+    const called = new Set(
+      endpoints(school[1]!, school[2]!).map(({ request }) => `${request.method} ${request.url}`),
+    )
+    const missing = Object.values(table)
+      .filter(
+        (endpoint) => !('public' in endpoint) && endpoint !== table.logout && endpoint !== table.closeAccount,
+      )
+      .map((endpoint) => `${endpoint.method} ${urlOf(endpoint)}`)
+      .filter((call) => !called.has(call))
+    expect(missing).toEqual([])
+  })
+
   const variants: [string, (own: number) => Record<string, string>, boolean][] = [
     ['own', (own) => ({ 'tenant-id': String(own) }), true],
     ['empty', () => ({ 'tenant-id': '' }), true],
@@ -80,15 +94,15 @@ describe('tenant matrix', () => {
   it('leaves the calls without a session (sign-in, school look-up, password reset) open whatever the header says', async () => {
     for (const headers of variants.map(([, h]) => h(1)).concat([{ 'tenant-id': '2abc' }])) {
       const cells: InjectOptions[] = [
-        { url: '/app-api/system/tenant/get-id-by-username?name=zhuban01' },
+        { url: `${urlOf(table.tenantLookup)}?name=zhuban01` },
         {
           method: 'POST',
-          url: '/app-api/system/auth/valid-username-phone',
+          url: urlOf(table.checkAccountPhone),
           payload: { username: 'x', phone: '13800000000' },
         },
         {
           method: 'POST',
-          url: '/app-api/system/auth/send-sms-code',
+          url: urlOf(table.sendSmsCode),
           payload: { mobile: '13800000000', scene: 23 },
         },
       ]
@@ -104,7 +118,7 @@ describe('tenant matrix', () => {
         '',
         {
           method: 'POST',
-          url: '/app-api/system/auth/login',
+          url: urlOf(table.login),
           payload: { username: 'fuban01', password: 'Test@2026' },
         },
         headers,
@@ -138,87 +152,94 @@ describe("another school's records by id", () => {
     const cells: [string, InjectOptions][] = [
       [
         'album: its photos',
-        get('/teacher/photo/page', { pageNo: 1, pageSize: 10, classPicFolderId: them.albumId }),
+        get(table.photoPage.path, { pageNo: 1, pageSize: 10, classPicFolderId: them.albumId }),
       ],
-      ['album: its teachers', get('/teacher/class-pic-folder/getTeacher', { classId: them.classId })],
+      ['album: its teachers', get(table.classTeachers.path, { classId: them.classId })],
       [
         'album: create in its class',
-        send('POST', '/teacher/class-pic-folder/create', {
+        send('POST', table.albumCreate.path, {
           teacherId: them.teacherId,
           classId: them.classId,
           classTypeId: them.classEnum,
           name: '越界相册',
         }),
       ],
-      ['album: delete', send('POST', '/teacher/class-pic-folder/delete', { id: them.albumId })],
+      ['album: delete', send('POST', table.albumDelete.path, { id: them.albumId })],
       [
         'photo: approve',
-        send('POST', '/teacher/photo/audits-pass-batch', {
+        send('POST', table.photoApprove.path, {
           classPhotoIdList: [them.photoId],
           auditsStatus: 1,
         }),
       ],
-      ['photo: delete', send('POST', '/teacher/photo/delete', { id: them.photoId })],
-      ['video: update', send('PUT', '/video/record/update', { ...them.video, name: '越界' })],
+      ['photo: delete', send('POST', table.photoDelete.path, { id: them.photoId })],
+      ['video: update', send('PUT', table.videoUpdate.path, { ...them.video, name: '越界' })],
       [
         'video: update into its class',
-        send('PUT', '/video/record/update', { ...own.video, classId: them.classId }),
+        send('PUT', table.videoUpdate.path, { ...own.video, classId: them.classId }),
       ],
       [
         'video: approve',
-        send('POST', '/video/record/audits-pass-batch', {
+        send('POST', table.videoApprove.path, {
           videoRecordIdList: [them.video.id],
           auditsStatus: 1,
         }),
       ],
-      ['video: delete', send('DELETE', '/video/record/delete-batch', [them.video.id])],
+      ['video: delete', send('DELETE', table.videoDelete.path, [them.video.id])],
       [
         'attendance: details',
-        get('/teacher/attendance-details/page', { pageNo: 1, pageSize: 10, recordId: them.recordId }),
+        get(table.attendanceDetailPage.path, { pageNo: 1, pageSize: 10, recordId: them.recordId }),
       ],
       [
         'attendance: update detail',
-        send('PUT', '/teacher/attendance-details/update', { ...them.detail, remark: '越界' }),
+        send('PUT', table.attendanceDetailUpdate.path, { ...them.detail, remark: '越界' }),
       ],
       [
         'attendance: delete record',
-        { ...get('/teacher/attendance-record/deleteBatch', { ids: them.recordId }), method: 'DELETE' },
+        { ...get(table.attendanceRecordDelete.path, { ids: them.recordId }), method: 'DELETE' },
       ],
-      ['meals: get', get('/teacher/meals/get', { id: them.mealId })],
+      ['meals: get', get(table.mealGet.path, { id: them.mealId })],
       [
         'archive: create in its class',
-        send('POST', '/teacher/archive/create-class-archive', {
+        send('POST', table.classArchiveCreate.path, {
           classId: them.classId,
           teacherId: them.teacherId,
           archiveName: '越界',
         }),
       ],
-      ['archive: delete', send('DELETE', '/teacher/archive/delete-batch', [them.classArchiveId])],
+      ['archive: delete', send('DELETE', table.classArchiveDelete.path, [them.classArchiveId])],
       [
         'child record: page',
-        get('/student/archive/page', { pageNo: 1, pageSize: 10, classId: them.child.classId as number }),
+        get(table.studentArchivePage.path, {
+          pageNo: 1,
+          pageSize: 10,
+          classId: them.child.classId as number,
+        }),
       ],
-      ['child record: get', get('/student/archive/get', { id: theirChildId })],
+      ['child record: get', get(table.studentArchiveGet.path, { id: theirChildId })],
       [
         'child record: create in its class',
-        send('POST', '/student/archive/create', { ...theirChildFields, name: '越界' }),
+        send('POST', table.studentArchiveCreate.path, { ...theirChildFields, name: '越界' }),
       ],
-      ['child record: update', send('PUT', '/student/archive/update', { ...them.child, height: '199' })],
-      ['child record: delete', send('DELETE', '/student/archive/delete-batch', [theirChildId])],
-      ['greeting: update', send('PUT', '/teacher/greeting/update', { ...them.greeting, greeting: '越界' })],
+      [
+        'child record: update',
+        send('PUT', table.studentArchiveUpdate.path, { ...them.child, height: '199' }),
+      ],
+      ['child record: delete', send('DELETE', table.studentArchiveDelete.path, [theirChildId])],
+      ['greeting: update', send('PUT', table.greetingUpdate.path, { ...them.greeting, greeting: '越界' })],
       [
         'greeting: delete',
-        { ...get('/teacher/greeting/deleteBatch', { ids: them.greeting.id }), method: 'DELETE' },
+        { ...get(table.greetingDelete.path, { ids: them.greeting.id }), method: 'DELETE' },
       ],
-      ['profile: get by id', get('/teacher/personinfo/get', { id: them.teacherId })],
-      ['profile: get by user', get('/teacher/personinfo/get', { systemUserId: them.userId })],
+      ['profile: get by id', get(table.profileGet.path, { id: them.teacherId })],
+      ['profile: get by user', get(table.profileGet.path, { systemUserId: them.userId })],
       [
         'profile: update by user',
-        send('POST', '/teacher/personinfo/update', { systemUserId: them.userId, name: '越界' }),
+        send('POST', table.profileUpdate.path, { systemUserId: them.userId, name: '越界' }),
       ],
       [
         'feedback: their picture',
-        send('POST', '/tovimo/opinion-feedback/create', { description: '越界', fileIds: [theirFileId] }),
+        send('POST', table.feedbackCreate.path, { description: '越界', fileIds: [theirFileId] }),
       ],
     ]
     const ownProfile = app.db.prepare('SELECT id FROM teachers WHERE user_id = ?').pluck().get(own.userId)

@@ -1,6 +1,7 @@
+import { endpoints as table } from '@tovimo/contract'
 import { afterEach, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, login, makeServer, PASSWORD, roleOf, signIn } from './helpers'
+import { call, login, makeServer, PASSWORD, roleOf, signIn, urlOf } from './helpers'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
@@ -17,13 +18,13 @@ it('never writes a token or a password to the log', async () => {
   // A body the parser rejects must not be quoted into the log either.
   await call(app, {
     method: 'POST',
-    url: '/app-api/system/auth/login',
+    url: urlOf(table.login),
     headers: { 'content-type': 'application/json' },
     payload: `{"username":"zhuban01","password":"${PASSWORD}"`,
   })
   await call(app, {
     method: 'POST',
-    url: '/app-api/system/auth/logout',
+    url: urlOf(table.logout),
     headers: { Authorization: session.accessToken },
   })
   // Should a handler ever log headers or a body, redaction still holds.
@@ -36,7 +37,7 @@ it('never writes a token or a password to the log', async () => {
 
   const text = lines.join('')
   expect(lines.length).toBeGreaterThan(10)
-  expect(text).toContain('/app-api/system/auth/login')
+  expect(text).toContain(urlOf(table.login))
   expect(text).toContain('[redacted]')
   for (const secret of [session.accessToken, session.refreshToken, PASSWORD, 'Wrong@Pass1', '"N1"', '"N2"']) {
     expect(text).not.toContain(secret)
@@ -49,10 +50,10 @@ it("marks a request's lines with its id, and writes none for it at the info leve
   const parsed = () => lines.map((l) => JSON.parse(l) as { reqId?: string; msg: string; level: number })
 
   app = await makeServer({ logger: { level: 'debug', stream } })
-  await call(app, { url: '/app-api/system/tenant/get-id-by-username?name=zhuban01' })
+  await call(app, { url: `${urlOf(table.tenantLookup)}?name=zhuban01` })
   await call(app, {
     method: 'POST',
-    url: '/app-api/system/auth/login',
+    url: urlOf(table.login),
     payload: '{',
     headers: { 'content-type': 'application/json' },
   })
@@ -66,11 +67,11 @@ it("marks a request's lines with its id, and writes none for it at the info leve
 
   lines.length = 0
   app = await makeServer({ logger: { level: 'info', stream } })
-  await call(app, { url: '/app-api/system/tenant/get-id-by-username?name=zhuban01' })
+  await call(app, { url: `${urlOf(table.tenantLookup)}?name=zhuban01` })
   expect(parsed()).toEqual([])
   await call(app, {
     method: 'POST',
-    url: '/app-api/system/auth/login',
+    url: urlOf(table.login),
     payload: '{',
     headers: { 'content-type': 'application/json' },
   })

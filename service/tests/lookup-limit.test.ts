@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { ReplyCode } from '@tovimo/contract'
-import { call, makeServer, signIn, testClock } from './helpers'
+import { endpoints as table, ReplyCode } from '@tovimo/contract'
+import { call, makeServer, signIn, testClock, urlOf } from './helpers'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
@@ -32,7 +32,7 @@ const asks: [string, Ask][] = [
     'the account check',
     async (username) => ({
       method: 'POST',
-      url: '/app-api/system/auth/valid-username-phone',
+      url: urlOf(table.checkAccountPhone),
       payload: resetBody(username),
     }),
   ],
@@ -40,7 +40,7 @@ const asks: [string, Ask][] = [
     'the password change ("账号与手机号不匹配" or "验证码已失效")',
     async (username) => ({
       method: 'POST',
-      url: '/app-api/system/auth/update-password',
+      url: urlOf(table.resetPassword),
       payload: resetBody(username),
     }),
   ],
@@ -48,7 +48,7 @@ const asks: [string, Ask][] = [
     'the profile change ("该手机号码已被其他账号使用")',
     async (username) => ({
       method: 'POST',
-      url: '/app-api/teacher/personinfo/update',
+      url: urlOf(table.profileUpdate),
       headers: { authorization: (await signIn(app, username)).accessToken },
       payload: { phone: mobileOf('zhuban21') },
     }),

@@ -1,6 +1,13 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import type { ServiceReply } from '@tovimo/contract'
+import {
+  API_ROOT,
+  endpoints as table,
+  type Endpoint as TableEndpoint,
+  type EndpointInput,
+  type ServiceReply,
+} from '@tovimo/contract'
+import type { z } from 'zod'
 import { multipart, plainJpeg } from './images'
 
 // One school's ids, read from the seed, and every call the app makes with a session, built from them.
@@ -113,231 +120,210 @@ export interface Endpoint {
   request: InjectOptions
 }
 
-const upload = (url: string, fields: Record<string, string>, field: string): InjectOptions => {
-  const { payload, headers } = multipart(fields, [
-    { field, name: 'a.jpg', type: 'image/jpeg', data: plainJpeg() },
-  ])
-  return { method: 'POST', url, payload, headers }
+/** One call of an endpoint of the table: the query as texts, the body as JSON, or an upload of one JPEG. */
+export function injectOf<E extends TableEndpoint>(endpoint: E, input?: EndpointInput<E>): InjectOptions {
+  const { method } = endpoint
+  const url = API_ROOT + endpoint.path
+  if (endpoint.upload) {
+    const fields = Object.fromEntries(
+      Object.entries((input ?? {}) as Record<string, unknown>).map(([k, v]) => [k, String(v)]),
+    )
+    const { payload, headers } = multipart(fields, [
+      { field: endpoint.upload.file, name: 'a.jpg', type: 'image/jpeg', data: plainJpeg() },
+    ])
+    return { method, url, payload, headers }
+  }
+  if (endpoint.query) {
+    const query = (input ?? {}) as Record<string, unknown>
+    return { method, url, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) }
+  }
+  return { method, url, ...(input === undefined ? {} : { payload: input as InjectOptions['payload'] }) }
 }
 
 /** Every call with a session that the app makes, on the school's own ids. */
 export function endpoints(s: School, other: School): Endpoint[] {
-  const api = '/app-api'
-  const get = (url: string, query: Record<string, string | number> = {}): InjectOptions => ({
-    method: 'GET',
-    url: api + url,
-    query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
-  })
-  const send = (method: 'POST' | 'PUT' | 'DELETE', url: string, payload?: unknown): InjectOptions => ({
-    method,
-    url: api + url,
-    ...(payload === undefined ? {} : { payload: payload as InjectOptions['payload'] }),
-  })
   const unknown = 987_654
   // The home calls carry the caller's ids in the body; they name the other school here on purpose.
   const homeBody = { userId: other.userId, tenantId: other.tenantId, isLeader: true }
-  const home = [
-    'get-home-slider-picture',
-    'get-home-picture-status',
-    'get-home-person-info',
-    'get-home-attendance',
-    'get-home-audits-picture-video',
-    'get-home-meals',
-    'get-home-class-archive',
-    'get-home-class-info',
-  ].map((path) => ({
-    family: 'home',
-    name: path,
-    reads: true,
-    request: send('POST', `/teacher/home/${path}`, homeBody),
-  }))
+  const home = (
+    [
+      'homeBanners',
+      'homePictureStatus',
+      'homePersonInfo',
+      'homeAttendance',
+      'homeAudits',
+      'homeMeals',
+      'homeClassArchive',
+      'homeClassInfo',
+    ] as const
+  ).map((name) => ({ family: 'home', name, reads: true, request: injectOf(table[name], homeBody) }))
   const { id: childId, ...childFields } = s.child
+  const child = s.child as z.input<typeof table.studentArchiveUpdate.body>
   const list: Endpoint[] = [
-    {
-      family: 'home',
-      name: 'role',
-      reads: true,
-      request: get('/teacher/home/get-home-user-role', { userId: s.userId }),
-    },
+    { family: 'home', name: 'role', reads: true, request: injectOf(table.homeRole, { userId: s.userId }) },
     ...home,
-    { family: 'album', name: 'class types', request: get('/teacher/class-pic-folder/get-class-type') },
+    { family: 'album', name: 'class types', request: injectOf(table.classTypes) },
     {
       family: 'album',
       name: 'classes',
       reads: true,
-      request: get('/teacher/class-pic-folder/getTeacherClass', { classTypeId: s.classEnum }),
+      request: injectOf(table.teacherClasses, { classTypeId: s.classEnum }),
     },
     {
       family: 'album',
       name: 'teachers',
       reads: true,
-      request: get('/teacher/class-pic-folder/getTeacher', { classId: s.classId }),
+      request: injectOf(table.classTeachers, { classId: s.classId }),
     },
     {
       family: 'album',
       name: 'page',
       reads: true,
-      request: get('/teacher/class-pic-folder/page', { pageNo: 1, pageSize: 10 }),
+      request: injectOf(table.albumPage, { pageNo: 1, pageSize: 10 }),
     },
     {
       family: 'album',
       name: 'create',
-      request: send('POST', '/teacher/class-pic-folder/create', {
+      request: injectOf(table.albumCreate, {
         teacherId: s.teacherId,
         classId: s.classId,
         classTypeId: s.classEnum,
         name: '矩阵相册',
       }),
     },
-    {
-      family: 'album',
-      name: 'delete',
-      request: send('POST', '/teacher/class-pic-folder/delete', { id: unknown }),
-    },
+    { family: 'album', name: 'delete', request: injectOf(table.albumDelete, { id: unknown }) },
     {
       family: 'photo',
       name: 'page',
       reads: true,
-      request: get('/teacher/photo/page', { pageNo: 1, pageSize: 10, classPicFolderId: s.albumId }),
+      request: injectOf(table.photoPage, { pageNo: 1, pageSize: 10, classPicFolderId: s.albumId }),
     },
     {
       family: 'photo',
       name: 'upload',
-      request: upload(`${api}/teacher/photo/createBatch`, { classPicFolderId: String(s.albumId) }, 'files'),
+      request: injectOf(table.photoUpload, { classPicFolderId: s.albumId }),
     },
     {
       family: 'photo',
       name: 'approve',
-      request: send('POST', '/teacher/photo/audits-pass-batch', {
-        classPhotoIdList: [unknown],
-        auditsStatus: 1,
-      }),
+      request: injectOf(table.photoApprove, { classPhotoIdList: [unknown], auditsStatus: 1 }),
     },
-    { family: 'photo', name: 'delete', request: send('POST', '/teacher/photo/delete', { id: unknown }) },
+    { family: 'photo', name: 'delete', request: injectOf(table.photoDelete, { id: unknown }) },
     {
       family: 'video',
       name: 'page',
       reads: true,
-      request: send('POST', '/video/record/page', { pageNo: 1, pageSize: 10 }),
+      request: injectOf(table.videoPage, { pageNo: 1, pageSize: 10 }),
     },
-    { family: 'video', name: 'update', request: send('PUT', '/video/record/update', s.video) },
+    { family: 'video', name: 'update', request: injectOf(table.videoUpdate, s.video) },
     {
       family: 'video',
       name: 'approve',
-      request: send('POST', '/video/record/audits-pass-batch', {
-        videoRecordIdList: [unknown],
-        auditsStatus: 1,
-      }),
+      request: injectOf(table.videoApprove, { videoRecordIdList: [unknown], auditsStatus: 1 }),
     },
-    { family: 'video', name: 'delete', request: send('DELETE', '/video/record/delete-batch', [unknown]) },
+    { family: 'video', name: 'delete', request: injectOf(table.videoDelete, [unknown]) },
     {
       family: 'video',
       name: 'classes',
       reads: true,
-      request: get('/teacher/student/teacher-classes-teachers-list', { sort: 1 }),
+      request: injectOf(table.classesWithTeachers, { sort: 1 }),
     },
     {
       family: 'attendance',
       name: 'page',
       reads: true,
-      request: get('/teacher/attendance-record/page', { pageNo: 1, pageSize: 10 }),
+      request: injectOf(table.attendanceRecordPage, { pageNo: 1, pageSize: 10 }),
     },
     {
       family: 'attendance',
       name: 'delete',
-      request: { ...get('/teacher/attendance-record/deleteBatch', { ids: unknown }), method: 'DELETE' },
+      request: injectOf(table.attendanceRecordDelete, { ids: String(unknown) }),
     },
     {
       family: 'attendance',
       name: 'details',
       reads: true,
-      request: get('/teacher/attendance-details/page', { pageNo: 1, pageSize: 10, recordId: s.recordId }),
+      request: injectOf(table.attendanceDetailPage, { pageNo: 1, pageSize: 10, recordId: s.recordId }),
     },
-    { family: 'attendance', name: 'kinds', request: get('/teacher/attendance-details/getAttendanceEnum') },
+    { family: 'attendance', name: 'kinds', request: injectOf(table.attendanceTypes) },
     {
       family: 'attendance',
       name: 'update',
-      request: send('PUT', '/teacher/attendance-details/update', { ...s.detail, remark: '' }),
+      request: injectOf(table.attendanceDetailUpdate, { ...s.detail, remark: '' }),
     },
     {
       family: 'meals',
       name: 'page',
       reads: true,
-      request: get('/teacher/meals/page', { pageNo: 1, pageSize: 10 }),
+      request: injectOf(table.mealPage, { pageNo: 1, pageSize: 10 }),
     },
-    { family: 'meals', name: 'get', reads: true, request: get('/teacher/meals/get', { id: s.mealId }) },
+    { family: 'meals', name: 'get', reads: true, request: injectOf(table.mealGet, { id: s.mealId }) },
     {
       family: 'archive',
       name: 'page',
       reads: true,
-      request: get('/teacher/archive/page', { pageNo: 1, pageSize: 10 }),
+      request: injectOf(table.classArchivePage, { pageNo: 1, pageSize: 10 }),
     },
     {
       family: 'archive',
       name: 'create',
-      request: send('POST', '/teacher/archive/create-class-archive', {
+      request: injectOf(table.classArchiveCreate, {
         classId: s.classId,
         teacherId: s.teacherId,
         archiveName: '矩阵档案',
       }),
     },
-    {
-      family: 'archive',
-      name: 'delete',
-      request: send('DELETE', '/teacher/archive/delete-batch', [unknown]),
-    },
-    {
-      family: 'archive',
-      name: 'upload',
-      request: upload(`${api}/teacher/archive/teacher-upload`, {}, 'file'),
-    },
+    { family: 'archive', name: 'delete', request: injectOf(table.classArchiveDelete, [unknown]) },
+    { family: 'archive', name: 'upload', request: injectOf(table.archivePictureUpload, {}) },
     {
       family: 'child record',
       name: 'page',
       reads: true,
-      request: get('/student/archive/page', { pageNo: 1, pageSize: 10, classId: s.child.classId as number }),
+      request: injectOf(table.studentArchivePage, {
+        pageNo: 1,
+        pageSize: 10,
+        classId: s.child.classId as number,
+      }),
     },
     {
       family: 'child record',
       name: 'get',
       reads: true,
-      request: get('/student/archive/get', { id: childId }),
+      request: injectOf(table.studentArchiveGet, { id: childId }),
     },
     {
       family: 'child record',
       name: 'create',
-      request: send('POST', '/student/archive/create', { ...childFields, name: '矩阵' }),
+      request: injectOf(table.studentArchiveCreate, {
+        ...(childFields as z.input<typeof table.studentArchiveCreate.body>),
+        name: '矩阵',
+      }),
     },
-    { family: 'child record', name: 'update', request: send('PUT', '/student/archive/update', s.child) },
+    { family: 'child record', name: 'update', request: injectOf(table.studentArchiveUpdate, child) },
+    { family: 'child record', name: 'delete', request: injectOf(table.studentArchiveDelete, [unknown]) },
+    { family: 'greeting', name: 'page', reads: true, request: injectOf(table.greetingPage, {}) },
+    { family: 'greeting', name: 'create', request: injectOf(table.greetingCreate, { greeting: '矩阵问候' }) },
+    { family: 'greeting', name: 'update', request: injectOf(table.greetingUpdate, s.greeting) },
+    { family: 'greeting', name: 'delete', request: injectOf(table.greetingDelete, { ids: String(unknown) }) },
+    { family: 'profile', name: 'get', reads: true, request: injectOf(table.profileGet, {}) },
+    { family: 'profile', name: 'update', request: injectOf(table.profileUpdate, {}) },
+    { family: 'family', name: 'settings', request: injectOf(table.familySettings, { homeId: '1' }) },
+    { family: 'family', name: 'secret', request: injectOf(table.familySecret, { userId: String(s.userId) }) },
     {
-      family: 'child record',
-      name: 'delete',
-      request: send('DELETE', '/student/archive/delete-batch', [unknown]),
+      family: 'family',
+      name: 'children',
+      request: injectOf(table.familyChildren, { userId: String(s.userId), homeId: '1' }),
     },
-    { family: 'greeting', name: 'page', reads: true, request: get('/teacher/greeting/page') },
-    {
-      family: 'greeting',
-      name: 'create',
-      request: send('POST', '/teacher/greeting/create', { greeting: '矩阵问候' }),
-    },
-    { family: 'greeting', name: 'update', request: send('PUT', '/teacher/greeting/update', s.greeting) },
-    {
-      family: 'greeting',
-      name: 'delete',
-      request: { ...get('/teacher/greeting/deleteBatch', { ids: unknown }), method: 'DELETE' },
-    },
-    { family: 'profile', name: 'get', reads: true, request: get('/teacher/personinfo/get') },
-    { family: 'profile', name: 'update', request: send('POST', '/teacher/personinfo/update', {}) },
     {
       family: 'feedback',
       name: 'upload',
       anyTenant: true,
-      request: upload(`${api}/tovimo/common-file/upload`, { type: '1', refType: '1' }, 'file'),
+      request: injectOf(table.fileUpload, { type: '1', refType: '1' }),
     },
     {
       family: 'feedback',
       name: 'create',
-      request: send('POST', '/tovimo/opinion-feedback/create', { description: '矩阵反馈', fileIds: [] }),
+      request: injectOf(table.feedbackCreate, { description: '矩阵反馈', fileIds: [] }),
     },
   ]
   return list

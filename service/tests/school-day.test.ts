@@ -1,8 +1,9 @@
+import { endpoints as table } from '@tovimo/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ClassArchivePage, MealPlanDetails, StudentArchivePage, VideoPage } from '@tovimo/contract'
 import { schoolCalendar, schoolTimeZoneOf } from '../src/dates'
-import { call, makeServer, signIn, testClock } from './helpers'
+import { call, makeServer, signIn, testClock, urlOf } from './helpers'
 
 // The machine in UTC, the school in Shanghai: 17:00 UTC on the 24th is already the 25th at school.
 const zone = process.env.TZ
@@ -52,7 +53,7 @@ describe("the school's day", () => {
       const save = (birthday: string) =>
         call(app, {
           method: 'POST',
-          url: '/app-api/student/archive/create',
+          url: urlOf(table.studentArchiveCreate),
           headers,
           payload: {
             classId,
@@ -90,7 +91,7 @@ describe("times the stand-in writes, on a machine in UTC, are the school's wall-
     const teacherId = one(`SELECT id FROM teachers WHERE class_id = ${classId} ORDER BY position LIMIT 1`)
     const saved = await call(app, {
       method: 'POST',
-      url: '/app-api/student/archive/create',
+      url: urlOf(table.studentArchiveCreate),
       headers,
       payload: {
         classId,
@@ -102,7 +103,7 @@ describe("times the stand-in writes, on a machine in UTC, are the school's wall-
       },
     })
     expect(saved.code, saved.msg).toBe(0)
-    const records = await get<StudentArchivePage>('/app-api/student/archive/page', {
+    const records = await get<StudentArchivePage>(urlOf(table.studentArchivePage), {
       classId: String(classId),
       name: '早班',
       pageNo: '1',
@@ -112,12 +113,12 @@ describe("times the stand-in writes, on a machine in UTC, are the school's wall-
 
     const archive = await call(app, {
       method: 'POST',
-      url: '/app-api/teacher/archive/create-class-archive',
+      url: urlOf(table.classArchiveCreate),
       headers,
       payload: { classId, teacherId, archiveName: '晨检档案' },
     })
     expect(archive.code, archive.msg).toBe(0)
-    const archives = await get<ClassArchivePage>('/app-api/teacher/archive/page', {
+    const archives = await get<ClassArchivePage>(urlOf(table.classArchivePage), {
       archiveName: '晨检档案',
       pageNo: '1',
       pageSize: '10',
@@ -128,14 +129,14 @@ describe("times the stand-in writes, on a machine in UTC, are the school's wall-
   it('a meal plan and a recording stored then', async () => {
     const plan = one('SELECT id FROM meal_plans WHERE tenant_id = 1 ORDER BY id LIMIT 1')
     app.db.prepare('UPDATE meal_plans SET updated_at = ? WHERE id = ?').run(instant, plan)
-    const meal = await get<MealPlanDetails>('/app-api/teacher/meals/get', { id: String(plan) })
+    const meal = await get<MealPlanDetails>(urlOf(table.mealGet), { id: String(plan) })
     expect(meal.data.lastUpdateTime).toBe(shown)
 
     const video = one('SELECT id FROM video_records WHERE tenant_id = 1 ORDER BY id LIMIT 1')
     app.db.prepare('UPDATE video_records SET first_saved_at = ? WHERE id = ?').run(instant, video)
     const videos = await call<VideoPage>(app, {
       method: 'POST',
-      url: '/app-api/video/record/page',
+      url: urlOf(table.videoPage),
       headers,
       payload: {
         pageNo: 1,

@@ -1,7 +1,8 @@
+import { endpoints as table } from '@tovimo/contract'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { readSettings } from '../src/settings'
-import { makeServer } from './helpers'
+import { makeServer, urlOf } from './helpers'
 
 const repo = resolve(import.meta.dirname, '../..')
 
@@ -97,7 +98,7 @@ describe('service settings', () => {
       settings: { ...readSettings({}), versionOffer: { version: '9.0', explainText: '新版本' } },
     })
     try {
-      const reply = await app.inject({ url: '/app-api/system/app-version/latest?versionNo=1.0.1' })
+      const reply = await app.inject({ url: `${urlOf(table.latestVersion)}?versionNo=1.0.1` })
       expect(reply.json()).toMatchObject({ code: 0, data: { version: '9.0', explainText: '新版本' } })
     } finally {
       await app.close()

@@ -1,3 +1,4 @@
+import { endpoints as table } from '@tovimo/contract'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { request as httpRequest, type OutgoingHttpHeaders } from 'node:http'
 import { connect as h2Connect, constants, type ClientHttp2Session } from 'node:http2'
@@ -10,7 +11,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { LoginData, ServiceReply } from '@tovimo/contract'
 import { hasOpenssl, selfSigned } from './cert'
-import { makeServer, PASSWORD, testClock } from './helpers'
+import { makeServer, PASSWORD, testClock, urlOf } from './helpers'
 import { multipart } from './images'
 
 // A started service on a loopback port, and clients that send their requests a byte at a time.
@@ -19,7 +20,7 @@ import { multipart } from './images'
 const BOUND_MS = 1500
 /** The bound, plus Node's check interval for HTTP/1 requests, plus room for a loaded machine. */
 const CUT_BY_MS = BOUND_MS + 2500
-const LOGIN = '/app-api/system/auth/login'
+const LOGIN = urlOf(table.login)
 
 type Mode = 'HTTP/1.1' | 'HTTP/1.1 over TLS' | 'HTTP/2'
 
@@ -181,7 +182,7 @@ describe.each<Mode>(['HTTP/1.1', 'HTTP/1.1 over TLS', 'HTTP/2'])('a slow client 
       const slow = slowPost(
         mode,
         server,
-        '/app-api/teacher/photo/createBatch',
+        urlOf(table.photoUpload),
         { ...form.headers, authorization: token, 'content-length': form.payload.length },
         form.payload.subarray(0, 256 * 1024),
       )
@@ -234,6 +235,26 @@ describe.each<Mode>(['HTTP/1.1', 'HTTP/1.1 over TLS', 'HTTP/2'])('an idle client
     },
     15_000,
   )
+})
+
+describe('a TLS handshake that never finishes', () => {
+  it.skipIf(!hasOpenssl)('is closed within the request bound', async () => {
+    const server = await start('HTTP/2')
+    const { port } = new URL(server.address)
+    const socket = netConnect(Number(port), '127.0.0.1')
+    sockets.push(socket)
+    socket.on('error', () => {})
+    const began = Date.now()
+    // the first bytes of a ClientHello, then nothing
+    socket.write(Buffer.from([0x16, 0x03, 0x01]))
+    await expect(
+      Promise.race([
+        new Promise<void>((resolve) => socket.once('close', () => resolve())),
+        new Promise((_, reject) => setTimeout(() => reject(new Error('still open')), CUT_BY_MS)),
+      ]),
+    ).resolves.toBeUndefined()
+    expect(Date.now() - began).toBeGreaterThanOrEqual(BOUND_MS - 100)
+  })
 })
 
 describe('connections from one address', () => {

@@ -7,8 +7,8 @@ import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ReplyCode } from '@tovimo/contract'
-import { call, login, makeServer, PASSWORD, testClock } from './helpers'
+import { endpoints as table, ReplyCode } from '@tovimo/contract'
+import { call, login, makeServer, PASSWORD, testClock, urlOf } from './helpers'
 import { multipart, taggedPng } from './images'
 
 // A disk that fills up, and a database the service may not write.
@@ -70,14 +70,14 @@ describe('a full disk', () => {
       greeting: () =>
         call(app!, {
           method: 'POST',
-          url: '/app-api/teacher/greeting/create',
+          url: urlOf(table.greetingCreate),
           headers: auth,
           payload: { id: '', greeting: '明天见' },
         }),
       feedback: () =>
         call(app!, {
           method: 'POST',
-          url: '/app-api/tovimo/opinion-feedback/create',
+          url: urlOf(table.feedbackCreate),
           headers: auth,
           payload: { opinionSource: 1, description: '很好用', disposal: 0, fileIds: [], picList: [] },
         }),
@@ -85,7 +85,7 @@ describe('a full disk', () => {
         const { payload, headers } = form()
         return call(app!, {
           method: 'POST',
-          url: '/app-api/teacher/photo/createBatch',
+          url: urlOf(table.photoUpload),
           headers: { ...auth, ...headers },
           payload,
         })
@@ -93,7 +93,7 @@ describe('a full disk', () => {
     }
     const album = () =>
       call<{ total: number }>(app!, {
-        url: '/app-api/teacher/class-pic-folder/page?pageNo=1&pageSize=10',
+        url: `${urlOf(table.albumPage)}?pageNo=1&pageSize=10`,
         headers: auth,
       })
     const before = (await album()).data.total

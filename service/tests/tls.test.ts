@@ -6,10 +6,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ReplyCode } from '@tovimo/contract'
+import { endpoints as table, ReplyCode } from '@tovimo/contract'
 import { multipart, taggedPng } from './images'
 import { hasOpenssl, selfSigned } from './cert'
-import { makeServer, PASSWORD } from './helpers'
+import { makeServer, PASSWORD, urlOf } from './helpers'
 
 interface Answer {
   status: number
@@ -87,21 +87,21 @@ describe.skipIf(!hasOpenssl)('served over TLS with HTTP/2', () => {
         { ':method': 'POST', ':path': `/app-api${path}`, 'content-type': 'application/json', ...headers },
         JSON.stringify(payload),
       )
-    const signIn = await post('/system/auth/login', { username: 'zhuban01', password: PASSWORD })
+    const signIn = await post(table.login.path, { username: 'zhuban01', password: PASSWORD })
     expect(signIn.status).toBe(200)
     expect(signIn.headers['strict-transport-security']).toBe('max-age=31536000')
     const { accessToken } = json(signIn).data as { accessToken: string }
     const auth = { authorization: accessToken }
 
     const albums = await h2(session, {
-      ':path': '/app-api/teacher/class-pic-folder/page?pageNo=1&pageSize=10',
+      ':path': `${urlOf(table.albumPage)}?pageNo=1&pageSize=10`,
       ...auth,
     })
     const album = (json(albums).data as { list: { id: number }[] }).list[0]!
     const form = multipart({ classPicFolderId: String(album.id) }, [{ name: 'a.png', data: taggedPng() }])
     const upload = await h2(
       session,
-      { ':method': 'POST', ':path': '/app-api/teacher/photo/createBatch', ...auth, ...form.headers },
+      { ':method': 'POST', ':path': urlOf(table.photoUpload), ...auth, ...form.headers },
       form.payload,
     )
     expect(json(upload)).toMatchObject({ code: 0 })
@@ -119,7 +119,7 @@ describe.skipIf(!hasOpenssl)('served over TLS with HTTP/2', () => {
     // a preflight from a phone build
     const preflight = await h2(session, {
       ':method': 'OPTIONS',
-      ':path': '/app-api/teacher/home/get-home-attendance',
+      ':path': urlOf(table.homeAttendance),
       origin: 'capacitor://localhost',
       'access-control-request-method': 'POST',
     })
@@ -129,21 +129,17 @@ describe.skipIf(!hasOpenssl)('served over TLS with HTTP/2', () => {
     // the sign-in limit counts over HTTP/2 as well (three a minute; one used above)
     const codes = []
     for (let i = 0; i < 3; i += 1)
-      codes.push(json(await post('/system/auth/login', { username: 'nobody', password: 'x' })).code)
+      codes.push(json(await post(table.login.path, { username: 'nobody', password: 'x' })).code)
     expect(codes.at(-1)).toBe(ReplyCode.TOO_MANY_REQUESTS)
   })
 
   it('still answers HTTP/1.1 clients on the same port', async () => {
     const answer = await new Promise<{ status: number; version: string; body: string }>((resolve, reject) => {
-      const req = httpsRequest(
-        `${address}/app-api/system/tenant/get-id-by-username?name=zhuban01`,
-        { ca },
-        (res) => {
-          let body = ''
-          res.on('data', (c: Buffer) => (body += c.toString()))
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, version: res.httpVersion, body }))
-        },
-      )
+      const req = httpsRequest(`${address}${urlOf(table.tenantLookup)}?name=zhuban01`, { ca }, (res) => {
+        let body = ''
+        res.on('data', (c: Buffer) => (body += c.toString()))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, version: res.httpVersion, body }))
+      })
       req.on('error', reject)
       req.end()
     })

@@ -4,14 +4,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ReplyCode, type LoginData } from '@tovimo/contract'
-import { call, makeServer, signIn } from './helpers'
+import { endpoints as table, ReplyCode, type LoginData } from '@tovimo/contract'
+import { call, makeServer, signIn, urlOf } from './helpers'
 import { multipart, noisyJpeg, plainJpeg } from './images'
 
 // A client's broken, cut-off or overtaken upload is the client's fault: a refusal it can show, never
 // "服务器异常", and nothing above info in the log.
 
-const UPLOAD = '/app-api/teacher/photo/createBatch'
+const UPLOAD = urlOf(table.photoUpload)
 let app: FastifyInstance
 let dir: string
 let lines: { level: number; msg: string }[]
@@ -119,7 +119,7 @@ describe('an album deleted while its pictures decode', () => {
     )
     const deleted = await call(app, {
       method: 'POST',
-      url: '/app-api/teacher/class-pic-folder/delete',
+      url: urlOf(table.albumDelete),
       headers: { authorization: session.accessToken },
       payload: { id: String(albumId) },
     })

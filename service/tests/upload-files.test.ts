@@ -1,3 +1,4 @@
+import { endpoints as table } from '@tovimo/contract'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -6,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ArchiveUploadData, CommonFileData, LoginData } from '@tovimo/contract'
 import { childService, childToken } from './child-service'
-import { bare, call, makeServer, signIn, testClock } from './helpers'
+import { bare, call, makeServer, signIn, testClock, urlOf } from './helpers'
 import { cameraJpeg, multipart, noisyJpeg } from './images'
 
 // Stored pictures and their rows come and go together: a crash, an upload nobody saved, a deleted record.
@@ -75,8 +76,8 @@ describe('unused and orphaned files', () => {
     let s = await start()
     const photo = await cameraJpeg(1)
     const up = (url: string, fields: Record<string, string>) => send(s, url, fields, photo)
-    const archive = '/app-api/teacher/archive/teacher-upload'
-    const common = '/app-api/tovimo/common-file/upload'
+    const archive = urlOf(table.archivePictureUpload)
+    const common = urlOf(table.fileUpload)
     const [saved, unsaved, deleted] = [
       await up(archive, { refType: '60', fileType: '0' }),
       await up(archive, { refType: '60', fileType: '0' }),
@@ -90,7 +91,7 @@ describe('unused and orphaned files', () => {
     const child = (pictureUrl: string) =>
       call(app!, {
         method: 'POST',
-        url: '/app-api/student/archive/create',
+        url: urlOf(table.studentArchiveCreate),
         headers: { authorization: s.accessToken },
         payload: { classId, name: '林小满', sexName: '女', sex: 1, birthday: '2022-05-20', pictureUrl },
       })
@@ -98,7 +99,7 @@ describe('unused and orphaned files', () => {
     expect((await child(deleted!)).code).toBe(0)
     const feedback = await call(app!, {
       method: 'POST',
-      url: '/app-api/tovimo/opinion-feedback/create',
+      url: urlOf(table.feedbackCreate),
       headers: { authorization: s.accessToken },
       payload: {
         opinionSource: 1,
@@ -115,7 +116,7 @@ describe('unused and orphaned files', () => {
       .get(deleted) as number
     const removal = await call(app!, {
       method: 'DELETE',
-      url: '/app-api/student/archive/delete-batch',
+      url: urlOf(table.studentArchiveDelete),
       headers: { authorization: s.accessToken },
       payload: [deletedId],
     })
@@ -171,7 +172,7 @@ describe('a crash in the middle of a batch', () => {
       { classPicFolderId: String(albumId) },
       Array.from({ length: 9 }, (_, i) => ({ name: `IMG_${i}.jpg`, type: 'image/jpeg', data: photo })),
     )
-    const req = request(`${address}/app-api/teacher/photo/createBatch`, {
+    const req = request(`${address}${urlOf(table.photoUpload)}`, {
       method: 'POST',
       headers: { ...headers, authorization: auth, 'content-length': String(payload.length) },
     })
@@ -220,7 +221,7 @@ describe('a crash in the middle of a batch', () => {
       const form = new FormData()
       form.append('classPicFolderId', '1')
       for (let i = 0; i < 9; i += 1) form.append('files', new Blob([new Uint8Array(photo)]), `IMG_${i}.jpg`)
-      const res = await fetch(`${address}/app-api/teacher/photo/createBatch`, {
+      const res = await fetch(`${address}${urlOf(table.photoUpload)}`, {
         method: 'POST',
         headers: { authorization: auth },
         body: form,

@@ -1,12 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
-import {
-  AccountReplyCode,
-  iosLoginBody,
-  wxLoginBody,
-  type IosLoginBody,
-  type SocialLoginData,
-  type WxLoginBody,
-} from '@tovimo/contract'
+import { endpoints, AccountReplyCode, type SocialLoginData } from '@tovimo/contract'
+import { serve } from '../endpoint'
 import { createSessionRepository } from '../auth/session-repository'
 import { accountClosed } from './system'
 import { ok, ServiceError } from '../reply'
@@ -68,27 +62,19 @@ export const appUserRoutes: FastifyPluginAsync<AppUserOptions> = async (
     form.addContentTypeParser(FORM_TYPE, { parseAs: 'string', bodyLimit: 8192 }, (_request, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(String(body))))
     })
-    form.post<{ Body: WxLoginBody }>(
-      '/system/app-user/wx/login',
-      { config: { public: true }, schema: { body: wxLoginBody } },
-      async (request) => {
-        const openId = verifier.verify('weixin', request.body.code, now())
-        if (openId === undefined) throw new ServiceError(AccountReplyCode.SOCIAL_REFUSED, '微信授权无效')
-        return ok(signIn('weixin', openId))
-      },
-    )
+    serve(form, endpoints.wxLogin, {}, async (request) => {
+      const openId = verifier.verify('weixin', request.body.code, now())
+      if (openId === undefined) throw new ServiceError(AccountReplyCode.SOCIAL_REFUSED, '微信授权无效')
+      return ok(signIn('weixin', openId))
+    })
   })
 
-  app.post<{ Body: IosLoginBody }>(
-    '/system/app-user/ios-login',
-    { config: { public: true }, schema: { body: iosLoginBody } },
-    async (request) => {
-      const { iosLoginOpenId, identityToken } = request.body
-      // The open id alone is no proof: Apple's identity token must name the same one.
-      const openId = verifier.verify('apple', identityToken, now())
-      if (openId === undefined || openId !== iosLoginOpenId)
-        throw new ServiceError(AccountReplyCode.SOCIAL_REFUSED, 'Apple授权无效')
-      return ok(signIn('apple', openId))
-    },
-  )
+  serve(app, endpoints.iosLogin, {}, async (request) => {
+    const { iosLoginOpenId, identityToken } = request.body
+    // The open id alone is no proof: Apple's identity token must name the same one.
+    const openId = verifier.verify('apple', identityToken, now())
+    if (openId === undefined || openId !== iosLoginOpenId)
+      throw new ServiceError(AccountReplyCode.SOCIAL_REFUSED, 'Apple授权无效')
+    return ok(signIn('apple', openId))
+  })
 }

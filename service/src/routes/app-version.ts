@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { versionQuery, type VersionData, type VersionQuery } from '@tovimo/contract'
+import { endpoints, type VersionData } from '@tovimo/contract'
+import { serve } from '../endpoint'
 import { ok } from '../reply'
 
 export interface VersionOffer {
@@ -27,12 +28,8 @@ export function compareVersions(a: string, b: string): number {
 /** The update check; public, since an offered version is no secret. */
 export const appVersionRoutes: FastifyPluginAsync<AppVersionOptions> = async (app, options) => {
   const { offer } = options
-  app.get<{ Querystring: VersionQuery }>(
-    '/system/app-version/latest',
-    { config: { public: true }, schema: { querystring: versionQuery } },
-    async (request) => {
-      if (compareVersions(offer.version, request.query.versionNo) <= 0) return ok<VersionData>({})
-      return ok<VersionData>({ version: offer.version, explainText: offer.explainText })
-    },
-  )
+  serve(app, endpoints.latestVersion, {}, async (request) => {
+    if (compareVersions(offer.version, request.query.versionNo) <= 0) return ok<VersionData>({})
+    return ok<VersionData>({ version: offer.version, explainText: offer.explainText })
+  })
 }

@@ -1,14 +1,12 @@
 import fastifyMultipart from '@fastify/multipart'
 import type { FastifyPluginAsync } from 'fastify'
-import type { z } from 'zod'
 import {
-  archiveDeleteBody,
+  endpoints,
   archiveUploadFields,
-  classArchivePageQuery,
-  createClassArchiveBody,
   type ArchiveUploadData,
   type ClassArchivePage,
 } from '@tovimo/contract'
+import { serve } from '../endpoint'
 import { sessionOf } from '../auth/plugin'
 import { ok, ReplyCode, ServiceError } from '../reply'
 import { describeIssue } from '../validation'
@@ -33,60 +31,51 @@ export const archiveRoutes: FastifyPluginAsync<ArchiveOptions> = async (
   { now, photoFiles, photoMaxBytes },
 ) => {
   const archives = createArchiveRepository(app.db, app.calendar)
-  const base = '/teacher/archive'
 
   await app.register(fastifyMultipart, {
     limits: { fileSize: photoMaxBytes, files: 1, fields: 5, fieldSize: 100, parts: 6 },
   })
 
-  app.get<{ Querystring: z.output<typeof classArchivePageQuery> }>(
-    `${base}/page`,
-    { schema: { querystring: classArchivePageQuery } },
-    async (request) => {
-      const { pageNo, pageSize, sortList, ...names } = request.query
-      const filter = { classEnums: sortList, ...names }
-      return ok<ClassArchivePage>(archives.page(sessionOf(request).tenantId, filter, pageNo, pageSize))
-    },
-  )
+  serve(app, endpoints.classArchivePage, {}, async (request) => {
+    const { pageNo, pageSize, sortList, ...names } = request.query
+    const filter = { classEnums: sortList, ...names }
+    return ok<ClassArchivePage>(archives.page(sessionOf(request).tenantId, filter, pageNo, pageSize))
+  })
 
-  app.post<{ Body: z.output<typeof createClassArchiveBody> }>(
-    `${base}/create-class-archive`,
-    { schema: { body: createClassArchiveBody } },
-    async (request) => {
-      const { tenantId } = sessionOf(request)
-      const { classId, teacherId, archiveName } = request.body
-      if (!archives.classExists(tenantId, classId)) throw refuse('所选班级不存在')
-      const teacherClass = archives.classOfTeacher(tenantId, teacherId)
-      if (teacherClass === undefined) throw refuse('所选老师不存在')
-      if (teacherClass !== classId) throw refuse('所选老师不属于该班级')
-      const taken = () => refuse('该班级已有同名档案')
-      if (archives.nameTaken(tenantId, classId, archiveName)) throw taken()
-      try {
-        archives.create(tenantId, { classId, teacherId, archiveName, createdAt: now() })
-      } catch (err) {
-        // a second request with the same name got in first
-        if (isUniqueViolation(err)) throw taken()
-        throw err
-      }
-      return ok(true)
-    },
-  )
+  serve(app, endpoints.classArchiveCreate, {}, async (request) => {
+    const { tenantId } = sessionOf(request)
+    const { classId, teacherId, archiveName } = request.body
+    if (!archives.classExists(tenantId, classId)) throw refuse('所选班级不存在')
+    const teacherClass = archives.classOfTeacher(tenantId, teacherId)
+    if (teacherClass === undefined) throw refuse('所选老师不存在')
+    if (teacherClass !== classId) throw refuse('所选老师不属于该班级')
+    const taken = () => refuse('该班级已有同名档案')
+    if (archives.nameTaken(tenantId, classId, archiveName)) throw taken()
+    try {
+      archives.create(tenantId, { classId, teacherId, archiveName, createdAt: now() })
+    } catch (err) {
+      // a second request with the same name got in first
+      if (isUniqueViolation(err)) throw taken()
+      throw err
+    }
+    return ok(true)
+  })
 
-  app.delete<{ Body: z.output<typeof archiveDeleteBody> }>(
-    `${base}/delete-batch`,
-    { schema: { body: archiveDeleteBody } },
-    async (request) => {
-      if (archives.remove(sessionOf(request).tenantId, request.body) === 0)
-        throw new ServiceError(ReplyCode.NOT_FOUND, '档案不存在或已删除')
-      return ok(true)
-    },
-  )
+  serve(app, endpoints.classArchiveDelete, {}, async (request) => {
+    if (archives.remove(sessionOf(request).tenantId, request.body) === 0)
+      throw new ServiceError(ReplyCode.NOT_FOUND, '档案不存在或已删除')
+    return ok(true)
+  })
 
   // The address answered here is what a child's record later saves as its photo; kept a day until then.
-  app.post(`${base}/teacher-upload`, { config: { upload: true } }, async (request) => {
+  serve(app, endpoints.archivePictureUpload, { config: { upload: true } }, async (request) => {
     const { tenantId } = sessionOf(request)
     if (!photoFiles.enabled) throw new ServiceError(ReplyCode.INTERNAL, '服务器未配置图片存储')
-    const rules = { field: 'file', maxBytes: photoMaxBytes, tooManyFiles: '一次只能上传一张图片' }
+    const rules = {
+      field: endpoints.archivePictureUpload.upload.file,
+      maxBytes: photoMaxBytes,
+      tooManyFiles: '一次只能上传一张图片',
+    }
     return withUploadForm(
       request,
       photoFiles,

@@ -1,18 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
 import {
-  albumPageQuery,
-  classTeacherQuery,
-  createAlbumBody,
-  deleteBody,
-  teacherClassQuery,
+  endpoints,
   type AlbumPage,
-  type ClassTeacherQuery,
   type ClassTypeList,
   type CreateAlbumData,
   type NamedOption,
-  type TeacherClassQuery,
 } from '@tovimo/contract'
-import type { z } from 'zod'
+import { serve } from '../endpoint'
 import { sessionOf } from '../auth/plugin'
 import { ok, ReplyCode, ServiceError } from '../reply'
 import { createAlbumRepository } from './class-pic-folder-repository'
@@ -28,57 +22,38 @@ const refuse = (msg: string) => new ServiceError(ReplyCode.INVALID_INPUT, msg)
 // Any signed-in staff member may list, create and delete the albums of their own school.
 export const albumRoutes: FastifyPluginAsync<AlbumOptions> = async (app, { now, photoFiles }) => {
   const albums = createAlbumRepository(app.db)
-  const base = '/teacher/class-pic-folder'
 
-  app.get(`${base}/get-class-type`, async () => ok<ClassTypeList>(albums.classTypes()))
+  serve(app, endpoints.classTypes, {}, async () => ok<ClassTypeList>(albums.classTypes()))
 
-  app.get<{ Querystring: TeacherClassQuery }>(
-    `${base}/getTeacherClass`,
-    { schema: { querystring: teacherClassQuery } },
-    async (request) =>
-      ok<NamedOption[]>(albums.classesOfType(sessionOf(request).tenantId, request.query.classTypeId)),
+  serve(app, endpoints.teacherClasses, {}, async (request) =>
+    ok<NamedOption[]>(albums.classesOfType(sessionOf(request).tenantId, request.query.classTypeId)),
   )
 
-  app.get<{ Querystring: ClassTeacherQuery }>(
-    `${base}/getTeacher`,
-    { schema: { querystring: classTeacherQuery } },
-    async (request) =>
-      ok<NamedOption[]>(albums.teachersOfClass(sessionOf(request).tenantId, request.query.classId)),
+  serve(app, endpoints.classTeachers, {}, async (request) =>
+    ok<NamedOption[]>(albums.teachersOfClass(sessionOf(request).tenantId, request.query.classId)),
   )
 
-  app.get<{ Querystring: z.output<typeof albumPageQuery> }>(
-    `${base}/page`,
-    { schema: { querystring: albumPageQuery } },
-    async (request) => {
-      const { pageNo, pageSize, ...filter } = request.query
-      return ok<AlbumPage>(albums.page(sessionOf(request).tenantId, filter, pageNo, pageSize))
-    },
-  )
+  serve(app, endpoints.albumPage, {}, async (request) => {
+    const { pageNo, pageSize, ...filter } = request.query
+    return ok<AlbumPage>(albums.page(sessionOf(request).tenantId, filter, pageNo, pageSize))
+  })
 
-  app.post<{ Body: z.output<typeof createAlbumBody> }>(
-    `${base}/create`,
-    { schema: { body: createAlbumBody } },
-    async (request) => {
-      const { tenantId } = sessionOf(request)
-      const { teacherId, classId, name, classTypeId } = request.body
-      const classEnum = albums.classTypeOf(tenantId, classId)
-      if (classEnum === undefined) throw refuse('所选班级不存在')
-      if (classEnum !== classTypeId) throw refuse('所选班级不属于该班级类型')
-      const teacherClass = albums.classOfTeacher(tenantId, teacherId)
-      if (teacherClass === undefined) throw refuse('所选老师不存在')
-      if (teacherClass !== classId) throw refuse('所选老师不属于该班级')
-      return ok<CreateAlbumData>(albums.create(tenantId, { classId, teacherId, name, createdAt: now() }))
-    },
-  )
+  serve(app, endpoints.albumCreate, {}, async (request) => {
+    const { tenantId } = sessionOf(request)
+    const { teacherId, classId, name, classTypeId } = request.body
+    const classEnum = albums.classTypeOf(tenantId, classId)
+    if (classEnum === undefined) throw refuse('所选班级不存在')
+    if (classEnum !== classTypeId) throw refuse('所选班级不属于该班级类型')
+    const teacherClass = albums.classOfTeacher(tenantId, teacherId)
+    if (teacherClass === undefined) throw refuse('所选老师不存在')
+    if (teacherClass !== classId) throw refuse('所选老师不属于该班级')
+    return ok<CreateAlbumData>(albums.create(tenantId, { classId, teacherId, name, createdAt: now() }))
+  })
 
-  app.post<{ Body: z.output<typeof deleteBody> }>(
-    `${base}/delete`,
-    { schema: { body: deleteBody } },
-    async (request) => {
-      const { deleted, urls } = albums.remove(sessionOf(request).tenantId, request.body.id)
-      if (deleted === 0) throw new ServiceError(ReplyCode.NOT_FOUND, '相册不存在或已删除')
-      photoFiles.remove(urls)
-      return ok(true)
-    },
-  )
+  serve(app, endpoints.albumDelete, {}, async (request) => {
+    const { deleted, urls } = albums.remove(sessionOf(request).tenantId, request.body.id)
+    if (deleted === 0) throw new ServiceError(ReplyCode.NOT_FOUND, '相册不存在或已删除')
+    photoFiles.remove(urls)
+    return ok(true)
+  })
 }

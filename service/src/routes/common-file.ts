@@ -1,6 +1,7 @@
 import fastifyMultipart from '@fastify/multipart'
 import type { FastifyPluginAsync } from 'fastify'
-import { commonFileFields, type CommonFileData } from '@tovimo/contract'
+import { endpoints, commonFileFields, type CommonFileData } from '@tovimo/contract'
+import { serve } from '../endpoint'
 import { sessionOf } from '../auth/plugin'
 import { ok, ReplyCode, ServiceError } from '../reply'
 import { describeIssue } from '../validation'
@@ -34,10 +35,14 @@ export const commonFileRoutes: FastifyPluginAsync<CommonFileOptions> = async (
   // The uploader sends a fixed "tenant-id"; the session alone names the school. An upload no feedback
   // took up within a day is swept.
   const config = { anyTenantHeader: true, upload: true }
-  app.post('/tovimo/common-file/upload', { config }, async (request) => {
+  serve(app, endpoints.fileUpload, { config }, async (request) => {
     const session = sessionOf(request)
     if (!photoFiles.enabled) throw new ServiceError(ReplyCode.INTERNAL, '服务器未配置图片存储')
-    const rules = { field: 'file', maxBytes: fileMaxBytes, tooManyFiles: '一次只能上传一张图片' }
+    const rules = {
+      field: endpoints.fileUpload.upload.file,
+      maxBytes: fileMaxBytes,
+      tooManyFiles: '一次只能上传一张图片',
+    }
     return withUploadForm(
       request,
       photoFiles,

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { z } from 'zod'
-import { mealGetQuery, mealPageQuery, type MealPlanDetails, type MealPlanPage } from '@tovimo/contract'
+import { endpoints, type MealPlanDetails, type MealPlanPage } from '@tovimo/contract'
+import { serve } from '../endpoint'
 import { sessionOf } from '../auth/plugin'
 import { ok, ReplyCode, ServiceError } from '../reply'
 import { createMealsRepository } from './meals-repository'
@@ -14,30 +14,22 @@ export interface MealsOptions {
 export const mealsRoutes: FastifyPluginAsync<MealsOptions> = async (app, { today }) => {
   const meals = createMealsRepository(app.db, app.calendar)
 
-  app.get<{ Querystring: z.output<typeof mealPageQuery> }>(
-    '/teacher/meals/page',
-    { schema: { querystring: mealPageQuery } },
-    async (request) => {
-      const q = request.query
-      const filter = {
-        name: q.name,
-        statuses: q.statusList,
-        classEnums: q.classEnumsList,
-        from: q.effectiveStartTime,
-        to: q.effectiveEndTime,
-      }
-      const page = meals.page(sessionOf(request).tenantId, today(), filter, q.pageNo, q.pageSize)
-      return ok<MealPlanPage>(page)
-    },
-  )
+  serve(app, endpoints.mealPage, {}, async (request) => {
+    const q = request.query
+    const filter = {
+      name: q.name,
+      statuses: q.statusList,
+      classEnums: q.classEnumsList,
+      from: q.effectiveStartTime,
+      to: q.effectiveEndTime,
+    }
+    const page = meals.page(sessionOf(request).tenantId, today(), filter, q.pageNo, q.pageSize)
+    return ok<MealPlanPage>(page)
+  })
 
-  app.get<{ Querystring: z.output<typeof mealGetQuery> }>(
-    '/teacher/meals/get',
-    { schema: { querystring: mealGetQuery } },
-    async (request) => {
-      const plan = meals.details(sessionOf(request).tenantId, today(), request.query.id)
-      if (!plan) throw new ServiceError(ReplyCode.NOT_FOUND, '膳食计划不存在')
-      return ok<MealPlanDetails>(plan)
-    },
-  )
+  serve(app, endpoints.mealGet, {}, async (request) => {
+    const plan = meals.details(sessionOf(request).tenantId, today(), request.query.id)
+    if (!plan) throw new ServiceError(ReplyCode.NOT_FOUND, '膳食计划不存在')
+    return ok<MealPlanDetails>(plan)
+  })
 }

@@ -2,14 +2,13 @@ import { randomInt } from 'node:crypto'
 import type { RateLimitOptions } from '@fastify/rate-limit'
 import type { FastifyPluginAsync } from 'fastify'
 import {
+  endpoints,
   AccountReplyCode,
-  passwordResetBody,
-  smsCodeBody,
   SMS_CODE_LENGTH,
   SMS_SCENE_RESET_PASSWORD,
   type PasswordResetBody,
-  type SmsCodeBody,
 } from '@tovimo/contract'
+import { serve } from '../endpoint'
 import type { HashQueue } from '../auth/hash-queue'
 import { hashPassword } from '../auth/password'
 import { lookupLimit } from '../lookup-limit'
@@ -74,7 +73,6 @@ export const passwordRoutes: FastifyPluginAsync<PasswordOptions> = async (
 ) => {
   const repo = createPasswordRepository(app.db)
   const sender = smsSender ?? createOutboxSender(app.db, app.log, printSmsCodes)
-  const open = { config: { public: true } }
   // The check and the change both tell whether an account and a number belong together.
   const lookups = lookupLimit(app, lookupRateLimit, (request) => {
     const { username } = request.body as PasswordResetBody
@@ -96,67 +94,55 @@ export const passwordRoutes: FastifyPluginAsync<PasswordOptions> = async (
       `手机号更换未满${Math.ceil(phoneChangeResetMs / 3_600_000)}小时，暂不能找回密码`,
     )
 
-  app.post<{ Body: PasswordResetBody }>(
-    '/system/auth/valid-username-phone',
-    { ...open, preHandler: lookups, schema: { body: passwordResetBody } },
-    async (request) => {
-      accountFor(request.body.username, request.body.phone)
-      return ok(true)
-    },
-  )
+  serve(app, endpoints.checkAccountPhone, { preHandler: lookups }, async (request) => {
+    accountFor(request.body.username, request.body.phone)
+    return ok(true)
+  })
 
-  app.post<{ Body: SmsCodeBody }>(
-    '/system/auth/send-sms-code',
-    { config: { public: true, rateLimit: smsRateLimit ?? false }, schema: { body: smsCodeBody } },
-    async (request) => {
-      const { mobile, scene } = request.body
-      if (scene !== SMS_SCENE_RESET_PASSWORD) throw refuse(ReplyCode.INVALID_INPUT, '不支持的短信场景')
-      if (!MOBILE.test(mobile)) throw refuse(ReplyCode.INVALID_INPUT, '手机号格式不正确')
-      const accounts = repo.accountsWithMobile(mobile)
-      if (accounts.length === 0) throw refuse(AccountReplyCode.PHONE_UNKNOWN, '该手机号未绑定账号')
-      if (accounts.some((account) => recentlySet(account.mobileSetAt))) throw tooRecent()
-      // The caps hold per number and per account whichever addresses the requests come from.
-      const subjects = [`m:${mobile}`, ...accounts.map(({ userId }) => `u:${userId}`)]
-      const since = now() - DAY_MS
-      if (repo.mostEvents(subjects, 'miss', since) >= SMS_MISSES_PER_DAY) throw tooManyMisses()
-      if (repo.mostEvents(subjects, 'sent', since) >= smsCodesPerDay) throw tooManyCodes()
-      const last = repo.lastSentAt(mobile, scene)
-      if (last !== undefined && now() - last < RESEND_AFTER_MS)
-        throw refuse(AccountReplyCode.SMS_TOO_SOON, '验证码已发送，请稍后再试')
-      const code = String(randomInt(0, 10 ** SMS_CODE_LENGTH)).padStart(SMS_CODE_LENGTH, '0')
-      repo.addEvents(subjects, 'sent', now(), since)
-      repo.saveCode(mobile, scene, code, now(), CODE_TTL_MS)
-      sender.send({ mobile, scene, code }, now())
-      return ok(true)
-    },
-  )
+  serve(app, endpoints.sendSmsCode, { config: { rateLimit: smsRateLimit ?? false } }, async (request) => {
+    const { mobile, scene } = request.body
+    if (scene !== SMS_SCENE_RESET_PASSWORD) throw refuse(ReplyCode.INVALID_INPUT, '不支持的短信场景')
+    if (!MOBILE.test(mobile)) throw refuse(ReplyCode.INVALID_INPUT, '手机号格式不正确')
+    const accounts = repo.accountsWithMobile(mobile)
+    if (accounts.length === 0) throw refuse(AccountReplyCode.PHONE_UNKNOWN, '该手机号未绑定账号')
+    if (accounts.some((account) => recentlySet(account.mobileSetAt))) throw tooRecent()
+    // The caps hold per number and per account whichever addresses the requests come from.
+    const subjects = [`m:${mobile}`, ...accounts.map(({ userId }) => `u:${userId}`)]
+    const since = now() - DAY_MS
+    if (repo.mostEvents(subjects, 'miss', since) >= SMS_MISSES_PER_DAY) throw tooManyMisses()
+    if (repo.mostEvents(subjects, 'sent', since) >= smsCodesPerDay) throw tooManyCodes()
+    const last = repo.lastSentAt(mobile, scene)
+    if (last !== undefined && now() - last < RESEND_AFTER_MS)
+      throw refuse(AccountReplyCode.SMS_TOO_SOON, '验证码已发送，请稍后再试')
+    const code = String(randomInt(0, 10 ** SMS_CODE_LENGTH)).padStart(SMS_CODE_LENGTH, '0')
+    repo.addEvents(subjects, 'sent', now(), since)
+    repo.saveCode(mobile, scene, code, now(), CODE_TTL_MS)
+    sender.send({ mobile, scene, code }, now())
+    return ok(true)
+  })
 
-  app.post<{ Body: PasswordResetBody }>(
-    '/system/auth/update-password',
-    { ...open, preHandler: lookups, schema: { body: passwordResetBody } },
-    async (request) => {
-      const { username, phone, code, newPassword, newConfirmPassword } = request.body
-      if (newPassword !== newConfirmPassword)
-        throw refuse(AccountReplyCode.PASSWORD_MISMATCH, '两次输入的密码不一致')
-      if (newPassword.length < PASSWORD_LENGTH.min || newPassword.length > PASSWORD_LENGTH.max)
-        throw refuse(ReplyCode.INVALID_INPUT, '新密码长度需为6到11位')
-      const account = accountFor(username, phone)
-      if (recentlySet(account.mobileSetAt)) throw tooRecent()
-      const scene = SMS_SCENE_RESET_PASSWORD
-      const subjects = [`m:${phone}`, `u:${account.userId}`]
-      const since = now() - DAY_MS
-      if (repo.mostEvents(subjects, 'miss', since) >= SMS_MISSES_PER_DAY) throw tooManyMisses()
-      const check = repo.checkCode(phone, scene, code, now(), MAX_CODE_TRIES)
-      if (check === 'wrong') {
-        repo.addEvents(subjects, 'miss', now(), since)
-        throw refuse(AccountReplyCode.CODE_WRONG, '验证码错误')
-      }
-      const expired = () => refuse(AccountReplyCode.CODE_EXPIRED, '验证码已失效，请重新获取')
-      if (check === 'expired') throw expired()
-      const hash = await hashing(() => hashPassword(newPassword, scryptCost))
-      if (!repo.resetPassword(account, phone, scene, code, hash)) throw expired()
-      request.log.info({ userId: account.userId, tenantId: account.tenantId }, 'password reset')
-      return ok(true)
-    },
-  )
+  serve(app, endpoints.resetPassword, { preHandler: lookups }, async (request) => {
+    const { username, phone, code, newPassword, newConfirmPassword } = request.body
+    if (newPassword !== newConfirmPassword)
+      throw refuse(AccountReplyCode.PASSWORD_MISMATCH, '两次输入的密码不一致')
+    if (newPassword.length < PASSWORD_LENGTH.min || newPassword.length > PASSWORD_LENGTH.max)
+      throw refuse(ReplyCode.INVALID_INPUT, '新密码长度需为6到11位')
+    const account = accountFor(username, phone)
+    if (recentlySet(account.mobileSetAt)) throw tooRecent()
+    const scene = SMS_SCENE_RESET_PASSWORD
+    const subjects = [`m:${phone}`, `u:${account.userId}`]
+    const since = now() - DAY_MS
+    if (repo.mostEvents(subjects, 'miss', since) >= SMS_MISSES_PER_DAY) throw tooManyMisses()
+    const check = repo.checkCode(phone, scene, code, now(), MAX_CODE_TRIES)
+    if (check === 'wrong') {
+      repo.addEvents(subjects, 'miss', now(), since)
+      throw refuse(AccountReplyCode.CODE_WRONG, '验证码错误')
+    }
+    const expired = () => refuse(AccountReplyCode.CODE_EXPIRED, '验证码已失效，请重新获取')
+    if (check === 'expired') throw expired()
+    const hash = await hashing(() => hashPassword(newPassword, scryptCost))
+    if (!repo.resetPassword(account, phone, scene, code, hash)) throw expired()
+    request.log.info({ userId: account.userId, tenantId: account.tenantId }, 'password reset')
+    return ok(true)
+  })
 }

@@ -1,13 +1,7 @@
 import fastifyMultipart from '@fastify/multipart'
 import type { FastifyPluginAsync } from 'fastify'
-import {
-  auditsPassBody,
-  deleteBody,
-  photoPageQuery,
-  photoUploadFields,
-  type PhotoPage,
-} from '@tovimo/contract'
-import type { z } from 'zod'
+import { endpoints, photoUploadFields, type PhotoPage } from '@tovimo/contract'
+import { serve } from '../endpoint'
 import { sessionOf } from '../auth/plugin'
 import type { SchoolCalendar } from '../dates'
 import { ok, ReplyCode, ServiceError } from '../reply'
@@ -41,29 +35,24 @@ export const photoRoutes: FastifyPluginAsync<PhotoOptions> = async (
   { now, photoFiles, photoMaxBytes },
 ) => {
   const photos = createPhotoRepository(app.db)
-  const base = '/teacher/photo'
 
   await app.register(fastifyMultipart, {
     limits: { fileSize: photoMaxBytes, files: MAX_FILES_PER_UPLOAD, fields: 10, fieldSize: 1024, parts: 20 },
   })
 
-  app.get<{ Querystring: z.output<typeof photoPageQuery> }>(
-    `${base}/page`,
-    { schema: { querystring: photoPageQuery } },
-    async (request) => {
-      const { tenantId } = sessionOf(request)
-      const { pageNo, pageSize, classPicFolderId, startTime, endTime } = request.query
-      if (!photos.albumExists(tenantId, classPicFolderId)) throw albumGone()
-      const range = { from: timeOf(app.calendar, startTime), to: timeOf(app.calendar, endTime, true) }
-      return ok<PhotoPage>(photos.page(tenantId, classPicFolderId, range, pageNo, pageSize))
-    },
-  )
+  serve(app, endpoints.photoPage, {}, async (request) => {
+    const { tenantId } = sessionOf(request)
+    const { pageNo, pageSize, classPicFolderId, startTime, endTime } = request.query
+    if (!photos.albumExists(tenantId, classPicFolderId)) throw albumGone()
+    const range = { from: timeOf(app.calendar, startTime), to: timeOf(app.calendar, endTime, true) }
+    return ok<PhotoPage>(photos.page(tenantId, classPicFolderId, range, pageNo, pageSize))
+  })
 
-  app.post(`${base}/createBatch`, { config: { upload: true } }, async (request) => {
+  serve(app, endpoints.photoUpload, { config: { upload: true } }, async (request) => {
     const session = sessionOf(request)
     if (!photoFiles.enabled) throw new ServiceError(ReplyCode.INTERNAL, '服务器未配置图片存储')
     const rules = {
-      field: 'files',
+      field: endpoints.photoUpload.upload.file,
       maxBytes: photoMaxBytes,
       tooManyFiles: `一次最多上传${MAX_FILES_PER_UPLOAD}张图片`,
     }
@@ -88,24 +77,16 @@ export const photoRoutes: FastifyPluginAsync<PhotoOptions> = async (
     )
   })
 
-  app.post<{ Body: z.output<typeof auditsPassBody> }>(
-    `${base}/audits-pass-batch`,
-    { schema: { body: auditsPassBody } },
-    async (request) => {
-      const found = photos.approve(sessionOf(request).tenantId, [...new Set(request.body.classPhotoIdList)])
-      if (found === 0) throw new ServiceError(ReplyCode.NOT_FOUND, '照片不存在或已删除')
-      return ok(true)
-    },
-  )
+  serve(app, endpoints.photoApprove, {}, async (request) => {
+    const found = photos.approve(sessionOf(request).tenantId, [...new Set(request.body.classPhotoIdList)])
+    if (found === 0) throw new ServiceError(ReplyCode.NOT_FOUND, '照片不存在或已删除')
+    return ok(true)
+  })
 
-  app.post<{ Body: z.output<typeof deleteBody> }>(
-    `${base}/delete`,
-    { schema: { body: deleteBody } },
-    async (request) => {
-      const urls = photos.remove(sessionOf(request).tenantId, request.body.id)
-      if (urls.length === 0) throw new ServiceError(ReplyCode.NOT_FOUND, '照片不存在或已删除')
-      photoFiles.remove(urls)
-      return ok(true)
-    },
-  )
+  serve(app, endpoints.photoDelete, {}, async (request) => {
+    const urls = photos.remove(sessionOf(request).tenantId, request.body.id)
+    if (urls.length === 0) throw new ServiceError(ReplyCode.NOT_FOUND, '照片不存在或已删除')
+    photoFiles.remove(urls)
+    return ok(true)
+  })
 }

@@ -1,14 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { z } from 'zod'
 import {
-  archiveDeleteBody,
+  endpoints,
   createStudentArchiveBody,
-  studentArchiveGetQuery,
-  studentArchivePageQuery,
-  updateStudentArchiveBody,
   type StudentArchivePage,
   type StudentArchiveRecord,
 } from '@tovimo/contract'
+import { serve } from '../endpoint'
 import { sessionOf } from '../auth/plugin'
 import { ok, ReplyCode, ServiceError } from '../reply'
 import { createStudentArchiveRepository, type StudentArchiveInput } from './student-archive-repository'
@@ -46,7 +44,6 @@ export const studentArchiveRoutes: FastifyPluginAsync<StudentArchiveOptions> = a
   { now, today },
 ) => {
   const records = createStudentArchiveRepository(app.db, app.calendar)
-  const base = '/student/archive'
 
   /**
    * The form's class and photo must be the caller's school's, and the birthday no later than today; the
@@ -61,54 +58,34 @@ export const studentArchiveRoutes: FastifyPluginAsync<StudentArchiveOptions> = a
     return { ...inputOf(form), pictureUrl }
   }
 
-  app.get<{ Querystring: z.output<typeof studentArchivePageQuery> }>(
-    `${base}/page`,
-    { schema: { querystring: studentArchivePageQuery } },
-    async (request) => {
-      const { tenantId } = sessionOf(request)
-      const { pageNo, pageSize, ...q } = request.query
-      if (!records.classExists(tenantId, q.classId)) throw noClass()
-      return ok<StudentArchivePage>(records.page(tenantId, today(), q, pageNo, pageSize))
-    },
-  )
+  serve(app, endpoints.studentArchivePage, {}, async (request) => {
+    const { tenantId } = sessionOf(request)
+    const { pageNo, pageSize, ...q } = request.query
+    if (!records.classExists(tenantId, q.classId)) throw noClass()
+    return ok<StudentArchivePage>(records.page(tenantId, today(), q, pageNo, pageSize))
+  })
 
-  app.get<{ Querystring: z.output<typeof studentArchiveGetQuery> }>(
-    `${base}/get`,
-    { schema: { querystring: studentArchiveGetQuery } },
-    async (request) => {
-      const record = records.get(sessionOf(request).tenantId, today(), request.query.id)
-      if (!record) throw gone()
-      return ok<StudentArchiveRecord>(record)
-    },
-  )
+  serve(app, endpoints.studentArchiveGet, {}, async (request) => {
+    const record = records.get(sessionOf(request).tenantId, today(), request.query.id)
+    if (!record) throw gone()
+    return ok<StudentArchiveRecord>(record)
+  })
 
-  app.post<{ Body: Form }>(
-    `${base}/create`,
-    { schema: { body: createStudentArchiveBody } },
-    async (request) => {
-      const { tenantId } = sessionOf(request)
-      records.create(tenantId, checked(tenantId, request.body), now())
-      return ok(true)
-    },
-  )
+  serve(app, endpoints.studentArchiveCreate, {}, async (request) => {
+    const { tenantId } = sessionOf(request)
+    records.create(tenantId, checked(tenantId, request.body), now())
+    return ok(true)
+  })
 
-  app.put<{ Body: z.output<typeof updateStudentArchiveBody> }>(
-    `${base}/update`,
-    { schema: { body: updateStudentArchiveBody } },
-    async (request) => {
-      const { tenantId } = sessionOf(request)
-      const input = checked(tenantId, request.body)
-      if (!records.update(tenantId, request.body.id, input, now())) throw gone()
-      return ok(true)
-    },
-  )
+  serve(app, endpoints.studentArchiveUpdate, {}, async (request) => {
+    const { tenantId } = sessionOf(request)
+    const input = checked(tenantId, request.body)
+    if (!records.update(tenantId, request.body.id, input, now())) throw gone()
+    return ok(true)
+  })
 
-  app.delete<{ Body: z.output<typeof archiveDeleteBody> }>(
-    `${base}/delete-batch`,
-    { schema: { body: archiveDeleteBody } },
-    async (request) => {
-      if (records.remove(sessionOf(request).tenantId, request.body) === 0) throw gone()
-      return ok(true)
-    },
-  )
+  serve(app, endpoints.studentArchiveDelete, {}, async (request) => {
+    if (records.remove(sessionOf(request).tenantId, request.body) === 0) throw gone()
+    return ok(true)
+  })
 }

@@ -1,15 +1,8 @@
 import { createHmac } from 'node:crypto'
 import type { RateLimitOptions } from '@fastify/rate-limit'
 import type { FastifyPluginAsync } from 'fastify'
-import {
-  AccountReplyCode,
-  loginBody,
-  tenantLookupQuery,
-  type LoginBody,
-  type LoginData,
-  type TenantLookupData,
-  type TenantLookupQuery,
-} from '@tovimo/contract'
+import { AccountReplyCode, endpoints, type LoginData, type TenantLookupData } from '@tovimo/contract'
+import { serve } from '../endpoint'
 import {
   createLoginThrottle,
   DEFAULT_LOGIN_THROTTLE,
@@ -58,11 +51,11 @@ export const systemRoutes: FastifyPluginAsync<SystemOptions> = async (
     return schools[pick % schools.length]
   }
 
-  app.get<{ Querystring: TenantLookupQuery }>(
-    '/system/tenant/get-id-by-username',
+  serve(
+    app,
+    endpoints.tenantLookup,
     {
-      config: { public: true, rateLimit: lookupRateLimit ?? false },
-      schema: { querystring: tenantLookupQuery },
+      config: { rateLimit: lookupRateLimit ?? false },
     },
     async (request) => {
       // A name without an account gets a school too, always the same one for the same name, so the
@@ -74,41 +67,42 @@ export const systemRoutes: FastifyPluginAsync<SystemOptions> = async (
     },
   )
 
-  app.post<{ Body: LoginBody }>(
-    '/system/auth/login',
-    { config: { public: true, rateLimit: loginRateLimit ?? false }, schema: { body: loginBody } },
-    async (request) => {
-      const { username, password } = request.body
-      const tenant = tenantHeader(request)
-      // A pair that must still wait, an unknown name and a wrong password all get the same answer after
-      // the same work: one hash, so neither the answer nor its time tells them apart.
-      const admitted = throttle.admit(username, request.ip, now())
-      const found = accounts.findAccount(username)
-      const account =
-        admitted && found && (tenant === undefined || tenant === String(found.tenantId)) ? found : undefined
-      const right = await hashing(() => verifyPassword(password, account?.passwordHash ?? decoyHash))
-      if (!account || !right) throw badCredentials()
-      throttle.succeeded(username, request.ip)
-      if (account.closedAt !== null) throw accountClosed()
-      // A database seeded at an older cost would otherwise answer its accounts faster than the decoy.
-      if (costOf(account.passwordHash) !== scryptCost)
-        accounts.rehash(account, await hashing(() => hashPassword(password, scryptCost)))
+  serve(app, endpoints.login, { config: { rateLimit: loginRateLimit ?? false } }, async (request) => {
+    const { username, password } = request.body
+    const tenant = tenantHeader(request)
+    // A pair that must still wait, an unknown name and a wrong password all get the same answer after
+    // the same work: one hash, so neither the answer nor its time tells them apart.
+    const admitted = throttle.admit(username, request.ip, now())
+    const found = accounts.findAccount(username)
+    const account =
+      admitted && found && (tenant === undefined || tenant === String(found.tenantId)) ? found : undefined
+    const right = await hashing(() => verifyPassword(password, account?.passwordHash ?? decoyHash)).catch(
+      (err: unknown) => {
+        if (admitted) throttle.unchecked(username, request.ip)
+        throw err
+      },
+    )
+    if (!account || !right) throw badCredentials()
+    throttle.succeeded(username, request.ip)
+    if (account.closedAt !== null) throw accountClosed()
+    // A database seeded at an older cost would otherwise answer its accounts faster than the decoy.
+    if (costOf(account.passwordHash) !== scryptCost)
+      accounts.rehash(account, await hashing(() => hashPassword(password, scryptCost)))
 
-      const issued = sessions.issue(account.userId, account.tenantId, now(), tokenTtlSeconds)
-      return ok<LoginData>({
-        accessToken: issued.accessToken,
-        refreshToken: issued.refreshToken,
-        teacherId: account.teacherId,
-        systemUserId: account.userId,
-        expiresTime: issued.expiresAt,
-        // the app counts its calendar days in the school's zone from then on
-        schoolTimeZone: app.calendar.zone,
-        today: app.calendar.dayText(now()),
-      })
-    },
-  )
+    const issued = sessions.issue(account.userId, account.tenantId, now(), tokenTtlSeconds)
+    return ok<LoginData>({
+      accessToken: issued.accessToken,
+      refreshToken: issued.refreshToken,
+      teacherId: account.teacherId,
+      systemUserId: account.userId,
+      expiresTime: issued.expiresAt,
+      // the app counts its calendar days in the school's zone from then on
+      schoolTimeZone: app.calendar.zone,
+      today: app.calendar.dayText(now()),
+    })
+  })
 
-  app.post('/system/auth/logout', { config: { write: false } }, async (request) => {
+  serve(app, endpoints.logout, { config: { write: false } }, async (request) => {
     sessions.end(sessionOf(request))
     return ok(true)
   })

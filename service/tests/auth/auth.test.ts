@@ -4,16 +4,16 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ReplyCode } from '@tovimo/contract'
+import { endpoints as table, ReplyCode } from '@tovimo/contract'
 import { SESSION_CACHE_MS } from '../../src/auth/session-repository'
-import { call, login, makeServer, PASSWORD, roleOf, signIn, testClock } from '../helpers'
+import { call, login, makeServer, PASSWORD, roleOf, signIn, testClock, urlOf } from '../helpers'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
 
 const lookup = (name: string) =>
   call<{ id?: number }>(app, {
-    url: '/app-api/system/tenant/get-id-by-username',
+    url: urlOf(table.tenantLookup),
     query: { name },
   })
 
@@ -114,7 +114,7 @@ describe('session check', () => {
     const clock = testClock()
     app = await makeServer({ now: clock.now, tokenTtlSeconds: 60 })
     const session = await signIn(app, 'zhuban01')
-    const url = `/app-api/teacher/home/get-home-user-role?userId=${session.systemUserId}`
+    const url = `${urlOf(table.homeRole)}?userId=${session.systemUserId}`
     for (const authorization of [undefined, '', 'f'.repeat(64), `Bearer ${session.accessToken}`]) {
       const headers = authorization === undefined ? {} : { authorization }
       expect(await call(app, { url, headers }), String(authorization)).toEqual(signedOut)
@@ -169,7 +169,7 @@ describe('session check', () => {
   it('takes the token from either header case', async () => {
     app = await makeServer()
     const session = await signIn(app, 'zhuban01')
-    const url = `/app-api/teacher/home/get-home-user-role?userId=${session.systemUserId}`
+    const url = `${urlOf(table.homeRole)}?userId=${session.systemUserId}`
     expect((await call(app, { url, headers: { Authorization: session.accessToken } })).code).toBe(0)
     expect((await call(app, { url, headers: { authorization: session.accessToken } })).code).toBe(0)
   })
@@ -181,7 +181,7 @@ describe('session check', () => {
     const logout = (token: string) =>
       call(app, {
         method: 'POST',
-        url: '/app-api/system/auth/logout',
+        url: urlOf(table.logout),
         headers: { authorization: token, 'tenant-id': '1', 'content-type': 'application/json;charset=UTF-8' },
       })
 

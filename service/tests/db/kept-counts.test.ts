@@ -1,7 +1,8 @@
+import { endpoints as table } from '@tovimo/contract'
 import { afterEach, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../src/db/database'
-import { makeServer } from '../helpers'
+import { makeServer, urlOf } from '../helpers'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
@@ -141,7 +142,7 @@ it('the video page total follows the kept counts and the row count alike, with a
   const { accessToken } = (
     await app.inject({
       method: 'POST',
-      url: '/app-api/system/auth/login',
+      url: urlOf(table.login),
       payload: { username: 'yuanzhang', password: 'Test@2026' },
     })
   ).json<{ data: { accessToken: string } }>().data
@@ -149,7 +150,7 @@ it('the video page total follows the kept counts and the row count alike, with a
     (
       await app.inject({
         method: 'POST',
-        url: '/app-api/video/record/page',
+        url: urlOf(table.videoPage),
         headers: { authorization: accessToken },
         payload: { pageNo: 1, pageSize: 5, ...body },
       })
@@ -182,14 +183,14 @@ it('the attendance page total follows the kept counts and the row count alike, w
   const { accessToken } = (
     await app.inject({
       method: 'POST',
-      url: '/app-api/system/auth/login',
+      url: urlOf(table.login),
       payload: { username: 'yuanzhang', password: 'Test@2026' },
     })
   ).json<{ data: { accessToken: string } }>().data
   const page = async (query: string) =>
     (
       await app.inject({
-        url: `/app-api/teacher/attendance-record/page?pageNo=1&pageSize=5${query}`,
+        url: `${urlOf(table.attendanceRecordPage)}?pageNo=1&pageSize=5${query}`,
         headers: { authorization: accessToken },
       })
     ).json<{ data: { total: number; list: { people: number; attendance: number; absenteeism: number }[] } }>()

@@ -4,8 +4,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { ReplyCode, type ArchiveUploadData, type HomeBanner, type LoginData } from '@tovimo/contract'
-import { bare, call, makeServer, signIn, testClock } from '../helpers'
+import {
+  endpoints as table,
+  ReplyCode,
+  type ArchiveUploadData,
+  type HomeBanner,
+  type LoginData,
+} from '@tovimo/contract'
+import { bare, call, makeServer, signIn, testClock, urlOf } from '../helpers'
 import { multipart, taggedPng } from '../images'
 
 const HOUR = 3_600_000
@@ -24,7 +30,7 @@ const banners = async (session: LoginData) =>
   (
     await as<HomeBanner[]>(session, {
       method: 'POST',
-      url: '/app-api/teacher/home/get-home-slider-picture',
+      url: urlOf(table.homeBanners),
       payload: {},
     })
   ).data
@@ -36,7 +42,7 @@ beforeAll(async () => {
   const { payload, headers } = multipart({ refType: '60', fileType: '0' }, [
     { field: 'file', name: 'face.png', data: taggedPng() },
   ])
-  const url = '/app-api/teacher/archive/teacher-upload'
+  const url = urlOf(table.archivePictureUpload)
   picture = (await as<ArchiveUploadData>(mine, { method: 'POST', url, payload, headers })).data.fileUrl
 })
 afterAll(async () => {
@@ -140,7 +146,7 @@ describe('file addresses', () => {
   })
 
   it('sends no HSTS over plain HTTP', async () => {
-    for (const url of ['/', '/app-api/system/tenant/get-id-by-username?name=x', picture])
+    for (const url of ['/', `${urlOf(table.tenantLookup)}?name=x`, picture])
       expect((await fetch(url)).headers['strict-transport-security'], url).toBeUndefined()
   })
 })
@@ -156,7 +162,7 @@ describe('a record’s photo', () => {
   const create = (session: LoginData, pictureUrl: string, classId: number) =>
     as<boolean>(session, {
       method: 'POST',
-      url: '/app-api/student/archive/create',
+      url: urlOf(table.studentArchiveCreate),
       payload: { ...form(pictureUrl), classId },
     })
   const classOf = (tenantId: number) =>

@@ -1,8 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { AccountReplyCode, ReplyCode, type SocialLoginData } from '@tovimo/contract'
+import {
+  endpoints as table,
+  type Endpoint,
+  AccountReplyCode,
+  ReplyCode,
+  type SocialLoginData,
+} from '@tovimo/contract'
 import { issueGrant } from '../../src/routes/app-user-repository'
-import { call, login, makeServer, PASSWORD, roleOf, signIn, testClock } from '../helpers'
+import { call, login, makeServer, PASSWORD, roleOf, signIn, testClock, urlOf } from '../helpers'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
@@ -34,9 +40,9 @@ const body = (fields: Partial<Record<string, string>>) => ({
 
 // A signed-out phone may still send an earlier school's id; these calls must not answer 401.
 const stale = { 'tenant-id': '2' }
-const post = (url: string, payload: object) =>
-  call(app, { method: 'POST', url: `/app-api/system/auth/${url}`, headers: stale, payload })
-const sendCode = (mobile: string) => post('send-sms-code', { mobile, scene: 23 })
+const post = (url: Endpoint, payload: object) =>
+  call(app, { method: 'POST', url: urlOf(url), headers: stale, payload })
+const sendCode = (mobile: string) => post(table.sendSmsCode, { mobile, scene: 23 })
 
 describe('password reset', () => {
   it('checks the pair, sends a code, refuses bad attempts, sets the password and ends old sessions', async () => {
@@ -46,7 +52,7 @@ describe('password reset', () => {
     const phone = mobileOf('fuban01')
     expect(phone).toMatch(/^1[3-9]\d{9}$/)
 
-    expect(await post('valid-username-phone', body({ phone }))).toMatchObject({ code: 0, data: true })
+    expect(await post(table.checkAccountPhone, body({ phone }))).toMatchObject({ code: 0, data: true })
     expect(await sendCode(phone)).toMatchObject({ code: 0 })
     const [{ code } = { code: '' }] = outbox(phone)
     expect(code).toMatch(/^\d{4}$/)
@@ -59,7 +65,7 @@ describe('password reset', () => {
 
     const change = (fields: Partial<Record<string, string>>) =>
       post(
-        'update-password',
+        table.resetPassword,
         body({ phone, newPassword: 'New@123', newConfirmPassword: 'New@123', ...fields }),
       )
     const wrong = code === '0000' ? '1111' : '0000'
@@ -86,7 +92,7 @@ describe('password reset', () => {
     app = await makeServer({ now: clock.now })
     const phone = mobileOf('fuban01')
     const change = (code: string) =>
-      post('update-password', body({ phone, code, newPassword: 'New@123', newConfirmPassword: 'New@123' }))
+      post(table.resetPassword, body({ phone, code, newPassword: 'New@123', newConfirmPassword: 'New@123' }))
 
     await sendCode(phone)
     clock.advance(5 * 60_000)
@@ -111,7 +117,7 @@ describe('password reset', () => {
     const passwords = Array.from({ length: 10 }, (_, i) => `New@12${i}`)
     const replies = await Promise.all(
       passwords.map((p) =>
-        post('update-password', body({ phone, code, newPassword: p, newConfirmPassword: p })),
+        post(table.resetPassword, body({ phone, code, newPassword: p, newConfirmPassword: p })),
       ),
     )
     const winners = passwords.filter((_, i) => replies[i]!.code === 0)
@@ -132,10 +138,10 @@ describe('password reset', () => {
     await sendCode(phone)
     const code = outbox(phone)[0]!.code
     const expected = { code: AccountReplyCode.ACCOUNT_PHONE_MISMATCH, msg: '账号与手机号不匹配' }
-    expect(await post('valid-username-phone', body({ phone, ...fields }))).toMatchObject(expected)
+    expect(await post(table.checkAccountPhone, body({ phone, ...fields }))).toMatchObject(expected)
     expect(
       await post(
-        'update-password',
+        table.resetPassword,
         body({ phone, code, newPassword: 'New@123', newConfirmPassword: 'New@123', ...fields }),
       ),
     ).toMatchObject(expected)
@@ -168,7 +174,7 @@ describe('password reset', () => {
   ])('sends no SMS to %s', async (_case, payload, code) => {
     app = await makeServer()
     const mobile = payload.mobile === 'PHONE' ? mobileOf('fuban01') : payload.mobile
-    expect(await post('send-sms-code', { ...payload, mobile })).toMatchObject({ code })
+    expect(await post(table.sendSmsCode, { ...payload, mobile })).toMatchObject({ code })
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 0 })
   })
 })
@@ -177,12 +183,12 @@ describe('WeChat and Apple sign-in', () => {
   const wx = (code: string) =>
     call<SocialLoginData>(app, {
       method: 'POST',
-      url: '/app-api/system/app-user/wx/login',
+      url: urlOf(table.wxLogin),
       headers: { 'content-type': 'application/x-www-form-urlencoded', change: 'true' },
       payload: new URLSearchParams({ code, pc: 'true' }).toString(),
     })
   const ios = (payload: object) =>
-    call<SocialLoginData | null>(app, { method: 'POST', url: '/app-api/system/app-user/ios-login', payload })
+    call<SocialLoginData | null>(app, { method: 'POST', url: urlOf(table.iosLogin), payload })
   const soon = () => testClock().now() + 60_000
 
   it('signs a linked WeChat identity in with its school in the token, once per grant', async () => {
@@ -240,7 +246,7 @@ describe('update check', () => {
     vi.stubEnv('APP_OFFERED_NOTES', 'notes')
     app = await makeServer()
     vi.unstubAllEnvs()
-    expect(await call(app, { url: '/app-api/system/app-version/latest', query: { versionNo } })).toEqual({
+    expect(await call(app, { url: urlOf(table.latestVersion), query: { versionNo } })).toEqual({
       code: 0,
       msg: '',
       data,
@@ -249,7 +255,7 @@ describe('update check', () => {
 
   it('refuses a version that is not a dotted number', async () => {
     app = await makeServer()
-    const reply = await call(app, { url: '/app-api/system/app-version/latest', query: { versionNo: 'x' } })
+    const reply = await call(app, { url: urlOf(table.latestVersion), query: { versionNo: 'x' } })
     expect(reply.code).toBe(ReplyCode.INVALID_INPUT)
   })
 })

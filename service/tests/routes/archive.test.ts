@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import {
+  endpoints as table,
   ReplyCode,
   type ArchiveUploadData,
   type ClassArchivePage,
@@ -11,7 +12,7 @@ import {
   type ClassWithTeachers,
   type LoginData,
 } from '@tovimo/contract'
-import { call, makeServer, signIn, signed, testClock } from '../helpers'
+import { call, makeServer, signIn, signed, testClock, urlOf } from '../helpers'
 import { multipart, phoneJpeg, SECRETS, taggedPng } from '../images'
 
 const filesDir = mkdtempSync(join(tmpdir(), 'kg-archive-'))
@@ -36,7 +37,7 @@ const as = <T>(session: LoginData, options: InjectOptions) =>
 
 const page = (query: Partial<Record<keyof ClassArchivePageQuery, string | number>>, session = principal) =>
   as<ClassArchivePage>(session, {
-    url: '/app-api/teacher/archive/page',
+    url: urlOf(table.classArchivePage),
     query: Object.fromEntries(
       Object.entries({ pageNo: 1, pageSize: 10, ...query }).map(([k, v]) => [k, String(v)]),
     ),
@@ -45,14 +46,14 @@ const page = (query: Partial<Record<keyof ClassArchivePageQuery, string | number
 const create = (body: object, session = principal) =>
   as<boolean>(session, {
     method: 'POST',
-    url: '/app-api/teacher/archive/create-class-archive',
+    url: urlOf(table.classArchiveCreate),
     payload: body,
   })
 
 const removeBatch = (body: unknown, session = principal) =>
   as<boolean>(session, {
     method: 'DELETE',
-    url: '/app-api/teacher/archive/delete-batch',
+    url: urlOf(table.classArchiveDelete),
     payload: body as object,
   })
 
@@ -144,7 +145,7 @@ describe('creating a class archive', () => {
 
   it('takes a class and teacher picked through the class-type cascade', async () => {
     const classes = await as<ClassWithTeachers[]>(principal, {
-      url: '/app-api/teacher/student/teacher-classes-teachers-list',
+      url: urlOf(table.classesWithTeachers),
       query: { sort: '4' },
     })
     const picked = classes.data[1]!
@@ -253,7 +254,7 @@ describe('the photo upload', () => {
     const { payload, headers } = multipart(fields, files)
     return as<ArchiveUploadData>(session, {
       method: 'POST',
-      url: '/app-api/teacher/archive/teacher-upload',
+      url: urlOf(table.archivePictureUpload),
       payload,
       headers,
     })
@@ -313,7 +314,7 @@ describe('the photo upload', () => {
 
     const json = await as(head, {
       method: 'POST',
-      url: '/app-api/teacher/archive/teacher-upload',
+      url: urlOf(table.archivePictureUpload),
       payload: {},
     })
     expect(json).toEqual({
@@ -324,7 +325,7 @@ describe('the photo upload', () => {
     const { payload, headers } = multipart({}, [{ field: 'file', name: 'a.png', data: png }])
     const anonymous = await call(app, {
       method: 'POST',
-      url: '/app-api/teacher/archive/teacher-upload',
+      url: urlOf(table.archivePictureUpload),
       payload,
       headers,
     })

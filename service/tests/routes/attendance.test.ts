@@ -1,13 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import {
+  endpoints as table,
   ReplyCode,
   type AttendanceDetailPage,
   type AttendanceRecordPage,
   type AttendanceType,
+  type Endpoint,
   type LoginData,
 } from '@tovimo/contract'
-import { call, makeServer, signIn } from '../helpers'
+import { call, makeServer, signIn, urlOf } from '../helpers'
 
 // Monday 2 March 2026, noon: the seed holds the 21 weekdays from 2 February on.
 const NOW = Date.parse('2026-03-02T12:00:00+08:00')
@@ -25,15 +27,15 @@ afterAll(() => app.close())
 
 const as = <T>(session: LoginData, options: InjectOptions) =>
   call<T>(app, { ...options, headers: { authorization: session.accessToken, ...options.headers } })
-const get = <T>(path: string, query: Record<string, string | number>, session = principal) =>
+const get = <T>(endpoint: Endpoint, query: Record<string, string | number>, session = principal) =>
   as<T>(session, {
-    url: `/app-api/teacher/${path}`,
+    url: urlOf(endpoint),
     query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
   })
 const records = (query: Record<string, string | number>, session = principal) =>
-  get<AttendanceRecordPage>('attendance-record/page', { pageNo: 1, pageSize: 10, ...query }, session)
+  get<AttendanceRecordPage>(table.attendanceRecordPage, { pageNo: 1, pageSize: 10, ...query }, session)
 const details = (query: Record<string, string | number>, session = principal) =>
-  get<AttendanceDetailPage>('attendance-details/page', { pageNo: 1, pageSize: 10, ...query }, session)
+  get<AttendanceDetailPage>(table.attendanceDetailPage, { pageNo: 1, pageSize: 10, ...query }, session)
 
 const one = (sql: string, ...params: unknown[]) =>
   app.db
@@ -178,7 +180,7 @@ describe('deleting attendance records', () => {
   const remove = (ids: string, session = principal) =>
     as<boolean>(session, {
       method: 'DELETE',
-      url: '/app-api/teacher/attendance-record/deleteBatch',
+      url: urlOf(table.attendanceRecordDelete),
       query: { ids },
     })
   const exists = (id: number) => one('SELECT COUNT(*) FROM attendance_records WHERE id = ?', id) === 1
@@ -204,7 +206,7 @@ describe('deleting attendance records', () => {
 
 describe('attendance details', () => {
   it('lists the attendance types from the service', async () => {
-    const reply = await get<AttendanceType[]>('attendance-details/getAttendanceEnum', {})
+    const reply = await get<AttendanceType[]>(table.attendanceTypes, {})
     expect(reply).toEqual({
       code: 0,
       msg: '',
@@ -262,7 +264,7 @@ describe('attendance details', () => {
     const update = (body: object, session = principal) =>
       as<boolean>(session, {
         method: 'PUT',
-        url: '/app-api/teacher/attendance-details/update',
+        url: urlOf(table.attendanceDetailUpdate),
         payload: body,
       })
     const stored = (id: number) =>

@@ -1,10 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ReplyCode, type AlbumPage, type LoginData, type NamedOption } from '@tovimo/contract'
-import { call, makeServer, signIn, testClock } from '../helpers'
+import {
+  endpoints as table,
+  type Endpoint,
+  ReplyCode,
+  type AlbumPage,
+  type LoginData,
+  type NamedOption,
+} from '@tovimo/contract'
+import { call, makeServer, signIn, testClock, urlOf } from '../helpers'
 
 const clock = testClock()
-const BASE = '/app-api/teacher/class-pic-folder'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
@@ -17,16 +23,16 @@ async function start() {
   return { principal: principal!, head: head!, other: other! }
 }
 
-const get = <T>(s: LoginData, path: string, query: Record<string, string | number> = {}) =>
+const get = <T>(s: LoginData, path: Endpoint, query: Record<string, string | number> = {}) =>
   call<T>(app, {
-    url: `${BASE}/${path}`,
+    url: urlOf(path),
     query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
     headers: { authorization: s.accessToken },
   })
-const post = <T>(s: LoginData, path: string, body: object) =>
+const post = <T>(s: LoginData, path: Endpoint, body: object) =>
   call<T>(app, {
     method: 'POST',
-    url: `${BASE}/${path}`,
+    url: urlOf(path),
     payload: body,
     headers: { authorization: s.accessToken },
   })
@@ -39,7 +45,7 @@ const value = (sql: string, ...params: unknown[]) =>
     .get(...params) as number
 
 async function page(s: LoginData, filters: Record<string, string | number> = {}) {
-  const reply = await get<AlbumPage>(s, 'page', { pageNo: 1, pageSize: 100, ...filters })
+  const reply = await get<AlbumPage>(s, table.albumPage, { pageNo: 1, pageSize: 100, ...filters })
   expect(reply.code, reply.msg).toBe(0)
   return reply.data
 }
@@ -47,43 +53,47 @@ async function page(s: LoginData, filters: Record<string, string | number> = {})
 describe('pickers', () => {
   it('lists the four class types in order, then the classes of a type and the staff of a class', async () => {
     const { head, other } = await start()
-    expect((await get(head, 'get-class-type')).data).toEqual([
+    expect((await get(head, table.classTypes)).data).toEqual([
       { id: 1, name: '托班' },
       { id: 2, name: '小班' },
       { id: 3, name: '中班' },
       { id: 4, name: '大班' },
     ])
 
-    const classes = (await get<NamedOption[]>(head, 'getTeacherClass', { classTypeId: 2 })).data
+    const classes = (await get<NamedOption[]>(head, table.teacherClasses, { classTypeId: 2 })).data
     expect(classes.map((c) => c.name)).toEqual(['小一班', '小二班'])
     expect(classes.map((c) => c.id)).toEqual(
       rows<{ id: number }>('SELECT id FROM classes WHERE tenant_id = 1 AND class_enum = 2 ORDER BY id').map(
         (r) => r.id,
       ),
     )
-    const staff = (await get<NamedOption[]>(head, 'getTeacher', { classId: classes[0]!.id })).data
+    const staff = (await get<NamedOption[]>(head, table.classTeachers, { classId: classes[0]!.id })).data
     expect(staff).toEqual(
       rows('SELECT id, name FROM teachers WHERE class_id = ? ORDER BY position', classes[0]!.id),
     )
     expect(staff).toHaveLength(3)
 
     // another school's class is not there for this caller
-    expect((await get(other, 'getTeacher', { classId: classes[0]!.id })).data).toEqual([])
-    const theirs = (await get<NamedOption[]>(other, 'getTeacherClass', { classTypeId: 2 })).data
+    expect((await get(other, table.classTeachers, { classId: classes[0]!.id })).data).toEqual([])
+    const theirs = (await get<NamedOption[]>(other, table.teacherClasses, { classTypeId: 2 })).data
     expect(theirs.filter((c) => classes.some((mine) => mine.id === c.id))).toEqual([])
-    expect((await get(head, 'getTeacherClass', { classTypeId: 9 })).data).toEqual([])
+    expect((await get(head, table.teacherClasses, { classTypeId: 9 })).data).toEqual([])
   })
 
   it('refuses missing or malformed ids', async () => {
     const { head } = await start()
-    const cases: [string, Record<string, string>, string][] = [
-      ['getTeacherClass', {}, '缺少参数：classTypeId'],
-      ['getTeacherClass', { classTypeId: 'abc' }, '参数格式不正确：classTypeId'],
-      ['getTeacher', { classId: '0' }, '参数格式不正确：classId'],
-      ['getTeacher', { classId: '1 OR 1=1' }, '参数格式不正确：classId'],
+    const cases: [Endpoint, Record<string, string>, string][] = [
+      [table.teacherClasses, {}, '缺少参数：classTypeId'],
+      [table.teacherClasses, { classTypeId: 'abc' }, '参数格式不正确：classTypeId'],
+      [table.classTeachers, { classId: '0' }, '参数格式不正确：classId'],
+      [table.classTeachers, { classId: '1 OR 1=1' }, '参数格式不正确：classId'],
     ]
     for (const [path, query, msg] of cases) {
-      expect(await get(head, path, query), path).toEqual({ code: ReplyCode.INVALID_INPUT, msg, data: null })
+      expect(await get(head, path, query), path.path).toEqual({
+        code: ReplyCode.INVALID_INPUT,
+        msg,
+        data: null,
+      })
     }
   })
 })
@@ -117,7 +127,7 @@ describe('album page', () => {
   it('pages and filters by class type and by parts of the names', async () => {
     const { principal } = await start()
     const all = (await page(principal)).list
-    const second = await get<AlbumPage>(principal, 'page', { pageNo: 2, pageSize: 5 })
+    const second = await get<AlbumPage>(principal, table.albumPage, { pageNo: 2, pageSize: 5 })
     expect(second.data.list.map((a) => a.id)).toEqual(all.slice(5, 10).map((a) => a.id))
     expect(second.data.total).toBe(12)
 
@@ -155,7 +165,7 @@ describe('album page', () => {
       [{ pageNo: 1, pageSize: 10, name: 'x'.repeat(51) }, '参数过长：name'],
     ]
     for (const [query, msg] of cases) {
-      expect(await get(principal, 'page', query), msg).toEqual({
+      expect(await get(principal, table.albumPage, query), msg).toEqual({
         code: ReplyCode.INVALID_INPUT,
         msg,
         data: null,
@@ -170,7 +180,12 @@ describe('creating an album', () => {
     const classId = value('SELECT class_id FROM teachers WHERE id = ?', head.teacherId)
     const teacherId = value('SELECT id FROM teachers WHERE class_id = ? AND position = 2', classId)
     clock.advance(60_000)
-    const reply = await post<number>(head, 'create', { teacherId, classId, name: ' 秋游 ', classTypeId: 2 })
+    const reply = await post<number>(head, table.albumCreate, {
+      teacherId,
+      classId,
+      name: ' 秋游 ',
+      classTypeId: 2,
+    })
     expect(reply.code, reply.msg).toBe(0)
     const [first] = (await page(head)).list
     expect(first).toEqual({
@@ -209,7 +224,7 @@ describe('creating an album', () => {
     ]
     const before = value('SELECT COUNT(*) FROM class_albums')
     for (const [body, msg] of cases) {
-      expect(await post(head, 'create', body), msg).toEqual({
+      expect(await post(head, table.albumCreate, body), msg).toEqual({
         code: ReplyCode.INVALID_INPUT,
         msg,
         data: null,
@@ -217,8 +232,8 @@ describe('creating an album', () => {
     }
     expect(value('SELECT COUNT(*) FROM class_albums')).toBe(before)
     // the same ids are fine for their own school's staff only when they match there
-    expect((await post(other, 'create', ok)).msg).toBe('所选班级不存在')
-    expect((await post(head, 'create', { ...ok, name: '一二三四五六七八九十' })).code).toBe(0)
+    expect((await post(other, table.albumCreate, ok)).msg).toBe('所选班级不存在')
+    expect((await post(head, table.albumCreate, { ...ok, name: '一二三四五六七八九十' })).code).toBe(0)
   })
 })
 
@@ -227,7 +242,7 @@ describe('deleting albums', () => {
     const { principal, other } = await start()
     const [a, b] = (await page(principal)).list
     const theirs = (await page(other)).list[0]!
-    const reply = await post(principal, 'delete', { id: `${a!.id},${theirs.id},${b!.id}` })
+    const reply = await post(principal, table.albumDelete, { id: `${a!.id},${theirs.id},${b!.id}` })
     expect(reply).toEqual({ code: 0, msg: '', data: true })
     expect(rows('SELECT id FROM class_albums WHERE id IN (?, ?)', a!.id, b!.id)).toEqual([])
     expect(value('SELECT COUNT(*) FROM album_photos WHERE album_id IN (?, ?)', a!.id, b!.id)).toBe(0)
@@ -235,14 +250,16 @@ describe('deleting albums', () => {
     expect(value('SELECT COUNT(*) FROM album_photos WHERE album_id = ?', theirs.id)).toBe(theirs.num)
 
     // nothing of the caller's among the ids: refused, and still there
-    expect(await post(principal, 'delete', { id: String(theirs.id) })).toMatchObject({
+    expect(await post(principal, table.albumDelete, { id: String(theirs.id) })).toMatchObject({
       code: ReplyCode.NOT_FOUND,
       data: null,
     })
-    expect(await post(principal, 'delete', { id: `${a!.id}` })).toMatchObject({ code: ReplyCode.NOT_FOUND })
+    expect(await post(principal, table.albumDelete, { id: `${a!.id}` })).toMatchObject({
+      code: ReplyCode.NOT_FOUND,
+    })
     expect((await page(other)).list[0]).toEqual(theirs)
     expect((await page(principal)).total).toBe(10)
-    expect((await post(other, 'delete', { id: theirs.id })).data).toBe(true)
+    expect((await post(other, table.albumDelete, { id: theirs.id })).data).toBe(true)
   })
 
   it('refuses ids that are not a comma-joined list of ids', async () => {
@@ -260,10 +277,10 @@ describe('deleting albums', () => {
       null,
       [1, 2],
     ]) {
-      const reply = await post(principal, 'delete', { id })
+      const reply = await post(principal, table.albumDelete, { id })
       expect(reply.code, JSON.stringify(id)).toBe(ReplyCode.INVALID_INPUT)
     }
-    expect((await post(principal, 'delete', {})).msg).toBe('缺少参数：id')
+    expect((await post(principal, table.albumDelete, {})).msg).toBe('缺少参数：id')
     expect(value('SELECT COUNT(*) FROM class_albums')).toBe(before)
   })
 })
@@ -271,12 +288,12 @@ describe('deleting albums', () => {
 it('answers every album endpoint with 401 to a caller without a session', async () => {
   await start()
   const calls = [
-    { url: `${BASE}/get-class-type` },
-    { url: `${BASE}/page?pageNo=1&pageSize=10` },
-    { url: `${BASE}/getTeacherClass?classTypeId=1` },
-    { url: `${BASE}/getTeacher?classId=1` },
-    { method: 'POST' as const, url: `${BASE}/create`, payload: {} },
-    { method: 'POST' as const, url: `${BASE}/delete`, payload: { id: '1' } },
+    { url: urlOf(table.classTypes) },
+    { url: `${urlOf(table.albumPage)}?pageNo=1&pageSize=10` },
+    { url: `${urlOf(table.teacherClasses)}?classTypeId=1` },
+    { url: `${urlOf(table.classTeachers)}?classId=1` },
+    { method: 'POST' as const, url: urlOf(table.albumCreate), payload: {} },
+    { method: 'POST' as const, url: urlOf(table.albumDelete), payload: { id: '1' } },
   ]
   for (const options of calls)
     expect((await call(app, options)).code, options.url).toBe(ReplyCode.UNAUTHORIZED)

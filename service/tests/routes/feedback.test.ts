@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ReplyCode, type CommonFileData, type LoginData } from '@tovimo/contract'
-import { bare, call, makeServer, signIn, signed } from '../helpers'
+import { endpoints as table, ReplyCode, type CommonFileData, type LoginData } from '@tovimo/contract'
+import { bare, call, makeServer, signIn, signed, urlOf } from '../helpers'
 import { multipart, phoneJpeg, plainJpeg, SECRETS } from '../images'
 
 let app: FastifyInstance
@@ -32,7 +32,7 @@ function upload(s: LoginData | undefined, file: Partial<Part> = {}, fields = { t
   ])
   return call<CommonFileData>(app, {
     method: 'POST',
-    url: '/app-api/tovimo/common-file/upload',
+    url: urlOf(table.fileUpload),
     payload,
     headers: { ...headers, 'Tenant-Id': '1', ...(s ? { authorization: s.accessToken } : {}) },
   })
@@ -58,7 +58,7 @@ const feedbackRecord = (fileIds: unknown[], description = '希望增加午睡记
 const submit = (s: LoginData, body: object) =>
   call<number>(app, {
     method: 'POST',
-    url: '/app-api/tovimo/opinion-feedback/create',
+    url: urlOf(table.feedbackCreate),
     payload: body,
     headers: { authorization: s.accessToken },
   })

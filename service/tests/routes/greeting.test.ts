@@ -1,9 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ReplyCode, type GreetingPage, type LoginData } from '@tovimo/contract'
-import { call, makeServer, signIn } from '../helpers'
-
-const BASE = '/app-api/teacher/greeting'
+import {
+  endpoints as table,
+  type Endpoint,
+  ReplyCode,
+  type GreetingPage,
+  type LoginData,
+} from '@tovimo/contract'
+import { call, makeServer, signIn, urlOf } from '../helpers'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
@@ -17,7 +21,7 @@ async function start() {
 const auth = (s: LoginData) => ({ authorization: s.accessToken })
 const page = (s: LoginData, greeting?: string) =>
   call<GreetingPage>(app, {
-    url: `${BASE}/page`,
+    url: urlOf(table.greetingPage),
     query: greeting === undefined ? {} : { greeting },
     headers: auth(s),
   })
@@ -27,13 +31,13 @@ const texts = async (s: LoginData, greeting?: string) => {
   expect(reply.data.total).toBe(reply.data.list.length)
   return reply.data.list.map((g) => g.greeting)
 }
-const send = <T = unknown>(s: LoginData, method: 'POST' | 'PUT', path: string, body: object) =>
-  call<T>(app, { method, url: `${BASE}/${path}`, payload: body, headers: auth(s) })
+const send = <T = unknown>(s: LoginData, method: 'POST' | 'PUT', path: Endpoint, body: object) =>
+  call<T>(app, { method, url: urlOf(path), payload: body, headers: auth(s) })
 // The app sends its JSON content type on a DELETE without a body.
 const deleteBatch = (s: LoginData, ids: string) =>
   call(app, {
     method: 'DELETE',
-    url: `${BASE}/deleteBatch?ids=${ids}`,
+    url: `${urlOf(table.greetingDelete)}?ids=${ids}`,
     headers: { ...auth(s), 'content-type': 'application/json' },
   })
 const idsOf = (tenant: number) =>
@@ -45,7 +49,10 @@ describe('greetings', () => {
     const mine = await texts(head)
     expect(mine).toHaveLength(6)
     expect(await texts(other)).toHaveLength(4)
-    const created = await send<number>(head, 'POST', 'create', { id: '', greeting: '周五 100% 开心_日' })
+    const created = await send<number>(head, 'POST', table.greetingCreate, {
+      id: '',
+      greeting: '周五 100% 开心_日',
+    })
     expect(created.code, created.msg).toBe(0)
     expect((await texts(head))[0]).toBe('周五 100% 开心_日')
     // LIKE wildcards are plain text
@@ -59,7 +66,7 @@ describe('greetings', () => {
   it('creates and updates with the text limit of 200 characters, and only its own school', async () => {
     const { head, other } = await start()
     const long = '好'.repeat(200)
-    const created = await send<number>(head, 'POST', 'create', { id: '', greeting: long })
+    const created = await send<number>(head, 'POST', table.greetingCreate, { id: '', greeting: long })
     expect(created.code, created.msg).toBe(0)
     const id = created.data
     expect(idsOf(1)).toContain(id)
@@ -70,19 +77,19 @@ describe('greetings', () => {
       ['missing', { id: '' }, '缺少参数：greeting'],
     ]
     for (const [label, body, msg] of cases) {
-      const reply = await send(head, 'POST', 'create', body)
+      const reply = await send(head, 'POST', table.greetingCreate, body)
       expect([label, reply.code, reply.msg]).toEqual([label, ReplyCode.INVALID_INPUT, msg])
     }
 
-    const updated = await send(head, 'PUT', 'update', { id, greeting: '改过的招呼语' })
+    const updated = await send(head, 'PUT', table.greetingUpdate, { id, greeting: '改过的招呼语' })
     expect(updated).toMatchObject({ code: 0, data: true })
     expect(await texts(head, '改过')).toEqual(['改过的招呼语'])
 
-    const foreign = await send(other, 'PUT', 'update', { id, greeting: '别的学校' })
+    const foreign = await send(other, 'PUT', table.greetingUpdate, { id, greeting: '别的学校' })
     expect(foreign.code).toBe(ReplyCode.NOT_FOUND)
-    expect((await send(head, 'PUT', 'update', { id: String(id), greeting: `${long}好` })).code).toBe(
-      ReplyCode.INVALID_INPUT,
-    )
+    expect(
+      (await send(head, 'PUT', table.greetingUpdate, { id: String(id), greeting: `${long}好` })).code,
+    ).toBe(ReplyCode.INVALID_INPUT)
     expect(await texts(head, '改过')).toEqual(['改过的招呼语'])
   })
 
@@ -106,6 +113,6 @@ describe('greetings', () => {
 
   it('answers 401 without a session', async () => {
     app = await makeServer()
-    expect((await call(app, { url: `${BASE}/page` })).code).toBe(ReplyCode.UNAUTHORIZED)
+    expect((await call(app, { url: urlOf(table.greetingPage) })).code).toBe(ReplyCode.UNAUTHORIZED)
   })
 })

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import {
+  endpoints as table,
+  type Endpoint,
   ReplyCode,
   type HomeAttendance,
   type HomeAudits,
@@ -12,7 +14,7 @@ import {
   type HomeRole,
   type LoginData,
 } from '@tovimo/contract'
-import { call, makeServer, roleOf, signIn, signed, testClock } from '../helpers'
+import { call, makeServer, roleOf, signIn, signed, testClock, urlOf } from '../helpers'
 
 // Monday 2 March 2026; the dashboards' default range is the week before it.
 const clock = testClock()
@@ -29,16 +31,16 @@ async function start(options: Parameters<typeof makeServer>[0] = {}) {
   return { principal: principal!, head: head!, other: other! }
 }
 
-function home<T>(session: LoginData, path: string, body?: object, headers: Record<string, string> = {}) {
+function home<T>(session: LoginData, path: Endpoint, body?: object, headers: Record<string, string> = {}) {
   return call<T>(app, {
     method: 'POST',
-    url: `/app-api/teacher/home/${path}`,
+    url: urlOf(path),
     headers: { authorization: session.accessToken, ...headers },
     ...(body === undefined ? {} : { payload: body }),
   })
 }
 
-async function data<T>(session: LoginData, path: string, body: object = {}): Promise<T> {
+async function data<T>(session: LoginData, path: Endpoint, body: object = {}): Promise<T> {
   const reply = await home<T>(session, path, body)
   expect(reply.code, reply.msg).toBe(0)
   return reply.data
@@ -52,35 +54,35 @@ const one = (sql: string, ...params: unknown[]) =>
 const classOf = (s: LoginData) => one('SELECT class_id FROM teachers WHERE id = ?', s.teacherId)
 
 const paths = [
-  'get-home-slider-picture',
-  'get-home-picture-status',
-  'get-home-attendance',
-  'get-home-audits-picture-video',
-  'get-home-meals',
-  'get-home-person-info',
-  'get-home-class-archive',
-  'get-home-class-info',
+  table.homeBanners,
+  table.homePictureStatus,
+  table.homeAttendance,
+  table.homeAudits,
+  table.homeMeals,
+  table.homePersonInfo,
+  table.homeClassArchive,
+  table.homeClassInfo,
 ]
 
 describe('demo figures', () => {
   it('are non-zero on both demo dashboards for the default week', async () => {
     const { principal, head } = await start()
     for (const s of [principal, head]) {
-      const att = await data<HomeAttendance>(s, 'get-home-attendance', WEEK)
+      const att = await data<HomeAttendance>(s, table.homeAttendance, WEEK)
       expect(att.attendanceBabyTotal).toBeGreaterThan(0)
       expect(att.absenceBabyTotal).toBeGreaterThan(0)
-      const audits = await data<HomeAudits>(s, 'get-home-audits-picture-video')
+      const audits = await data<HomeAudits>(s, table.homeAudits)
       expect(Math.max(...Object.values(audits.classEnumPictureMap))).toBeGreaterThan(0)
       expect(Math.max(...Object.values(audits.classEnumVideoMap))).toBeGreaterThan(0)
-      expect((await data<HomeMeals>(s, 'get-home-meals', WEEK)).mealsTotal).toBeGreaterThan(0)
-      expect((await data<HomeClassArchive>(s, 'get-home-class-archive')).classArchiveTotal).toBeGreaterThan(0)
+      expect((await data<HomeMeals>(s, table.homeMeals, WEEK)).mealsTotal).toBeGreaterThan(0)
+      expect((await data<HomeClassArchive>(s, table.homeClassArchive)).classArchiveTotal).toBeGreaterThan(0)
     }
-    expect(await data<boolean>(principal, 'get-home-picture-status')).toBe(true)
+    expect(await data<boolean>(principal, table.homePictureStatus)).toBe(true)
   })
 
   it('break the school down by class type and the class down to its own type', async () => {
     const { principal, head } = await start()
-    const school = await data<HomeAttendance>(principal, 'get-home-attendance', WEEK)
+    const school = await data<HomeAttendance>(principal, table.homeAttendance, WEEK)
     expect(Object.keys(school.classEnumAttendanceBabyMap)).toEqual(['1', '2', '3', '4'])
     // the chart's "幼儿" columns break down the attendance figure
     const present = Object.values(school.classEnumAttendanceBabyMap).reduce((n, p) => n + p['1'], 0)
@@ -93,15 +95,15 @@ describe('demo figures', () => {
     )
 
     // the class dashboard reads the entry of the highest class type, so only its own may appear
-    const own = await data<HomeAttendance>(head, 'get-home-attendance', WEEK)
+    const own = await data<HomeAttendance>(head, table.homeAttendance, WEEK)
     expect(Object.keys(own.classEnumAttendanceBabyMap)).toEqual(['2'])
     expect(own.babyTotal).toBe(one('SELECT COUNT(*) FROM students WHERE class_id = ?', classOf(head)))
-    const audits = await data<HomeAudits>(head, 'get-home-audits-picture-video')
+    const audits = await data<HomeAudits>(head, table.homeAudits)
     expect(Object.keys(audits.classEnumPictureMap)).toEqual(['2'])
     expect(Object.keys(audits.classEnumVideoMap)).toEqual(['2'])
-    expect(Object.keys((await data<HomeMeals>(head, 'get-home-meals', WEEK)).classEnumMealsTotalMap)).toEqual(
-      ['2'],
-    )
+    expect(Object.keys((await data<HomeMeals>(head, table.homeMeals, WEEK)).classEnumMealsTotalMap)).toEqual([
+      '2',
+    ])
   })
 })
 
@@ -144,7 +146,7 @@ describe('attendance', () => {
       [{ beginQueryDate: '2020-01-07', endQueryDate: '2020-01-05' }, 0, 0],
     ]
     for (const [range, present, absent] of cases) {
-      const own = await data<HomeAttendance>(head, 'get-home-attendance', range)
+      const own = await data<HomeAttendance>(head, table.homeAttendance, range)
       expect([own.attendanceBabyTotal, own.absenceBabyTotal], JSON.stringify(range)).toEqual([
         present,
         absent,
@@ -152,7 +154,7 @@ describe('attendance', () => {
       expect(own.classEnumAttendanceBabyMap['2']).toEqual({ 1: present, 2: 3 })
       expect(own.babyTotal).toBe(6)
 
-      const school = await data<HomeAttendance>(principal, 'get-home-attendance', range)
+      const school = await data<HomeAttendance>(principal, table.homeAttendance, range)
       expect([school.attendanceBabyTotal, school.absenceBabyTotal]).toEqual([present, absent])
       expect(school.classEnumAttendanceBabyMap['1']).toEqual({ 1: 0, 2: 6 })
     }
@@ -170,7 +172,7 @@ describe('attendance', () => {
       [day('2020-01-06'), 2],
     ]
     for (const [body, present] of cases) {
-      const school = await data<HomeAttendance>(principal, 'get-home-attendance', body)
+      const school = await data<HomeAttendance>(principal, table.homeAttendance, body)
       expect(school.attendanceBabyTotal, JSON.stringify(body).slice(-60)).toBe(present)
     }
   })
@@ -180,8 +182,8 @@ describe('pending photos and videos', () => {
   it('count only what waits for approval, in the class type of the album or recording', async () => {
     const { principal, head } = await start()
     const before = {
-      school: await data<HomeAudits>(principal, 'get-home-audits-picture-video'),
-      own: await data<HomeAudits>(head, 'get-home-audits-picture-video'),
+      school: await data<HomeAudits>(principal, table.homeAudits),
+      own: await data<HomeAudits>(head, table.homeAudits),
     }
     const classId = classOf(head)
     const albumId = app.db
@@ -208,8 +210,8 @@ describe('pending photos and videos', () => {
     video.run(classId, 0)
     video.run(classId, 1)
 
-    const school = await data<HomeAudits>(principal, 'get-home-audits-picture-video')
-    const own = await data<HomeAudits>(head, 'get-home-audits-picture-video')
+    const school = await data<HomeAudits>(principal, table.homeAudits)
+    const own = await data<HomeAudits>(head, table.homeAudits)
     expect(own.classEnumPictureMap['2']).toBe(before.own.classEnumPictureMap['2']! + 2)
     expect(own.classEnumVideoMap['2']).toBe(before.own.classEnumVideoMap['2']! + 1)
     expect(school.classEnumPictureMap).toEqual({
@@ -252,13 +254,13 @@ describe('meal plans', () => {
     ]
     for (const [beginQueryDate, endQueryDate, [total, ...byType], own] of cases) {
       const range = { beginQueryDate, endQueryDate }
-      const school = await data<HomeMeals>(principal, 'get-home-meals', range)
+      const school = await data<HomeMeals>(principal, table.homeMeals, range)
       expect(school, beginQueryDate).toEqual({
         mealsTotal: total,
         classEnumMealsTotalMap: { 1: byType[0], 2: byType[1], 3: byType[2], 4: byType[3] },
       })
       // a 0 entry, not a missing one, since the class dashboard shows a missing entry as empty
-      expect(await data<HomeMeals>(head, 'get-home-meals', range)).toEqual({
+      expect(await data<HomeMeals>(head, table.homeMeals, range)).toEqual({
         mealsTotal: own,
         classEnumMealsTotalMap: { 2: own },
       })
@@ -270,23 +272,23 @@ describe('people, archives and class', () => {
   it('count staff and children school-wide for the principal and in the class for its staff', async () => {
     const { principal, head } = await start()
     const classId = classOf(head)
-    const persons = await data<HomePersonInfo>(principal, 'get-home-person-info', WEEK)
+    const persons = await data<HomePersonInfo>(principal, table.homePersonInfo, WEEK)
     expect(persons.teacherTotal).toBe(
       one('SELECT COUNT(*) FROM teachers WHERE tenant_id = 1 AND class_id IS NOT NULL'),
     )
     expect(persons.babyTotal).toBe(one('SELECT COUNT(*) FROM students WHERE tenant_id = 1'))
     expect(Object.keys(persons.classEnumPersonInfoMap)).toEqual(['1', '2', '3', '4'])
-    expect(await data<HomePersonInfo>(head, 'get-home-person-info', WEEK)).toEqual({
+    expect(await data<HomePersonInfo>(head, table.homePersonInfo, WEEK)).toEqual({
       teacherTotal: 3,
       babyTotal: 6,
       classEnumPersonInfoMap: { 2: { 1: 3, 2: 6 } },
     })
 
-    expect(await data<HomeClassArchive>(head, 'get-home-class-archive')).toEqual({
+    expect(await data<HomeClassArchive>(head, table.homeClassArchive)).toEqual({
       babyTotal: 6,
       classArchiveTotal: one('SELECT COUNT(*) FROM student_archives WHERE class_id = ?', classId),
     })
-    expect(await data<HomeClassArchive>(principal, 'get-home-class-archive')).toEqual({
+    expect(await data<HomeClassArchive>(principal, table.homeClassArchive)).toEqual({
       babyTotal: persons.babyTotal,
       classArchiveTotal: one('SELECT COUNT(*) FROM student_archives WHERE tenant_id = 1'),
     })
@@ -296,7 +298,7 @@ describe('people, archives and class', () => {
         .prepare('SELECT name FROM teachers WHERE class_id = ? AND position = ?')
         .pluck()
         .get(classId, position)
-    expect(await data<HomeClassInfo>(head, 'get-home-class-info')).toEqual({
+    expect(await data<HomeClassInfo>(head, table.homeClassInfo)).toEqual({
       className: '小一班',
       classEnum: 2,
       masterClassTeacherName: staff(1),
@@ -305,7 +307,7 @@ describe('people, archives and class', () => {
       babyTotal: 6,
     })
     // the principal has no class of their own: no heading, no staff names
-    expect(await data<HomeClassInfo>(principal, 'get-home-class-info')).toMatchObject({
+    expect(await data<HomeClassInfo>(principal, table.homeClassInfo)).toMatchObject({
       className: '',
       classEnum: null,
       masterClassTeacherName: '',
@@ -316,7 +318,7 @@ describe('people, archives and class', () => {
 describe('banners and photo status', () => {
   it("lists the school's banners, each served by the service", async () => {
     const { principal, other } = await start()
-    const banners = await data<HomeBanner[]>(principal, 'get-home-slider-picture')
+    const banners = await data<HomeBanner[]>(principal, table.homeBanners)
     expect(banners).toHaveLength(3)
     for (const { fileUrl } of banners) {
       expect(fileUrl).toEqual(signed(/\/files\/banners\/banner-\d\.png/))
@@ -324,7 +326,7 @@ describe('banners and photo status', () => {
       expect(res.statusCode, fileUrl).toBe(200)
       expect(res.headers['content-type']).toBe('image/png')
     }
-    const theirs = await data<HomeBanner[]>(other, 'get-home-slider-picture')
+    const theirs = await data<HomeBanner[]>(other, table.homeBanners)
     expect(theirs.filter((b) => banners.some((mine) => mine.id === b.id))).toEqual([])
   })
 
@@ -337,9 +339,9 @@ describe('banners and photo status', () => {
     ]
     for (const [photoMaxAgeDays, principalSees, headSees] of cases) {
       const { principal, head, other } = await start(photoMaxAgeDays ? { photoMaxAgeDays } : {})
-      expect(await data(principal, 'get-home-picture-status'), String(photoMaxAgeDays)).toBe(principalSees)
-      expect(await data(head, 'get-home-picture-status')).toBe(headSees)
-      if (photoMaxAgeDays === undefined) expect(await data(other, 'get-home-picture-status')).toBe(false)
+      expect(await data(principal, table.homePictureStatus), String(photoMaxAgeDays)).toBe(principalSees)
+      expect(await data(head, table.homePictureStatus)).toBe(headSees)
+      if (photoMaxAgeDays === undefined) expect(await data(other, table.homePictureStatus)).toBe(false)
       await app.close()
     }
   })
@@ -351,34 +353,34 @@ describe('access', () => {
     const schoolOne = (await roleOf(app, principal)) as { data: HomeRole }
     const forged = { userId: principal.systemUserId, tenantId: 1, ...WEEK, ...schoolOne.data }
     for (const path of paths) {
-      expect(await data(other, path, forged), path).toEqual(await data(other, path, WEEK))
-      expect(await data(head, path, forged), path).toEqual(await data(head, path, WEEK))
+      expect(await data(other, path, forged), path.path).toEqual(await data(other, path, WEEK))
+      expect(await data(head, path, forged), path.path).toEqual(await data(head, path, WEEK))
     }
     // and school 2 sees its own school, not school 1
-    const theirs = await data<HomeAttendance>(other, 'get-home-attendance', WEEK)
+    const theirs = await data<HomeAttendance>(other, table.homeAttendance, WEEK)
     expect(theirs.babyTotal).toBe(one('SELECT COUNT(*) FROM students WHERE tenant_id = 2'))
-    expect((await data<HomePersonInfo>(other, 'get-home-person-info')).teacherTotal).toBe(
+    expect((await data<HomePersonInfo>(other, table.homePersonInfo)).teacherTotal).toBe(
       one('SELECT COUNT(*) FROM teachers WHERE tenant_id = 2 AND class_id IS NOT NULL'),
     )
-    expect((await data<HomeClassArchive>(other, 'get-home-class-archive')).classArchiveTotal).toBe(
+    expect((await data<HomeClassArchive>(other, table.homeClassArchive)).classArchiveTotal).toBe(
       one('SELECT COUNT(*) FROM student_archives WHERE tenant_id = 2'),
     )
-    const ours = await data<HomeAttendance>(principal, 'get-home-attendance', WEEK)
+    const ours = await data<HomeAttendance>(principal, table.homeAttendance, WEEK)
     expect(theirs.attendanceBabyTotal).not.toBe(ours.attendanceBabyTotal)
-    expect((await data<HomeMeals>(other, 'get-home-meals', WEEK)).mealsTotal).not.toBe(
-      (await data<HomeMeals>(principal, 'get-home-meals', WEEK)).mealsTotal,
+    expect((await data<HomeMeals>(other, table.homeMeals, WEEK)).mealsTotal).not.toBe(
+      (await data<HomeMeals>(principal, table.homeMeals, WEEK)).mealsTotal,
     )
   })
 
   it('refuses a tenant header for another school and callers without a session', async () => {
     const { other } = await start()
     for (const path of paths) {
-      expect(await home(other, path, WEEK, { 'tenant-id': '1' }), path).toEqual({
+      expect(await home(other, path, WEEK, { 'tenant-id': '1' }), path.path).toEqual({
         code: ReplyCode.UNAUTHORIZED,
         msg: '账号未登录',
         data: null,
       })
-      const anonymous = await call(app, { method: 'POST', url: `/app-api/teacher/home/${path}`, payload: {} })
+      const anonymous = await call(app, { method: 'POST', url: urlOf(path), payload: {} })
       expect(anonymous.code).toBe(ReplyCode.UNAUTHORIZED)
     }
   })
@@ -399,7 +401,7 @@ describe('bad input', () => {
       [{ teacherIdClassIdMap: null }, '参数格式不正确：teacherIdClassIdMap'],
     ]
     for (const [body, msg] of bad) {
-      for (const path of ['get-home-attendance', 'get-home-meals']) {
+      for (const path of [table.homeAttendance, table.homeMeals]) {
         expect(await home(head, path, body), JSON.stringify(body)).toEqual({
           code: ReplyCode.INVALID_INPUT,
           msg,
@@ -407,9 +409,9 @@ describe('bad input', () => {
         })
       }
     }
-    expect((await home<HomeAttendance>(head, 'get-home-attendance')).data.babyTotal).toBe(6)
-    expect((await home(head, 'get-home-attendance', { beginQueryDate: '2024-02-29' })).code).toBe(0)
+    expect((await home<HomeAttendance>(head, table.homeAttendance)).data.babyTotal).toBe(6)
+    expect((await home(head, table.homeAttendance, { beginQueryDate: '2024-02-29' })).code).toBe(0)
     const role = (await roleOf(app, head)).data as HomeRole
-    expect((await home(head, 'get-home-attendance', { ...role, ...WEEK })).code).toBe(0)
+    expect((await home(head, table.homeAttendance, { ...role, ...WEEK })).code).toBe(0)
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ReplyCode, type HomeRole } from '@tovimo/contract'
-import { call, makeServer, signIn } from '../helpers'
+import { endpoints as table, ReplyCode, type HomeRole } from '@tovimo/contract'
+import { call, makeServer, signIn, urlOf } from '../helpers'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
@@ -9,7 +9,7 @@ afterEach(() => app?.close())
 const role = async (username: string) => {
   const session = await signIn(app, username)
   const reply = await call<HomeRole>(app, {
-    url: `/app-api/teacher/home/get-home-user-role?userId=${session.systemUserId}`,
+    url: `${urlOf(table.homeRole)}?userId=${session.systemUserId}`,
     headers: { authorization: session.accessToken },
   })
   expect(reply.code).toBe(0)
@@ -86,7 +86,7 @@ describe('home role', () => {
     for (const other of ['fuban01', 'yuanzhang', 'yuanzhang2']) {
       const otherId = app.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(other)
       const reply = await call(app, {
-        url: `/app-api/teacher/home/get-home-user-role?userId=${otherId}`,
+        url: `${urlOf(table.homeRole)}?userId=${otherId}`,
         headers: { authorization: caller.accessToken },
       })
       expect(reply, other).toEqual({ code: ReplyCode.NOT_FOUND, msg: '用户不存在', data: null })

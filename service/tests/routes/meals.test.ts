@@ -1,13 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import {
+  endpoints as table,
+  type Endpoint,
   ReplyCode,
   type LoginData,
   type MealPageQuery,
   type MealPlanDetails,
   type MealPlanPage,
 } from '@tovimo/contract'
-import { call, makeServer, signIn, testClock } from '../helpers'
+import { call, makeServer, signIn, testClock, urlOf } from '../helpers'
 
 // Monday 2 March 2026
 const clock = testClock()
@@ -22,15 +24,15 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const get = <T>(session: LoginData, path: string, query: Record<string, string | number>) =>
+const get = <T>(session: LoginData, path: Endpoint, query: Record<string, string | number>) =>
   call<T>(app, {
-    url: `/app-api/teacher/meals/${path}`,
+    url: urlOf(path),
     query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
     headers: { authorization: session.accessToken },
   })
 
 const page = (query: Partial<Record<keyof MealPageQuery, string | number>>, session = principal) =>
-  get<MealPlanPage>(session, 'page', { pageNo: 1, pageSize: 10, ...query })
+  get<MealPlanPage>(session, table.mealPage, { pageNo: 1, pageSize: 10, ...query })
 
 const planId = (tenantId: number, name: string) =>
   app.db
@@ -74,7 +76,7 @@ describe('the demo meal plans', () => {
   })
 
   it('give a plan its whole week, nutrition and advice in order', async () => {
-    const reply = await get<MealPlanDetails>(principal, 'get', { id: planId(1, '本周成长食谱') })
+    const reply = await get<MealPlanDetails>(principal, table.mealGet, { id: planId(1, '本周成长食谱') })
     expect(reply.code, reply.msg).toBe(0)
     const plan = reply.data
     expect(plan).toMatchObject({ name: '本周成长食谱', classEnumsList: [2, 3, 4], status: 2 })
@@ -108,7 +110,7 @@ describe('the demo meal plans', () => {
       ['1 OR 1=1', ReplyCode.INVALID_INPUT, '参数格式不正确：id'],
     ]
     for (const [id, code, msg] of cases)
-      expect(await get(principal, 'get', { id }), String(id)).toEqual({ code, msg, data: null })
+      expect(await get(principal, table.mealGet, { id }), String(id)).toEqual({ code, msg, data: null })
   })
 })
 
@@ -175,7 +177,7 @@ describe('meal plan filters', () => {
 
   it('works the status out from the clock, not from storage', async () => {
     const status = async (name: string) =>
-      (await get<MealPlanDetails>(principal, 'get', { id: planId(1, name) })).data.status
+      (await get<MealPlanDetails>(principal, table.mealGet, { id: planId(1, name) })).data.status
     expect([await status('当天食谱C'), await status('下周食谱D')]).toEqual([2, 1])
     clock.advance(86_400_000)
     expect([await status('当天食谱C'), await status('下周食谱D')]).toEqual([3, 2])

@@ -1,10 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { AccountReplyCode, ReplyCode, type LoginData, type ProfileRecord } from '@tovimo/contract'
+import {
+  endpoints as table,
+  type Endpoint,
+  AccountReplyCode,
+  ReplyCode,
+  type LoginData,
+  type ProfileRecord,
+} from '@tovimo/contract'
 import { issueGrant } from '../../src/routes/app-user-repository'
-import { call, login, makeServer, PASSWORD, signIn, signed, testClock } from '../helpers'
-
-const BASE = '/app-api/teacher/personinfo'
+import { call, login, makeServer, PASSWORD, signIn, signed, testClock, urlOf } from '../helpers'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
@@ -19,9 +24,9 @@ async function start() {
 
 const auth = (s: LoginData) => ({ authorization: s.accessToken })
 const get = (s: LoginData, query: Record<string, string> = {}) =>
-  call<ProfileRecord>(app, { url: `${BASE}/get`, query, headers: auth(s) })
+  call<ProfileRecord>(app, { url: urlOf(table.profileGet), query, headers: auth(s) })
 const update = (s: LoginData, body: object) =>
-  call(app, { method: 'POST', url: `${BASE}/update`, payload: body, headers: auth(s) })
+  call(app, { method: 'POST', url: urlOf(table.profileUpdate), payload: body, headers: auth(s) })
 
 describe('personinfo get', () => {
   it("answers the caller's own profile for an empty, missing or own id", async () => {
@@ -67,7 +72,7 @@ describe('personinfo get', () => {
     }
     expect((await get(head, { id: 'x' })).code).toBe(ReplyCode.INVALID_INPUT)
     expect((await get(head)).code).toBe(0)
-    expect((await call(app, { url: `${BASE}/get` })).code).toBe(ReplyCode.UNAUTHORIZED)
+    expect((await call(app, { url: urlOf(table.profileGet) })).code).toBe(ReplyCode.UNAUTHORIZED)
   })
 })
 
@@ -118,7 +123,7 @@ describe('personinfo update', () => {
 
 describe('closing the account', () => {
   const close = (s: LoginData) =>
-    call(app, { method: 'POST', url: `${BASE}/close-account`, headers: auth(s) })
+    call(app, { method: 'POST', url: urlOf(table.closeAccount), headers: auth(s) })
 
   it('ends every session of the account and keeps it from signing in, until the school reopens it', async () => {
     const { head, assistant } = await start()
@@ -147,7 +152,7 @@ describe('closing the account', () => {
     issueGrant(app.db, 'weixin', 'code-closed', 'wx-zhuban01', testClock().now() + 60_000)
     const reply = await call(app, {
       method: 'POST',
-      url: '/app-api/system/app-user/wx/login',
+      url: urlOf(table.wxLogin),
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: 'code=code-closed',
     })
@@ -156,7 +161,7 @@ describe('closing the account', () => {
 
   it('needs a session', async () => {
     await start()
-    expect((await call(app, { method: 'POST', url: `${BASE}/close-account` })).code).toBe(
+    expect((await call(app, { method: 'POST', url: urlOf(table.closeAccount) })).code).toBe(
       ReplyCode.UNAUTHORIZED,
     )
   })
@@ -165,18 +170,17 @@ describe('closing the account', () => {
 describe('family settings of a staff account', () => {
   it('answers no settings, the payment password off and no children, whatever ids are sent', async () => {
     const { head } = await start()
-    const family = '/app-api/teacher/family-settings'
     const queries: Record<string, string>[] = [
       {},
       { homeId: '', userId: '' },
       { homeId: '7', userId: String(head.systemUserId) },
     ]
     for (const query of queries) {
-      const read = (path: string) => call(app, { url: `${family}/${path}`, query, headers: auth(head) })
-      expect(await read('get')).toEqual({ code: 0, msg: '', data: null })
-      expect(await read('secret')).toEqual({ code: 0, msg: '', data: { payPasswordSwitch: 0 } })
-      expect(await read('children')).toEqual({ code: 0, msg: '', data: { baby: [] } })
+      const read = (endpoint: Endpoint) => call(app, { url: urlOf(endpoint), query, headers: auth(head) })
+      expect(await read(table.familySettings)).toEqual({ code: 0, msg: '', data: null })
+      expect(await read(table.familySecret)).toEqual({ code: 0, msg: '', data: { payPasswordSwitch: 0 } })
+      expect(await read(table.familyChildren)).toEqual({ code: 0, msg: '', data: { baby: [] } })
     }
-    expect((await call(app, { url: `${family}/get` })).code).toBe(ReplyCode.UNAUTHORIZED)
+    expect((await call(app, { url: urlOf(table.familySettings) })).code).toBe(ReplyCode.UNAUTHORIZED)
   })
 })

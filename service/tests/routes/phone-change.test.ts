@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { AccountReplyCode, type LoginData } from '@tovimo/contract'
-import { call, login, makeServer, signIn, testClock } from '../helpers'
+import { endpoints as table, type Endpoint, AccountReplyCode, type LoginData } from '@tovimo/contract'
+import { call, login, makeServer, signIn, testClock, urlOf } from '../helpers'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
@@ -25,16 +25,15 @@ const outbox = (mobile: string) =>
 const setPhone = (s: LoginData, phone: string) =>
   call(app, {
     method: 'POST',
-    url: '/app-api/teacher/personinfo/update',
+    url: urlOf(table.profileUpdate),
     headers: { authorization: s.accessToken },
     payload: { phone, systemUserId: s.systemUserId },
   })
 
-const post = (url: string, payload: object) =>
-  call(app, { method: 'POST', url: `/app-api/system/auth/${url}`, payload })
-const sendCode = (mobile: string) => post('send-sms-code', { mobile, scene: 23 })
+const post = (url: Endpoint, payload: object) => call(app, { method: 'POST', url: urlOf(url), payload })
+const sendCode = (mobile: string) => post(table.sendSmsCode, { mobile, scene: 23 })
 const reset = (phone: string, code: string) =>
-  post('update-password', {
+  post(table.resetPassword, {
     username: 'zhuban01',
     phone,
     code,
@@ -68,7 +67,7 @@ describe('a change of mobile number', () => {
     expect(outbox(NEW_PHONE)).toEqual([])
 
     // the pair matches, but no code goes out to the new number
-    expect(await post('valid-username-phone', { username: 'zhuban01', phone: NEW_PHONE })).toMatchObject({
+    expect(await post(table.checkAccountPhone, { username: 'zhuban01', phone: NEW_PHONE })).toMatchObject({
       code: 0,
     })
     expect(await sendCode(NEW_PHONE)).toEqual(tooRecent(24))

@@ -4,6 +4,8 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import {
+  endpoints as table,
+  type Endpoint,
   ReplyCode,
   type HomeAudits,
   type LoginData,
@@ -11,7 +13,7 @@ import {
   type PhotoRecord,
 } from '@tovimo/contract'
 import { readPngChunks } from '../../src/images/png'
-import { bare, call, makeServer, signIn, signed, testClock } from '../helpers'
+import { bare, call, makeServer, signIn, signed, testClock, urlOf } from '../helpers'
 import {
   cameraJpeg,
   multipart,
@@ -24,7 +26,6 @@ import {
 } from '../images'
 
 const clock = testClock()
-const BASE = '/app-api/teacher/photo'
 
 let app: FastifyInstance
 let filesDir: string
@@ -58,19 +59,19 @@ const originals = () => stored().filter((name) => !name.includes('.thumb.'))
 const auth = (s: LoginData) => ({ authorization: s.accessToken })
 const photoPage = (s: LoginData, query: Record<string, string | number>) =>
   call<PhotoPage>(app, {
-    url: `${BASE}/page`,
+    url: urlOf(table.photoPage),
     query: Object.fromEntries(
       Object.entries({ pageNo: 1, pageSize: 100, ...query }).map(([k, v]) => [k, String(v)]),
     ),
     headers: auth(s),
   })
-const post = <T = unknown>(s: LoginData, path: string, body: object) =>
-  call<T>(app, { method: 'POST', url: `${BASE}/${path}`, payload: body, headers: auth(s) })
+const post = <T = unknown>(s: LoginData, path: Endpoint, body: object) =>
+  call<T>(app, { method: 'POST', url: urlOf(path), payload: body, headers: auth(s) })
 function upload(s: LoginData, fields: Record<string, string>, files: Parameters<typeof multipart>[1]) {
   const { payload, headers } = multipart(fields, files)
   return call<boolean>(app, {
     method: 'POST',
-    url: `${BASE}/createBatch`,
+    url: urlOf(table.photoUpload),
     payload,
     headers: { ...auth(s), ...headers },
   })
@@ -308,7 +309,7 @@ describe('uploading', () => {
         msg: '相册不存在',
       },
     )
-    const json = await post(head, 'createBatch', { classPicFolderId: albumId })
+    const json = await post(head, table.photoUpload, { classPicFolderId: albumId })
     expect(json.code).toBe(ReplyCode.INVALID_INPUT)
     expect(value('SELECT COUNT(*) FROM album_photos')).toBe(before)
     expect(stored()).toEqual([])
@@ -337,7 +338,7 @@ describe('approval', () => {
         (
           await call<HomeAudits>(app, {
             method: 'POST',
-            url: '/app-api/teacher/home/get-home-audits-picture-video',
+            url: urlOf(table.homeAudits),
             payload: {},
             headers: auth(s),
           })
@@ -348,7 +349,7 @@ describe('approval', () => {
     const [ourBefore, theirBefore] = [await pending(principal), await pending(other)]
 
     const ids = [mine[0]!.id, theirs[0]!.id, mine[1]!.id]
-    expect(await post(principal, 'audits-pass-batch', { classPhotoIdList: ids, auditsStatus: 1 })).toEqual({
+    expect(await post(principal, table.photoApprove, { classPhotoIdList: ids, auditsStatus: 1 })).toEqual({
       code: 0,
       msg: '',
       data: true,
@@ -359,7 +360,7 @@ describe('approval', () => {
     expect(await pending(other)).toBe(theirBefore)
 
     expect(
-      (await post(principal, 'audits-pass-batch', { classPhotoIdList: [theirs[0]!.id], auditsStatus: 1 }))
+      (await post(principal, table.photoApprove, { classPhotoIdList: [theirs[0]!.id], auditsStatus: 1 }))
         .code,
     ).toBe(ReplyCode.NOT_FOUND)
     const bad: object[] = [
@@ -369,7 +370,7 @@ describe('approval', () => {
       { classPhotoIdList: ['x'], auditsStatus: 1 },
     ]
     for (const body of bad)
-      expect((await post(principal, 'audits-pass-batch', body)).code).toBe(ReplyCode.INVALID_INPUT)
+      expect((await post(principal, table.photoApprove, body)).code).toBe(ReplyCode.INVALID_INPUT)
     expect(status(mine[2]!.id)).toBe(0)
   })
 })
@@ -385,7 +386,7 @@ describe('deleting photos', () => {
     const theirs = (await list(other, albumOf(2)))[0]!
     expect(stored()).toHaveLength(2)
 
-    const reply = await post(head, 'delete', { id: `${uploaded!.id},${theirs.id},${seeded!.id}` })
+    const reply = await post(head, table.photoDelete, { id: `${uploaded!.id},${theirs.id},${seeded!.id}` })
     expect(reply).toEqual({ code: 0, msg: '', data: true })
     expect(stored()).toEqual([])
     // its address no longer opens anything
@@ -394,9 +395,9 @@ describe('deleting photos', () => {
     expect(value('SELECT COUNT(*) FROM album_photos WHERE id IN (?, ?)', uploaded!.id, seeded!.id)).toBe(0)
     expect(value('SELECT COUNT(*) FROM album_photos WHERE id = ?', theirs.id)).toBe(1)
 
-    expect((await post(head, 'delete', { id: String(theirs.id) })).code).toBe(ReplyCode.NOT_FOUND)
+    expect((await post(head, table.photoDelete, { id: String(theirs.id) })).code).toBe(ReplyCode.NOT_FOUND)
     for (const id of ['', 'x', '1,,2'])
-      expect((await post(head, 'delete', { id })).code).toBe(ReplyCode.INVALID_INPUT)
+      expect((await post(head, table.photoDelete, { id })).code).toBe(ReplyCode.INVALID_INPUT)
   })
 
   it("removes the stored files of an album's photos with the album", async () => {
@@ -409,7 +410,7 @@ describe('deleting photos', () => {
     expect(stored()).toHaveLength(4)
     const reply = await call(app, {
       method: 'POST',
-      url: '/app-api/teacher/class-pic-folder/delete',
+      url: urlOf(table.albumDelete),
       payload: { id: String(albumId) },
       headers: auth(head),
     })
@@ -421,18 +422,18 @@ describe('deleting photos', () => {
 it('answers every photo endpoint with 401 to a caller without a session', async () => {
   await start()
   const calls = [
-    { url: `${BASE}/page?pageNo=1&pageSize=10&classPicFolderId=1` },
+    { url: `${urlOf(table.photoPage)}?pageNo=1&pageSize=10&classPicFolderId=1` },
     {
       method: 'POST' as const,
-      url: `${BASE}/createBatch`,
+      url: urlOf(table.photoUpload),
       ...multipart({ classPicFolderId: '1' }, [{ name: 'a.png', data: taggedPng() }]),
     },
     {
       method: 'POST' as const,
-      url: `${BASE}/audits-pass-batch`,
+      url: urlOf(table.photoApprove),
       payload: { classPhotoIdList: [1], auditsStatus: 1 },
     },
-    { method: 'POST' as const, url: `${BASE}/delete`, payload: { id: '1' } },
+    { method: 'POST' as const, url: urlOf(table.photoDelete), payload: { id: '1' } },
   ]
   for (const options of calls)
     expect((await call(app, options)).code, options.url).toBe(ReplyCode.UNAUTHORIZED)

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { AccountReplyCode, ReplyCode } from '@tovimo/contract'
-import { call, makeServer, signIn, testClock } from '../helpers'
+import { endpoints as table, type Endpoint, AccountReplyCode, ReplyCode } from '@tovimo/contract'
+import { call, makeServer, signIn, testClock, urlOf } from '../helpers'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
@@ -24,11 +24,11 @@ const lastCode = (mobile: string) =>
 // Every request from another address, as a spread-out attacker would send them.
 let next = 0
 const from = () => `192.0.2.${(next += 1) % 250}`
-const post = (url: string, payload: object, remoteAddress = from()) =>
-  call(app, { method: 'POST', url: `/app-api/system/auth/${url}`, remoteAddress, payload })
-const sendCode = (mobile: string) => post('send-sms-code', { mobile, scene: 23 })
+const post = (url: Endpoint, payload: object, remoteAddress = from()) =>
+  call(app, { method: 'POST', url: urlOf(url), remoteAddress, payload })
+const sendCode = (mobile: string) => post(table.sendSmsCode, { mobile, scene: 23 })
 const guess = (username: string, phone: string, code: string) =>
-  post('update-password', {
+  post(table.resetPassword, {
     username,
     phone,
     code,
@@ -99,7 +99,7 @@ describe('SMS caps per number and account, across addresses', () => {
     const setPhone = (phone: string) =>
       call(app, {
         method: 'POST',
-        url: '/app-api/teacher/personinfo/update',
+        url: urlOf(table.profileUpdate),
         headers: { authorization: session.accessToken },
         payload: { phone },
       })
@@ -140,10 +140,7 @@ describe('SMS caps per number and account, across addresses', () => {
 // The account checks are counted per account too: lookup-limit.test.ts.
 describe('look-ups before sign-in', () => {
   it.each([
-    [
-      'the school look-up',
-      { method: 'GET' as const, url: '/app-api/system/tenant/get-id-by-username?name=zhuban01' },
-    ],
+    ['the school look-up', { method: 'GET' as const, url: `${urlOf(table.tenantLookup)}?name=zhuban01` }],
   ])('rate-limits %s per address, well above a person', async (_, request) => {
     app = await makeServer({ lookupPerMinute: 30 })
     const replies = await Promise.all(

@@ -4,13 +4,14 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import {
+  endpoints as table,
   ReplyCode,
   type ArchiveUploadData,
   type LoginData,
   type StudentArchivePage,
   type StudentArchiveRecord,
 } from '@tovimo/contract'
-import { call, makeServer, signIn, signed, testClock } from '../helpers'
+import { call, makeServer, signIn, signed, testClock, urlOf } from '../helpers'
 import { multipart, taggedPng } from '../images'
 
 // Monday 2 March 2026
@@ -32,20 +33,22 @@ afterAll(async () => {
 
 const as = <T>(session: LoginData, options: InjectOptions) =>
   call<T>(app, { ...options, headers: { authorization: session.accessToken, ...options.headers } })
-const base = '/app-api/student/archive'
 const text = (query: Record<string, string | number>) =>
   Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)]))
 
 const page = (query: Record<string, string | number>, session = head) =>
-  as<StudentArchivePage>(session, { url: `${base}/page`, query: text({ pageNo: 1, pageSize: 10, ...query }) })
+  as<StudentArchivePage>(session, {
+    url: urlOf(table.studentArchivePage),
+    query: text({ pageNo: 1, pageSize: 10, ...query }),
+  })
 const getOne = (id: number | string, session = head) =>
-  as<StudentArchiveRecord>(session, { url: `${base}/get`, query: text({ id }) })
+  as<StudentArchiveRecord>(session, { url: urlOf(table.studentArchiveGet), query: text({ id }) })
 const create = (body: object, session = head) =>
-  as<boolean>(session, { method: 'POST', url: `${base}/create`, payload: body })
+  as<boolean>(session, { method: 'POST', url: urlOf(table.studentArchiveCreate), payload: body })
 const update = (body: object, session = head) =>
-  as<boolean>(session, { method: 'PUT', url: `${base}/update`, payload: body })
+  as<boolean>(session, { method: 'PUT', url: urlOf(table.studentArchiveUpdate), payload: body })
 const removeBatch = (ids: number[], session = head) =>
-  as<boolean>(session, { method: 'DELETE', url: `${base}/delete-batch`, payload: ids })
+  as<boolean>(session, { method: 'DELETE', url: urlOf(table.studentArchiveDelete), payload: ids })
 
 const classId = (tenantId: number, name: string) =>
   app.db
@@ -154,7 +157,7 @@ describe('adding and editing a record', () => {
     ])
     const uploaded = await as<ArchiveUploadData>(head, {
       method: 'POST',
-      url: '/app-api/teacher/archive/teacher-upload',
+      url: urlOf(table.archivePictureUpload),
       payload,
       headers,
     })

@@ -3,13 +3,14 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import {
+  endpoints as table,
   ReplyCode,
   type ClassWithTeachers,
   type LoginData,
   type VideoPage,
   type VideoPageBody,
 } from '@tovimo/contract'
-import { bare, call, makeServer, signIn, signed, testClock } from '../helpers'
+import { bare, call, makeServer, signIn, signed, testClock, urlOf } from '../helpers'
 
 let app: FastifyInstance
 let principal: LoginData
@@ -28,7 +29,7 @@ const as = <T>(session: LoginData, options: InjectOptions) =>
   call<T>(app, { ...options, headers: { authorization: session.accessToken, ...options.headers } })
 
 const page = (body: object, session = principal) =>
-  as<VideoPage>(session, { method: 'POST', url: '/app-api/video/record/page', payload: body })
+  as<VideoPage>(session, { method: 'POST', url: urlOf(table.videoPage), payload: body })
 
 const classId = (tenantId: number, name: string) =>
   app.db
@@ -173,7 +174,7 @@ describe('the video list', () => {
 
 describe('editing a recording', () => {
   const update = (body: object, session = principal) =>
-    as<boolean>(session, { method: 'PUT', url: '/app-api/video/record/update', payload: body })
+    as<boolean>(session, { method: 'PUT', url: urlOf(table.videoUpdate), payload: body })
   const firstOf = (tenantId: number) =>
     app.db
       .prepare('SELECT id FROM video_records WHERE tenant_id = ? ORDER BY id')
@@ -232,13 +233,13 @@ describe('batch approval and deletion', () => {
   const approve = (ids: unknown, session = principal) =>
     as<boolean>(session, {
       method: 'POST',
-      url: '/app-api/video/record/audits-pass-batch',
+      url: urlOf(table.videoApprove),
       payload: { videoRecordIdList: ids, auditsStatus: 1 },
     })
   const remove = (body: unknown, session = principal) =>
     as<boolean>(session, {
       method: 'DELETE',
-      url: '/app-api/video/record/delete-batch',
+      url: urlOf(table.videoDelete),
       payload: body as object,
     })
 
@@ -272,7 +273,7 @@ describe('batch approval and deletion', () => {
       () =>
         as(principal, {
           method: 'POST',
-          url: '/app-api/video/record/audits-pass-batch',
+          url: urlOf(table.videoApprove),
           payload: { videoRecordIdList: ours, auditsStatus: 0 },
         }),
     ],
@@ -288,7 +289,7 @@ describe('batch approval and deletion', () => {
 describe('classes of a class type with their staff', () => {
   const classes = (sort: unknown, session = principal) =>
     as<ClassWithTeachers[]>(session, {
-      url: `/app-api/teacher/student/teacher-classes-teachers-list?sort=${String(sort)}`,
+      url: `${urlOf(table.classesWithTeachers)}?sort=${String(sort)}`,
     })
 
   it('lists the school’s classes of the type, each with its staff, head teacher first', async () => {

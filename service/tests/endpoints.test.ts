@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest'
+import { createCall, endpoints, parseReply, ReplyCode } from '@tovimo/contract'
+
+describe('reply schemas of the endpoint table', () => {
+  const record = {
+    id: 3,
+    classId: 1,
+    classTypeId: 1,
+    classTypeName: '小班',
+    className: '小一班',
+    teacherName: '王老师',
+    people: 20,
+    attendance: 18,
+    absenteeism: 2,
+    recordDate: '2026-03-02',
+  }
+
+  it.each([
+    ['a full reply', { code: 0, msg: '', data: { list: [record], total: 1 } }, true],
+    [
+      'fields the app does not read',
+      { code: 0, msg: '', data: { list: [{ ...record, x: 1 }], total: 1, y: 2 } },
+      true,
+    ],
+    [
+      'a refusal with no data',
+      { code: ReplyCode.NOT_FOUND, msg: '考勤记录不存在或已删除', data: null },
+      true,
+    ],
+    [
+      'a row without a field the app reads',
+      { code: 0, msg: '', data: { list: [{ ...record, people: undefined }], total: 1 } },
+      false,
+    ],
+    [
+      'a field of the wrong type',
+      { code: 0, msg: '', data: { list: [{ ...record, people: '20' }], total: 1 } },
+      false,
+    ],
+    ['no envelope', [record], false],
+  ])('%s: accepted %s', (_name, body, accepted) => {
+    const parsed = parseReply(endpoints.attendanceRecordPage, body)
+    expect(parsed !== undefined).toBe(accepted)
+    // extra fields are kept for whoever reads them
+    if (accepted && parsed?.data) expect(parsed).toEqual(body)
+  })
+
+  it('types and checks a call through a client', async () => {
+    const sent: unknown[] = []
+    const call = createCall(async (endpoint, input) => {
+      sent.push([endpoint.method, endpoint.path, input])
+      return endpoint === endpoints.logout ? false : { code: 0, msg: '', data: { id: 2, extra: true } }
+    })
+    const reply = await call(endpoints.tenantLookup, { name: 'zhuban01' })
+    expect(reply && reply.data?.id).toBe(2)
+    expect(sent).toEqual([['GET', endpoints.tenantLookup.path, { name: 'zhuban01' }]])
+    // a sign-in reply without its token is no sign-in; a call that never arrived stays a failure
+    expect(await call(endpoints.login, { username: 'a', password: 'b' })).toBe(false)
+    expect(await call(endpoints.logout, undefined)).toBe(false)
+  })
+})
