@@ -16,7 +16,11 @@ export const id = z.union([
 
 /** A filter the app may send as an empty text or null when it is not set. */
 export const optional = <T extends z.ZodType>(schema: T) =>
-  z.preprocess((value) => (value === '' || value === null ? undefined : value), schema.optional())
+  // typed as what it takes in, so that a caller's filter is checked against the field (a preprocess takes unknown)
+  z.preprocess(
+    (value) => (value === '' || value === null ? undefined : value),
+    schema.optional(),
+  ) as unknown as z.ZodOptional<z.ZodType<z.output<T>, z.input<T>>>
 
 /** A text field without control characters (newline and tab allowed when multi-line); `label` names it in Chinese. */
 export const text = (label: string, multiline = false) =>

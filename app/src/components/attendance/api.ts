@@ -1,46 +1,20 @@
-import type {
-  AttendanceDetailPage,
-  AttendanceDetailUpdateBody,
-  AttendanceRecordPage,
-  AttendanceType,
-  ServiceReply,
-} from '@tovimo/contract'
-import { request } from '@/wendle/request'
+import { endpoints, type AttendanceType } from '@tovimo/contract'
+import { call } from '@/wendle/call'
 import { idsText, type SelectionId } from '@/composables/useSelection'
 import { queryParams, type DetailQuery, type RecordQuery } from './query'
-import type { DetailRow } from './detail'
 
-export function pageRecords(query: RecordQuery): Promise<ServiceReply<AttendanceRecordPage> | false> {
-  return request({ url: '/teacher/attendance-record/page', method: 'GET', params: queryParams(query) })
-}
+export const pageRecords = (query: RecordQuery) => call(endpoints.attendanceRecordPage, queryParams(query))
 
-export function deleteRecords(ids: readonly SelectionId[]): Promise<ServiceReply<unknown> | false> {
-  return request({
-    url: '/teacher/attendance-record/deleteBatch',
-    method: 'DELETE',
-    params: { ids: idsText(ids) },
-  })
-}
+export const deleteRecords = (ids: readonly SelectionId[]) =>
+  call(endpoints.attendanceRecordDelete, { ids: idsText(ids) })
 
-export function pageDetails(
-  query: DetailQuery,
-): Promise<ServiceReply<{ list: DetailRow[]; total: number }> | false> {
-  return request<AttendanceDetailPage>({
-    url: '/teacher/attendance-details/page',
-    method: 'GET',
-    params: queryParams(query),
-  })
-}
+export const pageDetails = (query: DetailQuery) => call(endpoints.attendanceDetailPage, queryParams(query))
 
 /** Every attendance type; none when the service answers otherwise. */
 export async function getAttendanceTypes(): Promise<AttendanceType[]> {
-  const reply = await request<AttendanceType[]>({
-    url: '/teacher/attendance-details/getAttendanceEnum',
-    method: 'GET',
-  }).catch(() => false as const)
-  return reply !== false && reply.code === 0 && Array.isArray(reply.data) ? reply.data : []
+  const reply = await call(endpoints.attendanceTypes, undefined).catch(() => false as const)
+  return reply !== false && reply.code === 0 ? reply.data : []
 }
 
-export function updateDetail(body: AttendanceDetailUpdateBody): Promise<ServiceReply<boolean> | false> {
-  return request({ url: '/teacher/attendance-details/update', method: 'PUT', data: body })
-}
+export const updateDetail = (body: Parameters<typeof call<typeof endpoints.attendanceDetailUpdate>>[1]) =>
+  call(endpoints.attendanceDetailUpdate, body)

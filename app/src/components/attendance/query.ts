@@ -1,21 +1,14 @@
-import type { AttendanceType, PageQuery } from '@tovimo/contract'
+import type {
+  AttendanceDetailPageQuery,
+  AttendanceRecordPageQuery,
+  AttendanceType,
+  PageQuery,
+} from '@tovimo/contract'
 import type { ClassType } from '@/composables/classTypes'
 
-export interface RecordQuery extends PageQuery {
-  classTypeId?: number
-  classTypeName?: string
-  startTime?: string
-  endTime?: string
-  className?: string
-  teacherName?: string
-}
-
-export interface DetailQuery extends PageQuery {
-  recordId: string
-  studentName?: string
-  attendanceType?: number
-  attendanceName?: string
-}
+/** The lists' queries as the table takes them, with the page the list sets. */
+export type RecordQuery = AttendanceRecordPageQuery & PageQuery
+export type DetailQuery = AttendanceDetailPageQuery & PageQuery
 
 export function recordQuery(): RecordQuery {
   return { pageNo: 1, pageSize: 10 }
@@ -62,6 +55,6 @@ export function resetDetailFilters(query: DetailQuery): void {
 const hasValue = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
 
 /** The query string: keys without a value are not sent. */
-export function queryParams<Q extends object>(query: Q): Partial<Q> {
-  return Object.fromEntries(Object.entries(query).filter(([, value]) => hasValue(value))) as Partial<Q>
+export function queryParams<Q extends object>(query: Q): Q {
+  return Object.fromEntries(Object.entries(query).filter(([, value]) => hasValue(value))) as Q
 }

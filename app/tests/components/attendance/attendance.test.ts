@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { RequestCall } from '@/wendle/request'
 
+const { endpoints } = await vi.hoisted(() => import('@tovimo/contract'))
 const calls = vi.hoisted(() => [] as { url: string; method?: string; params?: unknown; data?: unknown }[])
 const service = vi.hoisted(() => ({ detailPage: true, update: true as unknown }))
 const toast = vi.hoisted(() => vi.fn())
@@ -36,19 +37,19 @@ vi.mock('@/wendle/request', () => ({
     const ok = (data: unknown) => ({ code: 0, msg: '', data })
     const { pageNo = 1, pageSize = 10 } = (call.params ?? {}) as { pageNo?: number; pageSize?: number }
     switch (call.url) {
-      case '/teacher/attendance-record/page':
+      case endpoints.attendanceRecordPage.path:
         return ok({ list: records.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: records.length })
-      case '/teacher/attendance-details/page':
+      case endpoints.attendanceDetailPage.path:
         return service.detailPage ? ok({ list: details.map((row) => ({ ...row })), total: 3 }) : false
-      case '/teacher/attendance-details/getAttendanceEnum':
+      case endpoints.attendanceTypes.path:
         return ok([
           { id: 1, name: '出勤' },
           { id: 2, name: '病假' },
           { id: 3, name: '事假' },
         ])
-      case '/teacher/attendance-details/update':
+      case endpoints.attendanceDetailUpdate.path:
         return ok(service.update)
-      case '/teacher/class-pic-folder/get-class-type':
+      case endpoints.classTypes.path:
         return ok([{ id: 3, name: '中班' }])
       default:
         return ok(true)
@@ -94,10 +95,7 @@ describe('attendance records', () => {
   })
 
   it('asks the first page without filters and the class types together', () => {
-    expect(calls.map((c) => c.url)).toEqual([
-      '/teacher/attendance-record/page',
-      '/teacher/class-pic-folder/get-class-type',
-    ])
+    expect(calls.map((c) => c.url)).toEqual([endpoints.attendanceRecordPage.path, endpoints.classTypes.path])
     expect(calls[0]!.params).toEqual({ pageNo: 1, pageSize: 10 })
     expect(wrapper.find('.absent').text()).toBe('2')
   })
@@ -113,7 +111,7 @@ describe('attendance records', () => {
     await pickFirst('班级类型')
     await buttons('搜索').at(-1)!.trigger('click')
     await flushPromises()
-    expect(sent('/teacher/attendance-record/page').at(-1)!.params).toEqual({
+    expect(sent(endpoints.attendanceRecordPage.path).at(-1)!.params).toEqual({
       pageNo: 1,
       pageSize: 10,
       startTime: day,
@@ -127,17 +125,17 @@ describe('attendance records', () => {
     await buttons('选择')[0]!.trigger('click')
     await buttons('删除')[0]!.trigger('click')
     expect(toast).toHaveBeenCalledWith('error', '请选择需要删除的数据!')
-    expect(sent('/teacher/attendance-record/deleteBatch')).toHaveLength(0)
+    expect(sent(endpoints.attendanceRecordDelete.path)).toHaveLength(0)
     const checks = wrapper.findAll('.row .van-checkbox')
     for (const index of [6, 1, 3]) await checks[index]!.trigger('click')
     await buttons('删除')[0]!.trigger('click')
     await flushPromises()
     expect(confirmDelete).toHaveBeenCalledWith(3)
-    expect(sent('/teacher/attendance-record/deleteBatch')).toEqual([
+    expect(sent(endpoints.attendanceRecordDelete.path)).toEqual([
       expect.objectContaining({ method: 'DELETE', params: { ids: '2,4,7' } }),
     ])
     expect(toast).toHaveBeenLastCalledWith('success', '删除成功!')
-    expect(sent('/teacher/attendance-record/page').at(-1)!.params).toMatchObject({ pageNo: 1 })
+    expect(sent(endpoints.attendanceRecordPage.path).at(-1)!.params).toMatchObject({ pageNo: 1 })
   })
 
   it('"详情" raises details with the record id and "考勤详情"', async () => {
@@ -156,8 +154,8 @@ describe('attendance details', () => {
   it('asks the types, then the record page; sign-in times arrive as days', async () => {
     await mountDetails()
     expect(calls.map((c) => c.url)).toEqual([
-      '/teacher/attendance-details/getAttendanceEnum',
-      '/teacher/attendance-details/page',
+      endpoints.attendanceTypes.path,
+      endpoints.attendanceDetailPage.path,
     ])
     expect(calls[1]!.params).toEqual({ pageNo: 1, pageSize: 10, recordId: '5' })
     expect(rowText(0)).toMatch(/签到日期\d{4}-\d{2}-\d{2}备注/)
@@ -172,12 +170,12 @@ describe('attendance details', () => {
     await field('备注').find('textarea').setValue('家中有事')
     await buttons('确认')[0]!.trigger('click')
     await flushPromises()
-    expect(sent('/teacher/attendance-details/update')[0]!.data).toEqual({
+    expect(sent(endpoints.attendanceDetailUpdate.path)[0]!.data).toEqual({
       id: 32,
       attendanceType: 3,
       remark: '家中有事',
     })
-    expect(sent('/teacher/attendance-details/page')).toHaveLength(1)
+    expect(sent(endpoints.attendanceDetailPage.path)).toHaveLength(1)
     expect(rowText(1)).toContain('李小红')
     expect(rowText(1)).toContain('状态事假')
     expect(rowText(1)).toContain('备注家中有事')
