@@ -1,4 +1,5 @@
-import { request } from '@/wendle/request'
+import { endpoints } from '@tovimo/contract'
+import { call } from '@/wendle/call'
 
 /** A class type; `id` is the `classEnum` value. */
 export interface ClassType {
@@ -8,9 +9,6 @@ export interface ClassType {
 
 /** The class types in picker order; none when the service answers otherwise (the client tells the user). */
 export async function getClassTypes(): Promise<ClassType[]> {
-  const reply = await request<ClassType[]>({
-    url: '/teacher/class-pic-folder/get-class-type',
-    method: 'GET',
-  }).catch(() => false as const)
-  return reply !== false && reply.code === 0 && Array.isArray(reply.data) ? reply.data : []
+  const reply = await call(endpoints.classTypes, undefined).catch(() => false as const)
+  return reply !== false && reply.code === 0 ? reply.data : []
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+const { endpoints } = await vi.hoisted(() => import('@tovimo/contract'))
 
 const request = vi.hoisted(() => vi.fn())
 vi.mock('@/wendle/request', () => ({ request }))
@@ -20,7 +21,7 @@ describe('class-type list', () => {
     request.mockImplementationOnce(answer)
     expect(await getClassTypes()).toEqual(expected)
     expect(request).toHaveBeenLastCalledWith({
-      url: '/teacher/class-pic-folder/get-class-type',
+      url: endpoints.classTypes.path,
       method: 'GET',
     })
   })

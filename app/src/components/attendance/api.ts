@@ -1,4 +1,4 @@
-import { endpoints, type AttendanceType } from '@tovimo/contract'
+import { endpoints, type AttendanceType, type EndpointInput } from '@tovimo/contract'
 import { call } from '@/wendle/call'
 import { idsText, type SelectionId } from '@/composables/useSelection'
 import { queryParams, type DetailQuery, type RecordQuery } from './query'
@@ -16,5 +16,5 @@ export async function getAttendanceTypes(): Promise<AttendanceType[]> {
   return reply !== false && reply.code === 0 ? reply.data : []
 }
 
-export const updateDetail = (body: Parameters<typeof call<typeof endpoints.attendanceDetailUpdate>>[1]) =>
+export const updateDetail = (body: EndpointInput<typeof endpoints.attendanceDetailUpdate>) =>
   call(endpoints.attendanceDetailUpdate, body)

@@ -1,44 +1,24 @@
-import type {
-  ClassWithTeachers,
-  ServiceReply,
-  VideoPage,
-  VideoRecord,
-  VideoUpdateBody,
-} from '@tovimo/contract'
-import { request } from '@/wendle/request'
+import { endpoints, type ClassWithTeachers, type EndpointInput, type VideoRecord } from '@tovimo/contract'
+import { call } from '@/wendle/call'
 import { listBody, type VideoQuery } from './query'
 
 export type { VideoRecord } from '@tovimo/contract'
 export type ClassOption = Pick<ClassWithTeachers, 'id' | 'name'>
 type Ids = VideoRecord['id'][]
 
-export function pageVideos(query: VideoQuery): Promise<ServiceReply<VideoPage> | false> {
-  return request({ url: '/video/record/page', method: 'POST', data: listBody(query) })
-}
+export const pageVideos = (query: VideoQuery) => call(endpoints.videoPage, listBody(query))
 
-export function updateVideo(body: VideoUpdateBody): Promise<ServiceReply<boolean> | false> {
-  return request({ url: '/video/record/update', method: 'PUT', data: body })
-}
+export const updateVideo = (body: EndpointInput<typeof endpoints.videoUpdate>) =>
+  call(endpoints.videoUpdate, body)
 
-export function approveVideos(ids: Ids): Promise<ServiceReply<unknown> | false> {
-  return request({
-    url: '/video/record/audits-pass-batch',
-    method: 'POST',
-    data: { videoRecordIdList: ids, auditsStatus: 1 },
-  })
-}
+export const approveVideos = (ids: Ids) =>
+  call(endpoints.videoApprove, { videoRecordIdList: ids, auditsStatus: 1 })
 
 /** The body is the bare list of ids. */
-export function deleteVideos(ids: Ids): Promise<ServiceReply<unknown> | false> {
-  return request({ url: '/video/record/delete-batch', method: 'DELETE', data: ids })
-}
+export const deleteVideos = (ids: Ids) => call(endpoints.videoDelete, ids)
 
 /** The classes of one class type (`sort` is the type's id); none when the service answers otherwise. */
 export async function getClasses(typeId: number): Promise<ClassOption[]> {
-  const reply = await request<ClassWithTeachers[]>({
-    url: '/teacher/student/teacher-classes-teachers-list',
-    method: 'GET',
-    params: { sort: typeId },
-  }).catch(() => false as const)
-  return reply !== false && reply.code === 0 && Array.isArray(reply.data) ? reply.data : []
+  const reply = await call(endpoints.classesWithTeachers, { sort: typeId }).catch(() => false as const)
+  return reply !== false && reply.code === 0 ? reply.data : []
 }

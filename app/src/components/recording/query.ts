@@ -1,9 +1,9 @@
-import type { PageQuery } from '@tovimo/contract'
+import type { PageQuery, VideoPageBody } from '@tovimo/contract'
 
 export interface StatusOption {
   name: string
   /** `auditsStatus`; none for "全部". */
-  value?: number
+  value?: 0 | 1
 }
 
 export const STATUS_OPTIONS: readonly StatusOption[] = [
@@ -12,16 +12,8 @@ export const STATUS_OPTIONS: readonly StatusOption[] = [
   { name: '已通过', value: 1 },
 ]
 
-/** The list query; it travels whole as the body of every list request. */
-export interface VideoQuery extends PageQuery {
-  name?: string
-  className?: string
-  firstSaveDateTimeBegin?: string
-  firstSaveDateTimeEnd?: string
-  classEnumList?: number[]
-  auditsStatusList?: number[]
-  statusName: string
-}
+/** The list query, as the table takes it; it travels whole as the body of every list request. */
+export type VideoQuery = VideoPageBody & PageQuery & { statusName: string }
 
 export function initialQuery(): VideoQuery {
   return { pageNo: 1, pageSize: 10, statusName: '全部' }
@@ -31,8 +23,8 @@ const hasValue = (value: unknown): boolean =>
   value !== undefined && value !== null && value !== '' && !(Array.isArray(value) && value.length === 0)
 
 /** The request body: keys without a value are left out; `statusName` always has one. */
-export function listBody(query: VideoQuery): Partial<VideoQuery> {
-  return Object.fromEntries(Object.entries(query).filter(([, value]) => hasValue(value)))
+export function listBody(query: VideoQuery): VideoQuery {
+  return Object.fromEntries(Object.entries(query).filter(([, value]) => hasValue(value))) as VideoQuery
 }
 
 /** "重置": every filter back to its start; the page is left as it is, since nothing is loaded. */

@@ -1,33 +1,19 @@
-import type { GreetingPage, GreetingRecord, ServiceReply } from '@tovimo/contract'
-import { request } from '@/wendle/request'
+import { endpoints, type EndpointInput, type GreetingRecord } from '@tovimo/contract'
+import { call } from '@/wendle/call'
 
 export type { GreetingRecord }
 
-/** The record the edit pop-up sends: `id` is the empty text for a new greeting. */
-export interface GreetingBody {
-  id: GreetingRecord['id'] | ''
-  greeting: string
-}
-
-export type Reply<T> = Promise<ServiceReply<T> | false>
-
 /** The whole filtered list: the service is asked without paging keys. */
-export function pageGreetings(greeting: string): Reply<Partial<GreetingPage> | null> {
-  return request({ url: '/teacher/greeting/page', method: 'GET', params: { greeting } })
-}
+export const pageGreetings = (greeting: string) => call(endpoints.greetingPage, { greeting })
 
-export function createGreeting(body: GreetingBody): Reply<unknown> {
-  return request({ url: '/teacher/greeting/create', method: 'POST', data: body })
-}
+export const createGreeting = (body: EndpointInput<typeof endpoints.greetingCreate>) =>
+  call(endpoints.greetingCreate, body)
 
-export function updateGreeting(body: GreetingBody): Reply<unknown> {
-  return request({ url: '/teacher/greeting/update', method: 'PUT', data: body })
-}
+export const updateGreeting = (body: EndpointInput<typeof endpoints.greetingUpdate>) =>
+  call(endpoints.greetingUpdate, body)
 
 /** `ids` is the comma-joined text of the ticked ids; it travels in the address and nothing else is sent. */
-export function deleteGreetings(ids: string): Reply<unknown> {
-  return request({ url: `/teacher/greeting/deleteBatch?ids=${ids}`, method: 'DELETE' })
-}
+export const deleteGreetings = (ids: string) => call(endpoints.greetingDelete, { ids })
 
 export const greetingApi = {
   page: pageGreetings,

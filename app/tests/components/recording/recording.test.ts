@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { RequestCall } from '@/wendle/request'
+const { endpoints } = await vi.hoisted(() => import('@tovimo/contract'))
 
 const calls = vi.hoisted(() => [] as { url: string; method?: string; data?: unknown; params?: unknown }[])
 const answers = vi.hoisted(() => ({ update: { code: 0, msg: '', data: true } as unknown }))
@@ -22,18 +23,18 @@ vi.mock('@/wendle/request', () => ({
   request: async (call: RequestCall) => {
     calls.push({ url: call.url, method: call.method, data: call.data, params: call.params })
     const ok = (data: unknown) => ({ code: 0, msg: '', data })
-    if (call.url === '/video/record/page') {
+    if (call.url === endpoints.videoPage.path) {
       const { pageNo, pageSize } = call.data as { pageNo: number; pageSize: number }
       return ok({ list: records.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: records.length })
     }
-    if (call.url === '/teacher/class-pic-folder/get-class-type')
+    if (call.url === endpoints.classTypes.path)
       return ok([
         { id: 1, name: '托班' },
         { id: 2, name: '小班' },
       ])
-    if (call.url === '/teacher/student/teacher-classes-teachers-list')
+    if (call.url === endpoints.classesWithTeachers.path)
       return ok([{ id: 7, name: '小二班', teacherInfoRespVOList: [] }])
-    if (call.url === '/video/record/update') return answers.update
+    if (call.url === endpoints.videoUpdate.path) return answers.update
     return ok(null)
   },
 }))
@@ -71,10 +72,7 @@ afterEach(() => wrapper.unmount())
 
 describe('recording list', () => {
   it('asks the first page and the class types together, and shows the corner tags', () => {
-    expect(calls.map((c) => c.url)).toEqual([
-      '/video/record/page',
-      '/teacher/class-pic-folder/get-class-type',
-    ])
+    expect(calls.map((c) => c.url)).toEqual([endpoints.videoPage.path, endpoints.classTypes.path])
     expect(calls[0]!.data).toEqual({ pageNo: 1, pageSize: 10, statusName: '全部' })
     const tags = wrapper.findAll('.tag').map((tag) => tag.text())
     expect(tags.slice(0, 3)).toEqual(['未审核', '已通过', '未审核'])
@@ -84,7 +82,9 @@ describe('recording list', () => {
     await scrollToBottom()
     await scrollToBottom()
     await scrollToBottom()
-    expect(sent('/video/record/page').map((c) => (c.data as { pageNo: number }).pageNo)).toEqual([1, 2, 3])
+    expect(sent(endpoints.videoPage.path).map((c) => (c.data as { pageNo: number }).pageNo)).toEqual([
+      1, 2, 3,
+    ])
     expect(wrapper.findAll('.row')).toHaveLength(25)
   })
 
@@ -103,7 +103,7 @@ describe('recording list', () => {
     await checks[1]!.trigger('click')
     await button('通过').trigger('click')
     await flushPromises()
-    expect(sent('/video/record/audits-pass-batch')[0]!.data).toEqual({
+    expect(sent(endpoints.videoApprove.path)[0]!.data).toEqual({
       videoRecordIdList: [2, 5],
       auditsStatus: 1,
     })
@@ -119,12 +119,12 @@ describe('recording list', () => {
     await button('删除').trigger('click')
     await flushPromises()
     expect(confirmDelete).toHaveBeenLastCalledWith(2)
-    expect(sent('/video/record/delete-batch')).toHaveLength(0)
+    expect(sent(endpoints.videoDelete.path)).toHaveLength(0)
     await button('删除').trigger('click')
     await flushPromises()
-    expect(sent('/video/record/delete-batch')[0]).toMatchObject({ method: 'DELETE', data: [1, 3] })
+    expect(sent(endpoints.videoDelete.path)[0]).toMatchObject({ method: 'DELETE', data: [1, 3] })
     expect(toast).toHaveBeenLastCalledWith('success', '删除成功!')
-    expect(sent('/video/record/page')).toHaveLength(3)
+    expect(sent(endpoints.videoPage.path)).toHaveLength(3)
   })
 })
 
@@ -145,7 +145,7 @@ describe('search', () => {
   it('cascades type to class, "重置" sends nothing, "搜索" sends the filters from page 1', async () => {
     await button('搜索').trigger('click')
     await pickFirst('班级类型')
-    expect(sent('/teacher/student/teacher-classes-teachers-list')[0]!.params).toEqual({ sort: 1 })
+    expect(sent(endpoints.classesWithTeachers.path)[0]!.params).toEqual({ sort: 1 })
     await pickFirst('班级名称')
     expect([fieldValue('班级类型'), fieldValue('班级名称')]).toEqual(['托班', '小二班'])
     await pickFirst('班级类型')
@@ -165,7 +165,7 @@ describe('search', () => {
       .at(-1)!
       .trigger('click')
     await flushPromises()
-    expect(sent('/video/record/page').at(-1)!.data).toEqual({
+    expect(sent(endpoints.videoPage.path).at(-1)!.data).toEqual({
       pageNo: 1,
       pageSize: 10,
       name: '早操',
@@ -180,7 +180,7 @@ describe('edit', () => {
     await rowButtons('编辑')[4]!.trigger('click') // classEnum 5
     await button('确认').trigger('click')
     expect(toast).toHaveBeenCalledWith('error', '班级类型不能为空!')
-    expect(sent('/video/record/update')).toHaveLength(0)
+    expect(sent(endpoints.videoUpdate.path)).toHaveLength(0)
   })
 
   it('saves the form with the unchanged address and reloads from page 1 after load-mores', async () => {
@@ -190,13 +190,15 @@ describe('edit', () => {
     await field('录像名称').find('input').setValue('改过的名字')
     await button('确认').trigger('click')
     await flushPromises()
-    expect(sent('/video/record/update')[0]!.data).toEqual({
+    expect(sent(endpoints.videoUpdate.path)[0]!.data).toEqual({
       id: 22,
       classId: 121,
       name: '改过的名字',
       contentUrl: '/files/clip22.mp4',
     })
-    expect(sent('/video/record/page').map((c) => (c.data as { pageNo: number }).pageNo)).toEqual([1, 2, 3, 1])
+    expect(sent(endpoints.videoPage.path).map((c) => (c.data as { pageNo: number }).pageNo)).toEqual([
+      1, 2, 3, 1,
+    ])
     expect(toast).toHaveBeenCalledWith('success', '修改成功!')
     expect(wrapper.findAll('.row')).toHaveLength(10)
     // The pop-up opens again from another row's values.
@@ -212,8 +214,8 @@ describe('edit', () => {
     await field('录像名称').find('input').setValue('  新名 ')
     await button('确认').trigger('click')
     await flushPromises()
-    expect((sent('/video/record/update')[0]!.data as { name: string }).name).toBe('新名')
-    expect(sent('/video/record/page')).toHaveLength(1)
+    expect((sent(endpoints.videoUpdate.path)[0]!.data as { name: string }).name).toBe('新名')
+    expect(sent(endpoints.videoPage.path)).toHaveLength(1)
     expect(fieldValue('录像名称')).toBe('  新名 ')
     expect(toast).toHaveBeenLastCalledWith('error', '参数过长：name')
   })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { RequestCall } from '@/wendle/request'
 import type { GreetingApi, GreetingRecord } from '@/pages/salutation/api'
+const { endpoints } = await vi.hoisted(() => import('@tovimo/contract'))
 
 const toast = vi.hoisted(() => vi.fn())
 const confirmDelete = vi.hoisted(() => vi.fn(async (_count: number) => true))
@@ -13,7 +14,7 @@ vi.mock('@/composables/confirmDialog', () => ({ confirmDelete }))
 vi.mock('@/wendle/request', () => ({
   request: async (call: RequestCall) => {
     calls.push(call)
-    if (call.url === '/teacher/greeting/page') return { code: 0, msg: '', data: { list: service.rows } }
+    if (call.url === endpoints.greetingPage.path) return { code: 0, msg: '', data: { list: service.rows } }
     return { code: service.code, msg: '', data: service.code === 0 }
   },
 }))
@@ -178,10 +179,12 @@ describe('greetings module', () => {
     await checks()[1]!.trigger('click')
     await button('删除')!.trigger('click')
     await flushPromises()
-    expect(calls.filter((c) => c.method === 'DELETE')).toEqual([
-      { url: '/teacher/greeting/deleteBatch?ids=5,1,3', method: 'DELETE' },
+    const deletes = calls.filter((c) => c.method === 'DELETE')
+    expect(deletes).toMatchObject([
+      { url: endpoints.greetingDelete.path, method: 'DELETE', params: { ids: '5,1,3' } },
     ])
-    expect(calls.filter((c) => c.url === '/teacher/greeting/page')).toHaveLength(2)
+    expect(deletes[0]!.data).toBeUndefined()
+    expect(calls.filter((c) => c.url === endpoints.greetingPage.path)).toHaveLength(2)
   })
 
   it('the search input takes at most 11 characters; an empty list shows "暂无数据"', async () => {
@@ -195,7 +198,7 @@ describe('greetings module', () => {
     )!
     search.click()
     await flushPromises()
-    expect(calls.at(-1)).toMatchObject({ url: '/teacher/greeting/page', params: { greeting: '' } })
+    expect(calls.at(-1)).toMatchObject({ url: endpoints.greetingPage.path, params: { greeting: '' } })
     expect(document.querySelector('.popup-frame')).toBeNull()
     expect(wrapper.text()).toContain('暂无数据')
   })
