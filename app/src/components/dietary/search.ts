@@ -1,4 +1,4 @@
-import type { PageQuery } from '@tovimo/contract'
+import type { MealPageQuery, PageQuery } from '@tovimo/contract'
 
 /** What the search pop-up hands over; an empty text (or a missing class type) means "not chosen". */
 export interface SearchValues {
@@ -10,13 +10,8 @@ export interface SearchValues {
   statusList: number | string
 }
 
-export interface MealQuery extends PageQuery {
-  effectiveStartTime?: string
-  effectiveEndTime?: string
-  name?: string
-  statusList?: number | string
-  classEnumsList?: number | string
-}
+/** The list's query as the table takes it, with the page the list sets. */
+export type MealQuery = MealPageQuery & PageQuery
 
 export interface StatusOption {
   name: string

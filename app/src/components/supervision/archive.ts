@@ -1,5 +1,5 @@
 import { controlCharsMessage, hasControlChars } from '@tovimo/contract/text'
-import type { PageQuery } from '@tovimo/contract'
+import type { ClassArchivePageQuery, PageQuery } from '@tovimo/contract'
 import type { ClassType } from '@/composables/classTypes'
 
 type Id = number | string
@@ -24,13 +24,8 @@ export interface ClassOption {
   teacherInfoRespVOList?: Teacher[] | null
 }
 
-export interface ArchiveQuery extends PageQuery {
-  /** The picked class type's id. */
-  sortList?: Id
-  classTypeName?: string
-  teacherName?: string
-  archiveName?: string
-}
+/** The list's query as the table takes it (`sortList`: the picked class type's id), with the page. */
+export type ArchiveQuery = ClassArchivePageQuery & PageQuery
 
 export function initialArchiveQuery(): ArchiveQuery {
   return { pageNo: 1, pageSize: 10 }
@@ -45,10 +40,10 @@ export function resetArchiveFilters(query: ArchiveQuery): void {
 }
 
 /** Query string values: unset keys and cleared text fields are not sent. */
-export function sentParams<Query extends object>(query: Query): Partial<Query> {
+export function sentParams<Query extends object>(query: Query): Query {
   return Object.fromEntries(
     Object.entries(query).filter(([, value]) => value !== undefined && value !== null && value !== ''),
-  ) as Partial<Query>
+  ) as Query
 }
 
 export interface AddForm {

@@ -1,5 +1,5 @@
 import { controlCharsMessage, hasControlChars } from '@tovimo/contract/text'
-import type { PageQuery } from '@tovimo/contract'
+import type { PageQuery, StudentArchivePageQuery } from '@tovimo/contract'
 
 type Id = number | string
 /** Measurements go back as typed (text) or untouched as the service gave them. */
@@ -31,10 +31,8 @@ export interface RecordForm extends Partial<Omit<ChildRecord, 'id'>> {
   sexName?: string
 }
 
-export interface ChildQuery extends PageQuery {
-  classId: Id
-  name?: string
-}
+/** The children's list query as the table takes it, with the page. */
+export type ChildQuery = StudentArchivePageQuery & PageQuery
 
 export interface SexOption {
   name: string

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+const { endpoints, API_ROOT } = await vi.hoisted(() => import('@tovimo/contract'))
 
 const gets = vi.hoisted(() => [] as { path: string; params: Record<string, unknown> }[])
 const answers = vi.hoisted(() => ({ plan: undefined as unknown, types: undefined as unknown }))
@@ -18,7 +19,8 @@ vi.mock('@/wendle/http', () => ({
   http: {
     get: async (path: string, { params }: { params: Record<string, unknown> }) => {
       gets.push({ path, params })
-      if (path === '/app-api/teacher/meals/page') return { code: 0, msg: '', data: { list: plans, total: 3 } }
+      if (path === API_ROOT + endpoints.mealPage.path)
+        return { code: 0, msg: '', data: { list: plans, total: 3 } }
       if (answers.plan instanceof Error) throw answers.plan
       return answers.plan
     },
@@ -41,7 +43,7 @@ import dietary from '@/components/dietary/index.vue'
 import details from '@/components/dietary/details.vue'
 
 let wrapper: VueWrapper
-const pageCalls = () => gets.filter((call) => call.path === '/app-api/teacher/meals/page')
+const pageCalls = () => gets.filter((call) => call.path === API_ROOT + endpoints.mealPage.path)
 const buttonsNamed = (text: string) => wrapper.findAll('button').filter((b) => b.text() === text)
 const field = (label: string) =>
   wrapper.findAll('.van-field').find((f) => f.find('.van-field__label').text() === label)!
@@ -130,7 +132,7 @@ describe('meal-plan details', () => {
 
   it('shows the plan, switches weekdays and keeps the advice as text', async () => {
     await mountDetails()
-    expect(gets.at(-1)).toEqual({ path: '/app-api/teacher/meals/get', params: { id: '7' } })
+    expect(gets.at(-1)).toEqual({ path: API_ROOT + endpoints.mealGet.path, params: { id: '7' } })
     const info = wrapper.findAll('.info .row').map((row) => row.text())
     expect(info).toEqual([
       '班级类型托班,中班',

@@ -94,7 +94,7 @@ describe('archive list query', () => {
     const query = {
       pageNo: 3,
       pageSize: 10,
-      sortList: 2,
+      sortList: '2',
       classTypeName: '小班',
       teacherName: '王',
       archiveName: '',
@@ -102,7 +102,7 @@ describe('archive list query', () => {
     expect(sentParams(query)).toEqual({
       pageNo: 3,
       pageSize: 10,
-      sortList: 2,
+      sortList: '2',
       classTypeName: '小班',
       teacherName: '王',
     })

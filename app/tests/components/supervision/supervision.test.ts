@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { RequestCall } from '@/wendle/request'
+const { endpoints, API_ROOT } = await vi.hoisted(() => import('@tovimo/contract'))
 
 const calls = vi.hoisted(() => [] as RequestCall[])
 const answers = vi.hoisted(() => ({
@@ -33,25 +34,25 @@ vi.mock('@/wendle/request', () => ({
     const ok = (data: unknown) => ({ code: 0, msg: '', data })
     const { pageNo = 1, pageSize = 10 } = (call.params ?? {}) as { pageNo?: number; pageSize?: number }
     switch (call.url) {
-      case '/teacher/archive/page':
+      case endpoints.classArchivePage.path:
         return ok({
           list: archives.slice((pageNo - 1) * pageSize, pageNo * pageSize),
           total: archives.length,
         })
-      case '/teacher/class-pic-folder/get-class-type':
+      case endpoints.classTypes.path:
         return ok([
           { id: 2, name: '小班' },
           { id: 3, name: '中班' },
         ])
-      case '/teacher/student/teacher-classes-teachers-list':
+      case endpoints.classesWithTeachers.path:
         return ok([{ id: 7, name: '小二班', teacherInfoRespVOList: [{ id: 9, name: '王老师' }] }])
-      case '/teacher/archive/create-class-archive':
+      case endpoints.classArchiveCreate.path:
         return answers.create
-      case '/student/archive/page':
+      case endpoints.studentArchivePage.path:
         return ok({ list: children, total: children.length })
-      case '/student/archive/get':
+      case endpoints.studentArchiveGet.path:
         return answers.child
-      case '/student/archive/update':
+      case endpoints.studentArchiveUpdate.path:
         return answers.update ?? ok(true)
       default:
         return ok(true)
@@ -135,7 +136,7 @@ describe('class archives', () => {
     await button('选择').trigger('click')
     await button('删除').trigger('click')
     expect(typedToast).toHaveBeenLastCalledWith('error', '请选择需要删除的数据!')
-    expect(sent('/teacher/archive/delete-batch')).toHaveLength(0)
+    expect(sent(endpoints.classArchiveDelete.path)).toHaveLength(0)
 
     const checks = wrapper.findAll('.row .van-checkbox')
     await checks[5]!.trigger('click')
@@ -144,10 +145,10 @@ describe('class archives', () => {
     await button('删除').trigger('click')
     await flushPromises()
     expect(confirmDelete).toHaveBeenLastCalledWith(2)
-    expect(sent('/teacher/archive/delete-batch')).toHaveLength(0)
+    expect(sent(endpoints.classArchiveDelete.path)).toHaveLength(0)
     await button('删除').trigger('click')
     await flushPromises()
-    expect(sent('/teacher/archive/delete-batch')[0]).toMatchObject({ method: 'DELETE', data: [2, 6] })
+    expect(sent(endpoints.classArchiveDelete.path)[0]).toMatchObject({ method: 'DELETE', data: [2, 6] })
     expect(typedToast).toHaveBeenLastCalledWith('success', '删除成功!')
     expect(buttons('添加')).toHaveLength(1)
   })
@@ -187,13 +188,13 @@ describe('class archives', () => {
     await pickFirst('所属老师')
     await button('确认').trigger('click')
     expect(typedToast).toHaveBeenLastCalledWith('error', '档案名称不能为空!')
-    expect(sent('/teacher/archive/create-class-archive')).toHaveLength(0)
+    expect(sent(endpoints.classArchiveCreate.path)).toHaveLength(0)
 
     await field('档案名称').find('input').setValue('晨检')
     answers.create = { code: 1002003010, msg: '该班级已有同名档案', data: null }
     await button('确认').trigger('click')
     await flushPromises()
-    expect(sent('/teacher/archive/create-class-archive')[0]!.data).toEqual({
+    expect(sent(endpoints.classArchiveCreate.path)[0]!.data).toEqual({
       classId: 7,
       teacherId: 9,
       archiveName: '晨检',
@@ -206,7 +207,7 @@ describe('class archives', () => {
     await flushPromises()
     expect(typedToast).toHaveBeenLastCalledWith('success', '新增成功!')
     expect(popupTitle().exists()).toBe(false)
-    expect(sent('/teacher/archive/page').at(-1)!.params).toEqual({ pageNo: 1, pageSize: 10 })
+    expect(sent(endpoints.classArchivePage.path).at(-1)!.params).toEqual({ pageNo: 1, pageSize: 10 })
   })
 })
 
@@ -232,7 +233,11 @@ describe("children's records", () => {
   })
 
   it('lists the class with the sex as text; a missing sex reads 男', () => {
-    expect(sent('/student/archive/page')[0]!.params).toEqual({ pageNo: 1, pageSize: 10, classId: '8' })
+    expect(sent(endpoints.studentArchivePage.path)[0]!.params).toEqual({
+      pageNo: 1,
+      pageSize: 10,
+      classId: '8',
+    })
     const sexes = wrapper.findAll('.row').map((row) => row.findAll('.field')[2]!.text())
     expect(sexes).toEqual(['性别男', '性别女', '性别男'])
   })
@@ -252,7 +257,7 @@ describe("children's records", () => {
     await field('体重').find('input').setValue('19')
     await button('确认').trigger('click')
     await flushPromises()
-    expect(sent('/student/archive/update')[0]).toMatchObject({
+    expect(sent(endpoints.studentArchiveUpdate.path)[0]).toMatchObject({
       method: 'PUT',
       data: { ...record, classId: 8, sexName: '女', height: 105, weight: '19' },
     })
@@ -269,7 +274,7 @@ describe("children's records", () => {
     await button('确认').trigger('click')
     arrive({ code: 0, msg: '', data: true })
     await flushPromises()
-    expect(sent('/student/archive/update')).toHaveLength(1)
+    expect(sent(endpoints.studentArchiveUpdate.path)).toHaveLength(1)
     expect(typedToast).toHaveBeenCalledTimes(1)
   })
 
@@ -301,7 +306,7 @@ describe("children's records", () => {
     await wrapper.find('[aria-label="上传照片"]').trigger('click')
     await flushPromises()
     expect(uploads[0]).toMatchObject({
-      path: '/app-api/teacher/archive/teacher-upload',
+      path: API_ROOT + endpoints.archivePictureUpload.path,
       options: { name: 'file', formData: { refType: '60', fileType: '0' } },
     })
     expect(plainToast).toHaveBeenCalledWith('上传成功', { icon: 'none', duration: 1000 })
@@ -309,7 +314,7 @@ describe("children's records", () => {
 
     await button('确认').trigger('click')
     await flushPromises()
-    const body = sent('/student/archive/create')[0]!.data as Record<string, unknown>
+    const body = sent(endpoints.studentArchiveCreate.path)[0]!.data as Record<string, unknown>
     expect(body).toMatchObject({
       classId: 8,
       name: '新同学',
@@ -320,7 +325,7 @@ describe("children's records", () => {
     // confirmed at once, the empty birthday's picker gives three years before today, not a newborn
     expect(body.birthday).toBe('2023-03-04')
     expect(body).not.toHaveProperty('id')
-    expect(sent('/student/archive/update')).toHaveLength(0)
+    expect(sent(endpoints.studentArchiveUpdate.path)).toHaveLength(0)
     expect(typedToast).toHaveBeenLastCalledWith('success', '新增成功!')
   })
 
@@ -342,7 +347,7 @@ describe("children's records", () => {
     await field('姓名').find('input').setValue('孩子')
     await button('搜索').trigger('click')
     await flushPromises()
-    expect(sent('/student/archive/page').at(-1)!.params).toEqual({
+    expect(sent(endpoints.studentArchivePage.path).at(-1)!.params).toEqual({
       pageNo: 1,
       pageSize: 10,
       classId: '8',
@@ -356,7 +361,7 @@ describe("children's records", () => {
     await button('删除').trigger('click')
     await flushPromises()
     expect(confirmDelete).toHaveBeenLastCalledWith(2)
-    expect(sent('/student/archive/delete-batch')[0]).toMatchObject({ method: 'DELETE', data: [50, 52] })
+    expect(sent(endpoints.studentArchiveDelete.path)[0]).toMatchObject({ method: 'DELETE', data: [50, 52] })
     expect(typedToast).toHaveBeenLastCalledWith('success', '删除成功!')
   })
 })
