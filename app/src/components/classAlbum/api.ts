@@ -1,36 +1,32 @@
-import type { PageResult, ServiceReply } from '@tovimo/contract'
-import { http } from '@/wendle/http'
-import type { AlbumQuery, AlbumRecord, OptionRecord, PhotoQuery, PhotoRecord } from './types'
+import { endpoints, type EndpointInput } from '@tovimo/contract'
+import { call } from '@/wendle/call'
+import type { AlbumQuery, OptionRecord, PhotoQuery } from './types'
 
-type Reply<T> = Promise<Partial<ServiceReply<T>>>
+/** The album screens take a failed call as a failure thrown, after the client has told the user. */
+async function sure<T>(reply: Promise<T | false>): Promise<T> {
+  const body = await reply
+  if (body === false) throw new Error('the call failed')
+  return body
+}
 
-const FOLDER = '/app-api/teacher/class-pic-folder'
-const PHOTO = '/app-api/teacher/photo'
+type Id = NonNullable<OptionRecord['id']>
 
 export const albumApi = {
-  page: (query: AlbumQuery): Reply<PageResult<AlbumRecord>> =>
-    http.get(`${FOLDER}/page`, { params: { ...query } }),
-  create: (body: {
-    teacherId: OptionRecord['id']
-    classId: OptionRecord['id']
-    name: string
-    classTypeId: OptionRecord['id']
-  }): Reply<unknown> => http.post(`${FOLDER}/create`, body),
-  classTypes: (): Reply<OptionRecord[]> => http.get(`${FOLDER}/get-class-type`),
-  classes: (classTypeId: OptionRecord['id']): Reply<OptionRecord[]> =>
-    http.get(`${FOLDER}/getTeacherClass`, { params: { classTypeId } }),
-  teachers: (classId: OptionRecord['id']): Reply<OptionRecord[]> =>
-    http.get(`${FOLDER}/getTeacher`, { params: { classId } }),
+  page: (query: AlbumQuery) => sure(call(endpoints.albumPage, { ...query })),
+  create: (body: EndpointInput<typeof endpoints.albumCreate>) => sure(call(endpoints.albumCreate, body)),
+  classTypes: () => sure(call(endpoints.classTypes, undefined)),
+  classes: (classTypeId: Id) => sure(call(endpoints.teacherClasses, { classTypeId })),
+  teachers: (classId: Id) => sure(call(endpoints.classTeachers, { classId })),
   /** `id`: one or more ids joined by ","; `data` true when deleted. */
-  remove: (id: string): Reply<unknown> => http.post(`${FOLDER}/delete`, { id }),
+  remove: (id: string) => sure(call(endpoints.albumDelete, { id })),
 }
 
 export const photoApi = {
-  page: (query: PhotoQuery, classPicFolderId: string): Reply<PageResult<PhotoRecord>> =>
-    http.get(`${PHOTO}/page`, { params: { ...query, classPicFolderId } }),
-  upload: (file: Blob, classPicFolderId: string, onProgress?: (sent: number) => void): Reply<unknown> =>
-    http.upload(`${PHOTO}/createBatch`, { name: 'files', file, formData: { classPicFolderId }, onProgress }),
-  approve: (classPhotoIdList: readonly (number | string)[]): Reply<unknown> =>
-    http.post(`${PHOTO}/audits-pass-batch`, { classPhotoIdList, auditsStatus: 1 }),
-  remove: (id: string): Reply<unknown> => http.post(`${PHOTO}/delete`, { id }),
+  page: (query: PhotoQuery, classPicFolderId: string) =>
+    sure(call(endpoints.photoPage, { ...query, classPicFolderId })),
+  upload: (file: Blob, classPicFolderId: string, onProgress?: (sent: number) => void) =>
+    sure(call(endpoints.photoUpload, { classPicFolderId }, { file, onProgress })),
+  approve: (classPhotoIdList: readonly (number | string)[]) =>
+    sure(call(endpoints.photoApprove, { classPhotoIdList: [...classPhotoIdList], auditsStatus: 1 })),
+  remove: (id: string) => sure(call(endpoints.photoDelete, { id })),
 }

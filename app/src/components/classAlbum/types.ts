@@ -1,27 +1,5 @@
-export interface AlbumRecord {
-  id: number
-  name: string
-  classTypeName: string
-  className: string
-  teacherName: string
-  num: number
-  createTime: string | number | null
-}
-
-export interface PhotoRecord {
-  id: number
-  picUrl: string
-  /** The grid's smaller copy; preview and saving use `picUrl`. Absent from older services. */
-  thumbUrl?: string
-  classTypeName: string
-  className: string
-  teacherName: string
-  createTime: string | number | null
-  /** 0: not approved yet. */
-  auditsStatus: number
-  /** 1: has to be approved before it counts. */
-  isNeedAudits: number
-}
+export type { AlbumRecord, PhotoRecord } from '@tovimo/contract'
+import type { AlbumPageQuery, PageQuery, PhotoPageQuery, PhotoRecord } from '@tovimo/contract'
 
 /** A row of the create pop-up's pickers: class type, class or teacher. */
 export interface OptionRecord {
@@ -30,14 +8,7 @@ export interface OptionRecord {
 }
 
 /** The album list's query: always the first page, and after a search exactly its four filters. */
-export interface AlbumQuery {
-  pageNo: number
-  pageSize: number
-  classTypeId?: number | string
-  name?: string
-  className?: string
-  teacherName?: string
-}
+export type AlbumQuery = AlbumPageQuery & PageQuery
 
 export interface AlbumSearch {
   classTypeId?: number | string
@@ -46,12 +17,8 @@ export interface AlbumSearch {
   teacherName: string
 }
 
-export interface PhotoQuery {
-  pageNo: number
-  pageSize: number
-  startTime?: string
-  endTime?: string
-}
+/** The album's photos are asked by the album's id beside this. */
+export type PhotoQuery = Omit<PhotoPageQuery, 'classPicFolderId'> & PageQuery
 
 export interface PhotoSearch {
   startTime: string

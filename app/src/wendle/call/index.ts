@@ -66,8 +66,10 @@ function send(endpoint: Endpoint, input: unknown, options: CallOptions): Promise
       onProgress: options.onProgress,
     })
   }
-  if (endpoint.method === 'GET') return http.get(path, httpOptions)
-  return http.post(path, body, httpOptions)
+  // options only where there are any, as the screens' own calls did
+  const rest = query !== undefined || options.http !== undefined ? [httpOptions] : []
+  if (endpoint.method === 'GET') return http.get(path, ...rest)
+  return http.post(path, body, ...rest)
 }
 
 function isEnvelope(body: unknown): body is ServiceReply {

@@ -1,8 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
+const { endpoints, API_ROOT } = await vi.hoisted(() => import('@tovimo/contract'))
 const http = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn(), upload: vi.fn() }))
 vi.mock('@/wendle/http', () => ({ http }))
+// the class types come through the \`request\` client, as everywhere else
+vi.mock('@/wendle/request', () => ({
+  request: async ({ url }: { url: string }) => {
+    if (url === endpoints.classTypes.path) return { code: 0, msg: '', data: [{ id: 2, name: '小班' }] }
+    throw new Error(`unexpected ${url}`)
+  },
+}))
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/wendle/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/wendle/ui')>()),
@@ -33,24 +41,23 @@ const albums = [
     createTime: null,
   },
 ]
-const FOLDER = '/app-api/teacher/class-pic-folder'
+const path = (endpoint: { path: string }) => API_ROOT + endpoint.path
 let pageReply: unknown
 
-function answer(path: string, options?: { params?: Record<string, unknown> }): Promise<unknown> {
-  if (path === `${FOLDER}/page`) return Promise.resolve(pageReply)
-  if (path === `${FOLDER}/get-class-type`)
-    return Promise.resolve({ code: 0, data: [{ id: 2, name: '小班' }] })
-  if (path === `${FOLDER}/getTeacherClass`)
+function answer(url: string, options?: { params?: Record<string, unknown> }): Promise<unknown> {
+  if (url === path(endpoints.albumPage)) return Promise.resolve(pageReply)
+  if (url === path(endpoints.teacherClasses))
     return Promise.resolve({
       code: 0,
       data: [{ id: 20 + Number(options?.params?.classTypeId), name: '小一班' }],
     })
-  if (path === `${FOLDER}/getTeacher`) return Promise.resolve({ code: 0, data: [{ id: 7, name: '王老师' }] })
-  return Promise.reject(new Error(`unexpected ${path}`))
+  if (url === path(endpoints.classTeachers))
+    return Promise.resolve({ code: 0, data: [{ id: 7, name: '王老师' }] })
+  return Promise.reject(new Error(`unexpected ${url}`))
 }
 
 const pageCalls = () =>
-  http.get.mock.calls.filter(([path]) => path === `${FOLDER}/page`).map(([, o]) => o.params)
+  http.get.mock.calls.filter(([url]) => url === path(endpoints.albumPage)).map(([, o]) => o.params)
 
 beforeEach(() => {
   document.body.innerHTML = ''
@@ -93,7 +100,7 @@ describe('album list', () => {
     await cards[0]!.trigger('click')
     await tapText(wrapper, '删除')
     await tapText(wrapper.find('.popup-frame'), '确认')
-    expect(http.post).toHaveBeenCalledWith(`${FOLDER}/delete`, { id: '2,1' })
+    expect(http.post).toHaveBeenCalledWith(path(endpoints.albumDelete), { id: '2,1' })
     await vi.advanceTimersByTimeAsync(1000)
     await settle()
     vi.useRealTimers()
@@ -152,12 +159,12 @@ describe('create pop-up', () => {
       openedPicker(wrapper).vm.$emit('confirm', 0)
       await settle()
     }
-    expect(http.get).toHaveBeenCalledWith(`${FOLDER}/getTeacherClass`, { params: { classTypeId: 2 } })
-    expect(http.get).toHaveBeenCalledWith(`${FOLDER}/getTeacher`, { params: { classId: 22 } })
+    expect(http.get).toHaveBeenCalledWith(path(endpoints.teacherClasses), { params: { classTypeId: 2 } })
+    expect(http.get).toHaveBeenCalledWith(path(endpoints.classTeachers), { params: { classId: 22 } })
     await wrapper.find('input[placeholder="请输入相册名称"]').setValue('春游')
     vi.useFakeTimers()
     await tapText(wrapper, '创建')
-    expect(http.post).toHaveBeenCalledWith(`${FOLDER}/create`, {
+    expect(http.post).toHaveBeenCalledWith(path(endpoints.albumCreate), {
       teacherId: 7,
       classId: 22,
       name: '春游',

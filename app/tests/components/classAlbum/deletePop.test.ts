@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+const { endpoints, API_ROOT } = await vi.hoisted(() => import('@tovimo/contract'))
 
 const http = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn(), upload: vi.fn() }))
 vi.mock('@/wendle/http', () => ({ http }))
@@ -28,9 +29,9 @@ describe('deletePop', () => {
   })
 
   it.each([
-    [1, '/app-api/teacher/class-pic-folder/delete'],
-    [2, '/app-api/teacher/photo/delete'],
-    [0, '/app-api/teacher/photo/delete'],
+    [1, API_ROOT + endpoints.albumDelete.path],
+    [2, API_ROOT + endpoints.photoDelete.path],
+    [0, API_ROOT + endpoints.photoDelete.path],
   ])('type %i deletes through %s and reports after 1000 ms', async (type, path) => {
     http.post.mockResolvedValue({ code: 0, data: true })
     const { wrapper, toasts, events } = mountInScreen(DeletePop, { id: '3,5', type })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+const { endpoints, API_ROOT } = await vi.hoisted(() => import('@tovimo/contract'))
 const http = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn(), upload: vi.fn() }))
 vi.mock('@/wendle/http', () => ({ http }))
 const toast = vi.hoisted(() => vi.fn())
@@ -29,7 +30,6 @@ import DetailsSearchPop from '@/components/classAlbum/detailsSearchPop.vue'
 import DatePickerPopup from '@/components/common/DatePickerPopup.vue'
 import { mountInScreen, openedPicker, settle, tapText } from './helpers'
 
-const PHOTO = '/app-api/teacher/photo'
 const photo = (id: number, auditsStatus: number, isNeedAudits: number) => ({
   id,
   picUrl: `/files/p${id}.jpg`,
@@ -44,7 +44,9 @@ const photo = (id: number, auditsStatus: number, isNeedAudits: number) => ({
 })
 const photos = [photo(1, 0, 1), photo(2, 0, 0), photo(3, 1, 1)]
 const pageCalls = () =>
-  http.get.mock.calls.filter(([path]) => path === `${PHOTO}/page`).map(([, o]) => o.params)
+  http.get.mock.calls
+    .filter(([path]) => path === API_ROOT + endpoints.photoPage.path)
+    .map(([, o]) => o.params)
 let granted = true
 
 beforeEach(() => {
@@ -127,7 +129,7 @@ describe('album photos', () => {
     expect(wrapper.findAll('button').map((b) => b.text())).not.toContain('通过')
     await select(wrapper, [2, 0, 1])
     await tapText(wrapper, '通过')
-    expect(http.post).toHaveBeenCalledWith(`${PHOTO}/audits-pass-batch`, {
+    expect(http.post).toHaveBeenCalledWith(API_ROOT + endpoints.photoApprove.path, {
       classPhotoIdList: [3, 1, 2],
       auditsStatus: 1,
     })
@@ -199,7 +201,7 @@ describe('album photos', () => {
     await tapText(wrapper, '选择')
     await tapText(wrapper, '添加')
     await settle()
-    expect(http.upload).toHaveBeenCalledWith(`${PHOTO}/createBatch`, {
+    expect(http.upload).toHaveBeenCalledWith(API_ROOT + endpoints.photoUpload.path, {
       name: 'files',
       file,
       formData: { classPicFolderId: '12' },
