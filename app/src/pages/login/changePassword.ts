@@ -1,6 +1,6 @@
 import { computed, ref, type Ref } from 'vue'
-import type { ServiceReply } from '@tovimo/contract'
-import { request } from '@/wendle/request'
+import { endpoints, type Endpoint, type EndpointInput } from '@tovimo/contract'
+import { call, type Reply } from '@/wendle/call'
 import { toast } from '@/wendle/ui'
 import { useSave } from '@/composables/useSave'
 
@@ -71,9 +71,9 @@ export function createCountdown(from = 60): Countdown {
   }
 }
 
-async function post(url: string, data: unknown): Promise<ServiceReply | false> {
+async function post<E extends Endpoint>(endpoint: E, data: EndpointInput<E>): Promise<Reply<E> | false> {
   // A rejection (reply code 401) has been handled by the client; here it is a failed call like any other.
-  return request({ url, method: 'POST', data }).catch(() => false as const)
+  return call(endpoint, data).catch(() => false as const)
 }
 
 /** The screen's two operations, over its form. */
@@ -85,7 +85,7 @@ export function createChangePassword(form: ChangePasswordForm, countdown: Countd
     if (mobile === 'empty') return toast('手机号为空', { icon: 'none', duration: 1000 })
     if (mobile === 'malformed') return toast('手机号码错误请重新输入', { icon: 'none', duration: 800 })
 
-    const check = await post('/system/auth/valid-username-phone', { ...form })
+    const check = await post(endpoints.checkAccountPhone, { ...form })
     if (check === false) return
     if (check.code !== 0) {
       // A pair that does not belong together is not told; any other refusal (too many checks) is.
@@ -94,7 +94,7 @@ export function createChangePassword(form: ChangePasswordForm, countdown: Countd
       return
     }
 
-    const sms = await post('/system/auth/send-sms-code', { mobile: form.phone, scene: 23 })
+    const sms = await post(endpoints.sendSmsCode, { mobile: form.phone, scene: 23 })
     if (sms !== false && smsStartsCountdown(sms.code)) return countdown.start()
     toast((sms !== false && sms.msg) || '接口异常', { icon: 'none', duration: 1000 })
   }
@@ -104,7 +104,7 @@ export function createChangePassword(form: ChangePasswordForm, countdown: Countd
       return toast('请核对密码是否一致', { icon: 'none', duration: 800, mask: true })
     // The marks show under empty fields; the change still goes out, and the service decides.
     validated.value = true
-    const reply = await post('/system/auth/update-password', { ...form })
+    const reply = await post(endpoints.resetPassword, { ...form })
     if (reply === false) return
     if (reply.code === 0) toast('修改成功', { icon: 'none', duration: 800, mask: true })
     // a wrong or expired SMS code, a weak password: the user must learn why nothing changed

@@ -72,8 +72,10 @@ function send(endpoint: Endpoint, input: unknown, options: CallOptions): Promise
   return http.post(path, body, ...rest)
 }
 
+// A code in another form than a number is the screens' to read (some peers send it as text): only a code 0 is
+// checked further.
 function isEnvelope(body: unknown): body is ServiceReply {
-  return typeof body === 'object' && body !== null && typeof (body as ServiceReply).code === 'number'
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
 }
 
 /**
@@ -107,7 +109,7 @@ function hasFrame(schema: Schema, data: unknown): boolean {
 }
 
 /**
- * Checks a reply leniently: anything but the envelope fails, and so does a code-0 reply whose `data` is not
+ * Checks a reply leniently: anything but a record fails, and so does a code-0 reply whose `data` is not
  * framed as the table says (no list where a list belongs), like a call that never arrived. A refusal carries
  * whatever the service put in `data`.
  */

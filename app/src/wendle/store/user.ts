@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
-import { request } from '@/wendle/request'
+import { endpoints } from '@tovimo/contract'
+import { call } from '@/wendle/call'
 import { provideSession } from '@/wendle/request/session'
 import { router } from '@/wendle/router'
 import { signInPath } from '@/wendle/router/appScreens'
@@ -92,9 +93,7 @@ export const useUserStore = defineStore('user', {
     },
     async logout(kind?: LogoutKind): Promise<boolean> {
       if (kind === 'PROFILE') {
-        const reply = await request<unknown>({ url: '/system/auth/logout', method: 'POST' }).catch(
-          () => false as const,
-        )
+        const reply = await call(endpoints.logout, undefined).catch(() => false as const)
         if (reply === false || reply.data !== true) {
           toast('服务器异常', { icon: 'none', duration: 500 })
           return false

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { AccountReplyCode, ReplyCode } from '@tovimo/contract'
 import type { RequestCall } from '@/wendle/request'
+const { endpoints } = await vi.hoisted(() => import('@tovimo/contract'))
 
 const { request, toast } = vi.hoisted(() => ({ request: vi.fn(), toast: vi.fn() }))
 vi.mock('@/wendle/request', () => ({ request }))
@@ -104,7 +105,7 @@ describe('get code', () => {
     answerCheck(reply(0))
     await first
 
-    expect(calls[0]).toMatchObject({ url: '/system/auth/valid-username-phone', method: 'POST' })
+    expect(calls[0]).toMatchObject({ url: endpoints.checkAccountPhone.path, method: 'POST' })
     expect(Object.keys(calls[0]!.data as object)).toEqual([
       'username',
       'phone',
@@ -117,7 +118,7 @@ describe('get code', () => {
     ])
     expect(calls[0]!.data).toMatchObject({ scene: '23', countdown: 0, timer: null })
     expect(calls[1]).toMatchObject({
-      url: '/system/auth/send-sms-code',
+      url: endpoints.sendSmsCode.path,
       data: { mobile: '13901000003', scene: 23 },
     })
     expect(ops.sending.value).toBe(false)
@@ -168,7 +169,7 @@ describe('confirm', () => {
     await ops.confirm()
     expect(ops.validated.value).toBe(true)
     expect(request).toHaveBeenCalledWith(
-      expect.objectContaining({ url: '/system/auth/update-password', data: emptyChangePasswordForm() }),
+      expect.objectContaining({ url: endpoints.resetPassword.path, data: emptyChangePasswordForm() }),
     )
     expect(toast).toHaveBeenCalledWith('新密码长度需为6到11位', { icon: 'none', duration: 1500 })
   })

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+const { endpoints } = await vi.hoisted(() => import('@tovimo/contract'))
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 const nav = vi.hoisted(() => ({
@@ -102,7 +103,7 @@ describe('session store', () => {
     const user = useUserStore()
     user.isLogin = true
     expect(await user.logout('PROFILE')).toBe(signsOut)
-    expect(request).toHaveBeenCalledWith({ url: '/system/auth/logout', method: 'POST' })
+    expect(request).toHaveBeenCalledWith({ url: endpoints.logout.path, method: 'POST' })
     expect(storage.get('token')).toBe(signsOut ? '' : 'acc')
     expect(user.isLogin).toBe(!signsOut)
     if (signsOut) expect(ui.toast).not.toHaveBeenCalled()

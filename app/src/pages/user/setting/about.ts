@@ -1,5 +1,5 @@
-import type { VersionData } from '@tovimo/contract'
-import { request } from '@/wendle/request'
+import { endpoints } from '@tovimo/contract'
+import { call } from '@/wendle/call'
 import type { PlatformName } from '@/wendle/platform'
 import { aboutSettings } from './aboutSettings'
 
@@ -39,11 +39,7 @@ export interface VersionOffer {
 
 /** Asks the service what to offer for the installed version; anything but a reply with code 0 offers nothing. */
 export async function getVersion(versionNo: string): Promise<VersionOffer> {
-  const reply = await request<VersionData | null>({
-    url: '/system/app-version/latest',
-    method: 'GET',
-    params: { versionNo },
-  }).catch(() => false as const)
+  const reply = await call(endpoints.latestVersion, { versionNo }).catch(() => false as const)
   if (reply === false || reply.code !== 0) return { updateVer: '', content: '' }
   return { updateVer: reply.data?.version ?? '', content: reply.data?.explainText ?? '' }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+const { endpoints } = await vi.hoisted(() => import('@tovimo/contract'))
 
 const request = vi.hoisted(() => vi.fn())
 vi.mock('@/wendle/request', () => ({ request }))
@@ -26,9 +27,9 @@ describe('settings reads', () => {
     await loadSettings(state, show)
     expect(show).not.toHaveBeenCalled()
     expect(request.mock.calls.map(([call]) => [call.url, call.params])).toEqual([
-      ['/teacher/family-settings/get', { homeId: '' }],
-      ['/teacher/family-settings/secret', { userId: '12' }],
-      ['/teacher/family-settings/children', { userId: '12', homeId: '' }],
+      [endpoints.familySettings.path, { homeId: '' }],
+      [endpoints.familySecret.path, { userId: '12' }],
+      [endpoints.familyChildren.path, { userId: '12', homeId: '' }],
     ])
     expect(state).toEqual({ settings: { homeId: '' }, noConfidentialityStatus: 0, children: [] })
     request.mockReset()
