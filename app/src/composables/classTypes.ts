@@ -10,5 +10,5 @@ export interface ClassType {
 /** The class types in picker order; none when the service answers otherwise (the client tells the user). */
 export async function getClassTypes(): Promise<ClassType[]> {
   const reply = await call(endpoints.classTypes, undefined).catch(() => false as const)
-  return reply !== false && reply.code === 0 ? reply.data : []
+  return (reply !== false && reply.code === 0 && reply.data) || []
 }

@@ -13,7 +13,7 @@ export const pageDetails = (query: DetailQuery) => call(endpoints.attendanceDeta
 /** Every attendance type; none when the service answers otherwise. */
 export async function getAttendanceTypes(): Promise<AttendanceType[]> {
   const reply = await call(endpoints.attendanceTypes, undefined).catch(() => false as const)
-  return reply !== false && reply.code === 0 ? reply.data : []
+  return (reply !== false && reply.code === 0 && reply.data) || []
 }
 
 export const updateDetail = (body: EndpointInput<typeof endpoints.attendanceDetailUpdate>) =>

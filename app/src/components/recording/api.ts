@@ -20,5 +20,5 @@ export const deleteVideos = (ids: Ids) => call(endpoints.videoDelete, ids)
 /** The classes of one class type (`sort` is the type's id); none when the service answers otherwise. */
 export async function getClasses(typeId: number): Promise<ClassOption[]> {
   const reply = await call(endpoints.classesWithTeachers, { sort: typeId }).catch(() => false as const)
-  return reply !== false && reply.code === 0 ? reply.data : []
+  return (reply !== false && reply.code === 0 && reply.data) || []
 }

@@ -16,7 +16,7 @@ export const deleteArchives = (ids: Ids) => call(endpoints.classArchiveDelete, i
 /** The classes of one class type (`sort` is the type's id) with their teachers; none when refused. */
 export async function getClassesWithTeachers(typeId: number | string): Promise<ClassOption[]> {
   const reply = await call(endpoints.classesWithTeachers, { sort: typeId }).catch(() => false as const)
-  return reply !== false && reply.code === 0 ? reply.data : []
+  return (reply !== false && reply.code === 0 && reply.data) || []
 }
 
 export const pageChildren = (query: ChildQuery) => call(endpoints.studentArchivePage, sentParams(query))

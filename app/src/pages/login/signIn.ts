@@ -1,5 +1,5 @@
-import type { LoginData, TenantLookupData } from '@tovimo/contract'
-import { request } from '@/wendle/request'
+import { endpoints } from '@tovimo/contract'
+import { call } from '@/wendle/call'
 import { router } from '@/wendle/router'
 import { ENTRY_PATH } from '@/pages'
 import { storage, KEYS } from '@/wendle/storage'
@@ -31,11 +31,7 @@ export async function signIn(form: SignInForm): Promise<boolean> {
   // A school remembered from an earlier sign-in must not travel with the look-up.
   if (storage.get(KEYS.tenantId) !== '' || (user.tenantId ?? '') !== '') user.setTenantId(null)
 
-  const lookup = await request<TenantLookupData | null>({
-    url: '/system/tenant/get-id-by-username',
-    method: 'GET',
-    params: { name: form.username },
-  })
+  const lookup = await call(endpoints.tenantLookup, { name: form.username })
   if (lookup === false || lookup.code !== 0) return false
   if (!lookup.data) {
     toast('服务器异常', blocking)
@@ -49,11 +45,7 @@ export async function signIn(form: SignInForm): Promise<boolean> {
   }
   user.setTenantId(String(tenantId))
 
-  const reply = await request<LoginData | null>({
-    url: '/system/auth/login',
-    method: 'POST',
-    data: { ...form },
-  })
+  const reply = await call(endpoints.login, { ...form })
   // The client has already told the user why the exchange failed; a second toast would only hide it.
   if (reply === false) return false
   if (reply.code !== 0 || !reply.data) {

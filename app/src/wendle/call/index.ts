@@ -25,9 +25,10 @@ export interface CallOptions {
 
 /**
  * A reply as the table types it. Only a code-0 reply is checked against what the app relies on: a refusal
- * carries whatever the service put in `data` (null, mostly), which no caller reads.
+ * carries whatever the service put in `data` (null, mostly), which no caller reads. `data` may be null, as the
+ * envelope allows: each screen says what an empty answer means to it.
  */
-export type Reply<E extends Endpoint> = ServiceReply<EndpointData<E>>
+export type Reply<E extends Endpoint> = ServiceReply<EndpointData<E> | null>
 
 /** `request`'s form encoding: axios sends a record as form fields when the content type asks for it. */
 const FORM_TYPE = 'application/x-www-form-urlencoded'
@@ -116,7 +117,7 @@ function hasFrame(schema: Schema, data: unknown): boolean {
 export function checkReply<E extends Endpoint>(endpoint: E, body: unknown): Reply<E> | false {
   if (!isEnvelope(body)) return false
   if (body.code !== 0) return body as Reply<E>
-  return hasFrame(endpoint.reply, body.data) ? (body as Reply<E>) : false
+  return body.data === null || hasFrame(endpoint.reply, body.data) ? (body as Reply<E>) : false
 }
 
 /**

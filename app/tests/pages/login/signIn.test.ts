@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { RequestCall } from '@/wendle/request'
+const { endpoints } = await vi.hoisted(() => import('@tovimo/contract'))
 
 const { request, toast, reLaunch } = vi.hoisted(() => ({
   request: vi.fn(),
@@ -53,12 +54,12 @@ describe('account sign-in', () => {
     await signIn(form)
 
     expect(calls[0]).toMatchObject({
-      url: '/system/tenant/get-id-by-username',
+      url: endpoints.tenantLookup.path,
       method: 'GET',
       params: { name: 'a b&c' },
       tenantAtSend: '',
     })
-    expect(calls[1]).toMatchObject({ url: '/system/auth/login', method: 'POST', tenantAtSend: '1' })
+    expect(calls[1]).toMatchObject({ url: endpoints.login.path, method: 'POST', tenantAtSend: '1' })
     expect(Object.keys(calls[1]!.data as object)).toEqual([
       'username',
       'password',
