@@ -1,6 +1,7 @@
+import { API_ROOT, endpoints } from '@tovimo/contract'
 import { config } from '@/wendle/config'
 
-export const PROFILE_ENDPOINT = '/app-api/teacher/personinfo/get'
+export const PROFILE_ENDPOINT = API_ROOT + endpoints.profileGet.path
 export const SUGGEST_PATH = '/pages/aichat/suggest'
 
 /** The service's base address; '' means the page's own origin, which the assistant cannot resolve on its own. */

@@ -2,7 +2,7 @@ import { controlCharsMessage, hasControlChars } from '@tovimo/contract/text'
 import { reactive, ref, toRaw } from 'vue'
 import axios from 'axios'
 import type { UploaderFileListItem } from 'vant'
-import type { ServiceReply } from '@tovimo/contract'
+import { API_ROOT, endpoints, type ServiceReply } from '@tovimo/contract'
 import { request } from '@/wendle/request'
 import { storage, KEYS } from '@/wendle/storage'
 import { preparePicture } from '@/wendle/platform/picture'
@@ -13,7 +13,7 @@ import { serviceBase } from './address'
 
 export const DESCRIPTION_MAX_LENGTH = 200
 export const MAX_PICTURES = 8
-export const UPLOAD_PATH = '/app-api/tovimo/common-file/upload'
+export const UPLOAD_PATH = API_ROOT + endpoints.fileUpload.path
 export const UPLOAD_TIMEOUT = 30000
 /** The mark of an entry whose upload did not get through: a tap on it sends the same picture again. */
 export const RETRY_MESSAGE = '点击重试'
@@ -220,7 +220,7 @@ export function useFeedback(show: ShowToast, upload: Upload = uploadPicture) {
     let reply: ServiceReply | false
     try {
       reply = await request({
-        url: '/tovimo/opinion-feedback/create',
+        url: endpoints.feedbackCreate.path,
         method: 'POST',
         data: { ...form, fileIds: [...form.fileIds], picList: picListForSubmit(form.picList) },
       })

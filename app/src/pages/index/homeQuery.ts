@@ -1,3 +1,4 @@
+import { endpoints } from '@tovimo/contract'
 import type { RangeState } from './dates'
 
 /** The role record as the dashboards hold it; the maps travel back to the service untouched. */
@@ -38,17 +39,17 @@ interface HomeEndpoint {
 }
 
 export const HOME_ENDPOINTS: Record<HomeSection, HomeEndpoint> = {
-  banner: { url: '/teacher/home/get-home-slider-picture', range: null, classMap: false },
-  pictureStatus: { url: '/teacher/home/get-home-picture-status', range: null, classMap: false },
-  attendance: { url: '/teacher/home/get-home-attendance', range: 'attendance', classMap: true },
-  meals: { url: '/teacher/home/get-home-meals', range: 'meal', classMap: true },
-  audits: { url: '/teacher/home/get-home-audits-picture-video', range: null, classMap: true },
-  personInfo: { url: '/teacher/home/get-home-person-info', range: 'attendance', classMap: true },
-  classArchive: { url: '/teacher/home/get-home-class-archive', range: null, classMap: true },
-  classInfo: { url: '/teacher/home/get-home-class-info', range: null, classMap: true },
+  banner: { url: endpoints.homeBanners.path, range: null, classMap: false },
+  pictureStatus: { url: endpoints.homePictureStatus.path, range: null, classMap: false },
+  attendance: { url: endpoints.homeAttendance.path, range: 'attendance', classMap: true },
+  meals: { url: endpoints.homeMeals.path, range: 'meal', classMap: true },
+  audits: { url: endpoints.homeAudits.path, range: null, classMap: true },
+  personInfo: { url: endpoints.homePersonInfo.path, range: 'attendance', classMap: true },
+  classArchive: { url: endpoints.homeClassArchive.path, range: null, classMap: true },
+  classInfo: { url: endpoints.homeClassInfo.path, range: null, classMap: true },
 }
 
-export const HOME_ROLE_URL = '/teacher/home/get-home-user-role'
+export const HOME_ROLE_URL = endpoints.homeRole.path
 
 export interface HomeQuerySource {
   /** stored "systemUserId"; '' counts as absent, as storage answers for a missing key */

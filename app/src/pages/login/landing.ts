@@ -1,4 +1,4 @@
-import type { ServiceReply, SocialLoginData } from '@tovimo/contract'
+import { endpoints, type ServiceReply, type SocialLoginData } from '@tovimo/contract'
 import { request } from '@/wendle/request'
 import { router } from '@/wendle/router'
 import { ENTRY_PATH } from '@/pages'
@@ -87,7 +87,7 @@ export async function wechatSignIn(push: PushService): Promise<void> {
     return
   }
   const reply = await send({
-    url: '/system/app-user/wx/login',
+    url: endpoints.wxLogin.path,
     method: 'POST',
     header: { 'custom-type': 'application/x-www-form-urlencoded', change: true },
     data: { code, pc: true },
@@ -116,7 +116,7 @@ export async function appleSignIn(push: PushService): Promise<void> {
     return
   }
   const reply = await send({
-    url: '/system/app-user/ios-login',
+    url: endpoints.iosLogin.path,
     method: 'POST',
     data: {
       iosLoginOpenId: identity.openId,

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { MOBILE_LENGTH, PROFILE_NAME_MAX_LENGTH } from '@tovimo/contract/limits'
-import type { CloseAccountData } from '@tovimo/contract'
+import { API_ROOT, endpoints, type CloseAccountData } from '@tovimo/contract'
 import { http } from '@/wendle/http'
 import { request } from '@/wendle/request'
 import { useUserStore } from '@/wendle/store'
@@ -11,9 +11,9 @@ import { useSave } from '@/composables/useSave'
 
 export const NAME_MAX_LENGTH = PROFILE_NAME_MAX_LENGTH
 export const PHONE_MAX_LENGTH = MOBILE_LENGTH
-export const PROFILE_GET_PATH = '/app-api/teacher/personinfo/get'
-export const PROFILE_UPDATE_PATH = '/app-api/teacher/personinfo/update'
-export const CLOSE_ACCOUNT_PATH = '/teacher/personinfo/close-account'
+export const PROFILE_GET_PATH = API_ROOT + endpoints.profileGet.path
+export const PROFILE_UPDATE_PATH = API_ROOT + endpoints.profileUpdate.path
+export const CLOSE_ACCOUNT_PATH = endpoints.closeAccount.path
 export const AI_CHAT_PATH = '/pages/aichat/aichat'
 export const PRIVACY_PATH = '/pages/user/setting/privacy'
 export const SETTINGS_PATH = '/pages/user/setting/set'

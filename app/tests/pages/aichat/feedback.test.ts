@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { RequestCall } from '@/wendle/request'
+const { endpoints } = await vi.hoisted(() => import('@tovimo/contract'))
 
 const request = vi.hoisted(() => vi.fn())
 const hooks = vi.hoisted(() => ({ load: [] as (() => void)[], show: [] as (() => void)[] }))
@@ -174,7 +175,7 @@ describe('feedback', () => {
     await submit()
     expect(succeeded.value).toBe(true)
     expect(request.mock.calls.at(-1)![0]).toMatchObject({
-      url: '/tovimo/opinion-feedback/create',
+      url: endpoints.feedbackCreate.path,
       method: 'POST',
       data: { userId: '12', fileIds: [], picList: [] },
     })

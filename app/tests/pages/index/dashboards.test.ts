@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Component } from 'vue'
+const { endpoints } = await vi.hoisted(() => import('@tovimo/contract'))
 
 const { service, chart } = vi.hoisted(() => ({
   service: {} as ReturnType<typeof import('./homeFixture').fakeService>,
@@ -141,7 +142,7 @@ describe('principal dashboard', () => {
     const before = service.sent.length
     wrapper.findAllComponents(DateRange)[0]!.vm.$emit('pick', 'start', '2099-02-03')
     await settle()
-    expect(service.sent.slice(before).map((c) => c.url)).toEqual(['/teacher/home/get-home-attendance'])
+    expect(service.sent.slice(before).map((c) => c.url)).toEqual([endpoints.homeAttendance.path])
     expect(service.bodies('get-home-attendance').at(-1)).toMatchObject({
       beginQueryDate: '2099-02-03',
       endQueryDate: '2099-02-03',
@@ -249,7 +250,7 @@ describe('class dashboard', () => {
     const before = service.sent.length
     wrapper.findAllComponents(DateRange)[0]!.vm.$emit('pick', 'start', '2000-01-31')
     await settle()
-    expect(service.sent.slice(before).map((c) => c.url)).toEqual(['/teacher/home/get-home-attendance'])
+    expect(service.sent.slice(before).map((c) => c.url)).toEqual([endpoints.homeAttendance.path])
     expect(service.bodies('get-home-attendance').at(-1)).toMatchObject({
       beginQueryDate: '2000-01-31',
       endQueryDate: '2026-03-04',

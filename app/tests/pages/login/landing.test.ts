@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { RequestCall } from '@/wendle/request'
+const { endpoints } = await vi.hoisted(() => import('@tovimo/contract'))
 
 const { request, toast, go, reLaunch, social } = vi.hoisted(() => ({
   request: vi.fn(),
@@ -113,7 +114,7 @@ describe('WeChat', () => {
     })
     await wechatSignIn(push)
     expect(calls[0]).toMatchObject({
-      url: '/system/app-user/wx/login',
+      url: endpoints.wxLogin.path,
       method: 'POST',
       header: { 'custom-type': 'application/x-www-form-urlencoded', change: true },
       data: { code: 'wx-code', pc: true },
@@ -177,7 +178,7 @@ describe('Apple', () => {
     request.mockResolvedValue({ code: 1002015000, msg: '', data: { boundIOS: false, key: 'k2' } })
     await appleSignIn(push)
     expect(request.mock.calls[0]![0]).toMatchObject({
-      url: '/system/app-user/ios-login',
+      url: endpoints.iosLogin.path,
       data: { iosLoginOpenId: 'o1', iosLoginEmail: '', identityToken: 't1' },
     })
     expect(dataOf()).toEqual({ isWxKey: 'k2', boundIOS: false })

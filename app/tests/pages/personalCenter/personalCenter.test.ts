@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+const { endpoints, API_ROOT } = await vi.hoisted(() => import('@tovimo/contract'))
 
 const http = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn() }))
 const hooks = vi.hoisted(() => ({ show: [] as (() => void)[], hide: [] as (() => void)[] }))
@@ -73,7 +74,7 @@ describe('personal centre state', () => {
   it('loads the stored user’s profile; a reply without data empties it while the stored flag still counts', async () => {
     const { state, init } = usePersonalCenter()
     await init()
-    expect(http.get).toHaveBeenCalledWith('/app-api/teacher/personinfo/get', { params: { id: '7' } })
+    expect(http.get).toHaveBeenCalledWith(API_ROOT + endpoints.profileGet.path, { params: { id: '7' } })
     expect([state.name, state.phone, state.isLeader]).toEqual(['王老师', '13800000001', false])
 
     localStorage.setItem('isLeader', 'true')
@@ -89,7 +90,7 @@ describe('personal centre state', () => {
     state.isEditPhone = true
     state.name = ''
     await onUpload('name')
-    expect(http.post).toHaveBeenCalledWith('/app-api/teacher/personinfo/update', {
+    expect(http.post).toHaveBeenCalledWith(API_ROOT + endpoints.profileUpdate.path, {
       name: '王老师',
       systemUserId: 7,
     })
@@ -186,7 +187,7 @@ describe('personal centre screen', () => {
       expect(request).toHaveBeenCalledTimes(calls)
       expect(logout).toHaveBeenCalledTimes(calls)
     }
-    expect(request).toHaveBeenCalledWith({ url: '/teacher/personinfo/close-account', method: 'POST' })
+    expect(request).toHaveBeenCalledWith({ url: endpoints.closeAccount.path, method: 'POST' })
     // only the stored session goes: the service has ended it already
     expect(logout).toHaveBeenCalledWith()
     expect(toast).toHaveBeenCalledWith('账号已注销，如需恢复请联系幼儿园', { duration: 2500 })
@@ -217,7 +218,7 @@ describe('personal centre screen', () => {
     await input.setValue('李老师')
     await wrapper.get('[aria-label="保存用户名称"]').trigger('click')
     await flushPromises()
-    expect(http.post).toHaveBeenLastCalledWith('/app-api/teacher/personinfo/update', {
+    expect(http.post).toHaveBeenLastCalledWith(API_ROOT + endpoints.profileUpdate.path, {
       name: '李老师',
       systemUserId: 7,
     })
