@@ -347,6 +347,10 @@ export const STATES: ScreenState[] = [
         await list.locator(`.row >> nth=${count}`).or(end).first().waitFor()
       }
       await end.waitFor()
+      // the end in view: the last page's rows came after the last scroll
+      await list.evaluate((el) => {
+        el.scrollTop = el.scrollHeight
+      })
     },
   },
   {
