@@ -56,9 +56,17 @@ const refusalMessages: Partial<Record<FaultKind, string>> = {
 const toastSays = (page: Page, text: string) =>
   page.locator('.van-toast, .toast-host').filter({ hasText: text, visible: true }).first().waitFor()
 const hidden = (where: Locator) => where.waitFor({ state: 'hidden' })
-/** A list that failed to load, or got no list, shows its empty state. */
+/** A record that failed to load, or got none, shows its empty state. */
 const emptyState = (where: Locator, text = '暂无数据') =>
   where.getByText(text, { exact: true }).filter({ visible: true }).waitFor({ timeout: 2000 })
+/** A list whose first page failed, or got no list, says so and offers a retry: it never claims to be empty. */
+const failedList = async (where: Locator) => {
+  await where
+    .getByRole('button', { name: '加载失败，点击重试' })
+    .filter({ visible: true })
+    .waitFor({ timeout: 2000 })
+  await expect(where.getByText('暂无数据', { exact: true }).filter({ visible: true })).toHaveCount(0)
+}
 /** The save of these forms counts as failed unless `data` is true, which a list turned object leaves so. */
 const unlessSaved = (fault: Fault) => fault.kind !== 'object for a list'
 /** Garbled replies of a creation that went through: a retry would create it twice. */
@@ -110,11 +118,11 @@ function moduleList(
     pattern,
     prepare: (app) => openCentre(app).then(() => undefined),
     trigger: (app) => reselect(app, name),
-    // Rows whose fields are text still show; anything else leaves the list empty.
+    // Rows whose fields are text still show; anything else is a failed first page.
     after: (app, fault) =>
       fault.kind === 'wrong field types'
         ? centre(app.page).locator(row).first().waitFor({ timeout: 2000 })
-        : emptyState(centre(app.page)),
+        : failedList(centre(app.page)),
     async usable(app) {
       await reselect(app, name)
       await centre(app.page).locator(row).first().waitFor()
@@ -138,7 +146,8 @@ function detailsReload(
   pattern: string,
   open: Family['prepare'],
   ready: (app: AppPage) => Promise<void>,
-  empty = '暂无数据',
+  /** What a failure shows: a record's empty state; a list says it failed. */
+  empty?: string,
   /** The reply is one record, which still shows with fields of the wrong type. */
   record = false,
 ): Family {
@@ -152,6 +161,7 @@ function detailsReload(
     async after(app, fault) {
       if (record && garbled(fault)) return
       if (fault.kind === 'wrong field types') await ready(app)
+      else if (empty === undefined) await failedList(details(app.page))
       else await emptyState(details(app.page), empty)
     },
     async usable(app) {
@@ -430,7 +440,7 @@ export const allFamilies: Family[] = [
     after: (app, fault) =>
       fault.kind === 'wrong field types'
         ? centre(app.page).locator('.card').first().waitFor({ timeout: 2000 })
-        : emptyState(centre(app.page)),
+        : failedList(centre(app.page)),
     async usable(app) {
       await app.page.reload()
       await centre(app.page).locator('.card').first().waitFor()
@@ -894,11 +904,12 @@ export const allFamilies: Family[] = [
     pattern: globOf(table.profileGet),
     prepare: (app) => visit(app, PERSONAL).then(() => undefined),
     trigger: (app) => app.page.reload().then(() => undefined),
-    // No profile: no name and "-" as the entry date.
+    // No profile: no name, and no entry date rather than "-", which would say the profile has none; no endless wait.
     async after(app, fault) {
       if (garbled(fault)) return
+      await expect(personal(app.page).locator('.van-loading')).toHaveCount(0)
       const entry = personal(app.page).locator('.van-cell').filter({ hasText: '入职日期' })
-      await entry.locator('.van-cell__value').getByText('-', { exact: true }).waitFor({ timeout: 2000 })
+      await expect(entry.locator('.van-cell__value')).toHaveText('')
       expect(await personal(app.page).locator('.head .name').innerText()).toBe('')
     },
     async usable(app) {

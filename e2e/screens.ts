@@ -1,6 +1,7 @@
 // Every screen and pop-up in its main states, reached as a user reaches them; shared by the audit and the gallery.
 import type { Locator, Page } from '@playwright/test'
 import { onScreen, privacyNotice, type AppPage } from './harness'
+import { answer, hold, pageNo } from './hold'
 
 export interface ScreenState {
   /** file-name-safe name, also what a failure names */
@@ -54,6 +55,27 @@ async function firstDetails(app: AppPage, name: string, row: string): Promise<Lo
   await button(where.locator(row).first(), '详情').tap()
   await details(app.page).waitFor()
   return details(app.page)
+}
+
+// the sections, and the photo check, whose warning would come and go over the screen
+const HOME_SECTION =
+  /\/teacher\/home\/get-home-(attendance|meals|audits-picture-video|person-info|class-archive|class-info|picture-status)$/
+const ATTENDANCE_PAGE = (url: URL) => url.pathname.endsWith('/teacher/attendance-record/page')
+
+/** The attendance list with its first page shown and the next one asked for by a scroll to its end. */
+async function nextPageAsked(app: AppPage, fail: boolean): Promise<void> {
+  const where = await moduleList(app, '考勤管理', '.row')
+  const pages = await hold(app.page, (url) => ATTENDANCE_PAGE(url) && pageNo(url) === 2)
+  const list = where.locator('.list')
+  await list.evaluate((el) => {
+    el.scrollTop = el.scrollHeight
+  })
+  await pages.arrived(1)
+  if (fail) await pages.fail(0)
+  await list
+    .locator('.footer')
+    .getByText(fail ? '加载失败，点击重试' : '加载中...')
+    .waitFor()
 }
 
 export const STATES: ScreenState[] = [
@@ -138,6 +160,45 @@ export const STATES: ScreenState[] = [
       await visit(app, '/pages/index/index')
       await app.page.locator('canvas#myid4').waitFor()
       // the dashboard as it stays, once the photo warning of the first showing has gone
+      const warning = app.page.getByRole('alert').filter({ hasText: '幼儿照片已过期' })
+      await warning.waitFor()
+      await warning.waitFor({ state: 'detached', timeout: 10_000 })
+    },
+  },
+  {
+    // every section's reply on its way
+    name: 'home-class-loading',
+    account: 'zhuban01',
+    go: async (app) => {
+      await app.page.goto('about:blank')
+      await hold(app.page, (url) => HOME_SECTION.test(url.pathname))
+      await app.page.goto('/#/pages/index/index')
+      await app.page.locator('.home-card .figure-pending').first().waitFor()
+    },
+  },
+  {
+    name: 'home-principal-loading',
+    account: 'yuanzhang',
+    go: async (app) => {
+      await app.page.goto('about:blank')
+      await hold(app.page, (url) => HOME_SECTION.test(url.pathname))
+      await app.page.goto('/#/pages/index/index')
+      await onScreen(app.page, '人员信息').waitFor()
+      await app.page.locator('.home-card .chart-wait').first().waitFor()
+    },
+  },
+  {
+    name: 'home-principal-pies-empty',
+    account: 'yuanzhang',
+    go: async (app) => {
+      await app.page.goto('about:blank')
+      await answer(app.page, '**/teacher/home/get-home-audits-picture-video', {
+        code: 0,
+        msg: '',
+        data: { classEnumPictureMap: { 1: 0, 2: 0 }, classEnumVideoMap: {} },
+      })
+      await app.page.goto('/#/pages/index/index')
+      await app.page.locator('.pie-empty').first().waitFor()
       const warning = app.page.getByRole('alert').filter({ hasText: '幼儿照片已过期' })
       await warning.waitFor()
       await warning.waitFor({ state: 'detached', timeout: 10_000 })
@@ -245,6 +306,51 @@ export const STATES: ScreenState[] = [
       const where = await moduleList(app, '班级相册', '.card')
       await button(where.locator('.card').first(), '详情').tap()
       await openPopup(details(app.page), '搜索', app.page)
+    },
+  },
+  {
+    name: 'list-loading',
+    account: 'yuanzhang',
+    go: async (app) => {
+      await visit(app, '/pages/function/function')
+      await hold(app.page, ATTENDANCE_PAGE)
+      await centre(app.page).getByRole('button', { name: '考勤管理', exact: true }).tap()
+      await centre(app.page).getByText('加载中...', { exact: true }).waitFor()
+    },
+  },
+  {
+    name: 'list-failed',
+    account: 'yuanzhang',
+    go: async (app) => {
+      await visit(app, '/pages/function/function')
+      const pages = await hold(app.page, ATTENDANCE_PAGE)
+      await centre(app.page).getByRole('button', { name: '考勤管理', exact: true }).tap()
+      await pages.fail(0)
+      await centre(app.page).getByRole('button', { name: '加载失败，点击重试' }).waitFor()
+    },
+  },
+  { name: 'list-next-page-loading', account: 'yuanzhang', go: (app) => nextPageAsked(app, false) },
+  { name: 'list-next-page-failed', account: 'yuanzhang', go: (app) => nextPageAsked(app, true) },
+  {
+    name: 'list-end',
+    account: 'yuanzhang',
+    go: async (app) => {
+      const list = (await moduleList(app, '录像管理', '.row')).locator('.list')
+      const end = list.locator('.footer').getByText('没有更多了')
+      for (let n = 0; n < 10 && !(await end.isVisible()); n++) {
+        const count = await list.locator('.row').count()
+        await list.evaluate((el) => {
+          el.scrollTop = 0
+          el.dispatchEvent(new Event('scroll'))
+          el.scrollTop = el.scrollHeight
+        })
+        await list.locator(`.row >> nth=${count}`).or(end).first().waitFor()
+      }
+      await end.waitFor()
+      // the end in view: the last page's rows came after the last scroll
+      await list.evaluate((el) => {
+        el.scrollTop = el.scrollHeight
+      })
     },
   },
   {
@@ -414,6 +520,16 @@ export const STATES: ScreenState[] = [
     go: async (app) => {
       await visit(app, '/pages/personalCenter/personalCenter')
       await onScreen(app.page, '入职日期').waitFor()
+    },
+  },
+  {
+    name: 'personal-centre-loading',
+    account: 'yuanzhang',
+    go: async (app) => {
+      await app.page.goto('about:blank')
+      await hold(app.page, (url) => url.pathname.endsWith('/teacher/personinfo/get'))
+      await app.page.goto('/#/pages/personalCenter/personalCenter')
+      await app.page.locator('.van-cell .van-loading').first().waitFor()
     },
   },
   {

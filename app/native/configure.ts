@@ -68,23 +68,18 @@ export function configureBackup(xml: string): string {
   })
 }
 
+// every place Android keeps an app's files, for both kinds of copy
+const EXCLUDED = ['root', 'file', 'database', 'sharedpref', 'external']
+  .map((domain) => `        <exclude domain="${domain}" path="." />\n`)
+  .join('')
+
 export const BACKUP_RULES = `<?xml version="1.0" encoding="utf-8"?>
 <!-- Written by app/native/configure.ts: nothing of the app's data goes into a cloud backup or a device transfer. -->
 <data-extraction-rules>
     <cloud-backup>
-        <exclude domain="root" path="." />
-        <exclude domain="file" path="." />
-        <exclude domain="database" path="." />
-        <exclude domain="sharedpref" path="." />
-        <exclude domain="external" path="." />
-    </cloud-backup>
+${EXCLUDED}    </cloud-backup>
     <device-transfer>
-        <exclude domain="root" path="." />
-        <exclude domain="file" path="." />
-        <exclude domain="database" path="." />
-        <exclude domain="sharedpref" path="." />
-        <exclude domain="external" path="." />
-    </device-transfer>
+${EXCLUDED}    </device-transfer>
 </data-extraction-rules>
 `
 

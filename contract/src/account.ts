@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { text } from './fields'
 
-/** Refusals of the password reset and the social sign-in; none of them is a code the app acts on. */
+/** Refusals of the password reset and the social sign-in; the app tells only the mismatch apart, and stays silent on it. */
 export const AccountReplyCode = {
   /** The account and the mobile number do not belong together. */
   ACCOUNT_PHONE_MISMATCH: 1002014000,

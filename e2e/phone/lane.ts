@@ -81,6 +81,28 @@ export const screen = (page: Page, path: string): Locator => page.locator(`.entr
 export const button = (where: Locator | Page, name: string): Locator =>
   where.getByRole('button', { name, exact: true })
 
+/** Signs in, opens the first album with photos in select mode and taps "添加"; answers the album's id. */
+export async function tapAdd(app: {
+  page: Page
+  open(): Promise<void>
+  signIn(user: string): Promise<void>
+}): Promise<string> {
+  await app.open()
+  await app.signIn('yuanzhang')
+  await app.page.getByText('功能', { exact: true }).tap()
+  const album = screen(app.page, '/pages/function/function')
+    .locator('.card')
+    .filter({ hasNotText: /相片数量0\b/ })
+    .first()
+  const listed = app.page.waitForRequest((request) => request.url().includes('/teacher/photo/page'))
+  await button(album, '详情').tap()
+  const id = new URL((await listed).url()).searchParams.get('classPicFolderId')!
+  const details = screen(app.page, '/pages/function/details')
+  await button(details, '选择').tap()
+  await button(details, '添加').tap()
+  return id
+}
+
 /** A part's box inside its padding: what it draws of its own, not the background it stretches under a bar. */
 export async function contentBox(part: Locator): Promise<{ top: number; bottom: number }> {
   return part.evaluate((el) => {

@@ -240,6 +240,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           minVersion: 'TLSv1.2',
           ciphers: TLS_CIPHERS,
           settings: { maxConcurrentStreams: limits.streamsPerConnection },
+          // a client that opens the connection and never finishes its handshake is a slow request too
+          handshakeTimeout: limits.requestTimeoutMs,
         },
       } as FastifyHttp2SecureOptions<Http2SecureServer>)
     : Fastify(common)) as unknown as FastifyInstance

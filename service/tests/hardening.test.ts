@@ -103,10 +103,12 @@ describe('sign-in refusals', () => {
     expect(unknown).toEqual(wrong)
     expect(wrong).toMatchObject({ code: ReplyCode.BAD_CREDENTIALS, msg: '账号或密码错误' })
 
+    // the service's CPU time, hash thread included: a loaded machine stretches the wall time of either
     const time = async (username: string, password: string) => {
-      const start = process.hrtime.bigint()
+      const start = process.cpuUsage()
       await login(app!, username, password)
-      return Number(process.hrtime.bigint() - start) / 1e6
+      const used = process.cpuUsage(start)
+      return used.user + used.system
     }
     const unknownTimes: number[] = []
     const wrongTimes: number[] = []

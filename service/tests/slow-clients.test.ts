@@ -237,6 +237,26 @@ describe.each<Mode>(['HTTP/1.1', 'HTTP/1.1 over TLS', 'HTTP/2'])('an idle client
   )
 })
 
+describe('a TLS handshake that never finishes', () => {
+  it.skipIf(!hasOpenssl)('is closed within the request bound', async () => {
+    const server = await start('HTTP/2')
+    const { port } = new URL(server.address)
+    const socket = netConnect(Number(port), '127.0.0.1')
+    sockets.push(socket)
+    socket.on('error', () => {})
+    const began = Date.now()
+    // the first bytes of a ClientHello, then nothing
+    socket.write(Buffer.from([0x16, 0x03, 0x01]))
+    await expect(
+      Promise.race([
+        new Promise<void>((resolve) => socket.once('close', () => resolve())),
+        new Promise((_, reject) => setTimeout(() => reject(new Error('still open')), CUT_BY_MS)),
+      ]),
+    ).resolves.toBeUndefined()
+    expect(Date.now() - began).toBeGreaterThanOrEqual(BOUND_MS - 100)
+  })
+})
+
 describe('connections from one address', () => {
   const connected = (port: number) =>
     new Promise<Socket>((resolve, reject) => {

@@ -50,9 +50,21 @@ export interface FirstPageOptions<Row> extends ListOptions<Row> {
   fetch: () => Promise<ListReply<Row>>
 }
 
+/**
+ * Where the list's first page stands: on its way, answered (the rows say whether the list is empty), or
+ * failed. Nothing is ever said about the rows before a reply has said it.
+ */
+export type FirstPageState = 'loading' | 'ready' | 'failed'
+/** Where a further page stands: none asked, on its way, or failed (its rows ask again). */
+export type MoreState = 'idle' | 'loading' | 'failed'
+
 export interface PagedList<Row extends { id: RowId }> {
   rows: Ref<Row[]>
   total: Ref<number>
+  /** Whether the list asks for further pages as it is scrolled. */
+  paged: boolean
+  state: Ref<FirstPageState>
+  more: Ref<MoreState>
   /** Whether every row the service counts is held, so that no load-more is sent. */
   finished: ComputedRef<boolean>
   selection: Selection<Row['id']>
@@ -89,6 +101,8 @@ function useList<Row extends { id: RowId }>(source: Source<Row>, options: ListOp
   const total = ref(0)
   const selection = useSelection<Row['id']>(order)
   const finished = computed(() => !source.paged || rows.value.length >= total.value)
+  const state = ref<FirstPageState>('loading')
+  const more = ref<MoreState>('idle')
   let shownPages = 0
   let generation = 0
   let busy = false
@@ -115,32 +129,44 @@ function useList<Row extends { id: RowId }>(source: Source<Row>, options: ListOp
     if (order === 'list') selection.clear()
     // A paged list starts again from nothing; a first-page list keeps its rows until the reply replaces them.
     if (source.paged) rows.value = []
+    state.value = 'loading'
+    more.value = 'idle'
     const page = await load(1)
     if (mine !== generation) return
     busy = false
     if (!page) {
       if (!source.paged) rows.value = []
+      state.value = 'failed'
       return
     }
     show(page.list.map(map), page)
     shownPages = 1
+    state.value = 'ready'
   }
 
   async function getMore(): Promise<void> {
     if (busy || finished.value) return
     const mine = generation
     busy = true
+    more.value = 'loading'
     const page = await load(shownPages + 1)
     if (mine !== generation) return
     busy = false
-    if (!page) return source.failed?.(shownPages)
+    if (!page) {
+      more.value = 'failed'
+      return source.failed?.(shownPages)
+    }
     show(rows.value.concat(page.list.map(map)), page)
     shownPages += 1
+    more.value = 'idle'
   }
 
   return {
     rows,
     total,
+    paged: source.paged,
+    state,
+    more,
     finished,
     selection,
     selectMode: selection.active,

@@ -1,6 +1,6 @@
 import { test, expect } from '../../test'
 import { pngFixture } from '../../fixtures'
-import { button, screen, simulatePhone, type SimulatedPhone } from '../../phone/lane'
+import { screen, simulatePhone, tapAdd, type SimulatedPhone } from '../../phone/lane'
 import type { PhoneScript } from '../../phone/bridge'
 import type { Page, Request } from '@playwright/test'
 
@@ -8,23 +8,6 @@ const photo = { body: pngFixture(), format: 'png' as const }
 const details = (page: Page) => screen(page, '/pages/function/details')
 const sheet = (page: Page) => page.locator('.van-action-sheet').filter({ visible: true })
 const UPLOAD = '/teacher/photo/createBatch'
-
-/** Signs in, opens the first album with photos in select mode and taps "添加"; answers the album's id. */
-async function tapAdd(app: { page: Page; open(): Promise<void>; signIn(user: string): Promise<void> }) {
-  await app.open()
-  await app.signIn('yuanzhang')
-  await app.page.getByText('功能', { exact: true }).tap()
-  const album = screen(app.page, '/pages/function/function')
-    .locator('.card')
-    .filter({ hasNotText: /相片数量0\b/ })
-    .first()
-  const listed = app.page.waitForRequest((request) => request.url().includes('/teacher/photo/page'))
-  await button(album, '详情').tap()
-  const id = new URL((await listed).url()).searchParams.get('classPicFolderId')!
-  await button(details(app.page), '选择').tap()
-  await button(details(app.page), '添加').tap()
-  return id
-}
 
 /** The album a picture was uploaded into, read from the multipart body. */
 const uploadedInto = (request: Request) =>

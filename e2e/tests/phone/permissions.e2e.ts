@@ -1,6 +1,6 @@
 import { test, expect } from '../../test'
 import { pngFixture } from '../../fixtures'
-import { button, screen, simulatePhone, type SimulatedPhone } from '../../phone/lane'
+import { button, screen, simulatePhone, tapAdd, type SimulatedPhone } from '../../phone/lane'
 import { LANE_INSETS, type PhoneScript } from '../../phone/bridge'
 import type { Page } from '@playwright/test'
 
@@ -8,21 +8,6 @@ const CAMERA_TITLE = '允许程序访问摄像头进行拍照或访问相册说�
 const CAMERA_TEXT =
   '相机权限用于进行视频通话拍摄、二维码扫描、直接拍摄照片或访问相册更新头像、直接拍摄照片或访问相册用于向客服反馈您所遇到的问题、售后服务需求,允许或拒绝均不会获取任何隐私信息。'
 const photo = { body: pngFixture(), format: 'png' as const }
-const details = (page: Page) => screen(page, '/pages/function/details')
-
-/** Signs in and taps "添加" in the photos of the first album that has any, in select mode. */
-async function tapAdd(app: { page: Page; open(): Promise<void>; signIn(user: string): Promise<void> }) {
-  await app.open()
-  await app.signIn('yuanzhang')
-  await app.page.getByText('功能', { exact: true }).tap()
-  const album = screen(app.page, '/pages/function/function')
-    .locator('.card')
-    .filter({ hasNotText: /相片数量0\b/ })
-    .first()
-  await button(album, '详情').tap()
-  await button(details(app.page), '选择').tap()
-  await button(details(app.page), '添加').tap()
-}
 
 /** The app's own source sheet: the camera. */
 const takePicture = (page: Page) => page.locator('.van-action-sheet').getByText('拍照', { exact: true }).tap()

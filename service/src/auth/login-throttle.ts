@@ -49,6 +49,12 @@ export function createLoginThrottle(db: Db, settings: LoginThrottleSettings) {
        last_failed_at = excluded.last_failed_at`,
   )
   const clear = db.prepare<[string, string]>('DELETE FROM login_failures WHERE username = ? AND address = ?')
+  const uncount = db.prepare<[string, string]>(
+    'UPDATE login_failures SET failures = failures - 1 WHERE username = ? AND address = ? AND failures > 0',
+  )
+  const dropEmpty = db.prepare<[string, string]>(
+    'DELETE FROM login_failures WHERE username = ? AND address = ? AND failures <= 0',
+  )
   const prune = db.prepare<[number]>('DELETE FROM login_failures WHERE last_failed_at <= ?')
   let prunedAt = -Infinity
 
@@ -73,5 +79,14 @@ export function createLoginThrottle(db: Db, settings: LoginThrottleSettings) {
     succeeded(name: string, address: string): void {
       clear.run(name, address)
     },
+
+    /**
+     * Takes back an admitted attempt whose password was never checked (the service was too busy to), so that
+     * an owner who tries again then is not made to wait, or told a wrong password, for it.
+     */
+    unchecked: db.transaction((name: string, address: string): void => {
+      uncount.run(name, address)
+      dropEmpty.run(name, address)
+    }),
   }
 }

@@ -76,7 +76,12 @@ export const systemRoutes: FastifyPluginAsync<SystemOptions> = async (
     const found = accounts.findAccount(username)
     const account =
       admitted && found && (tenant === undefined || tenant === String(found.tenantId)) ? found : undefined
-    const right = await hashing(() => verifyPassword(password, account?.passwordHash ?? decoyHash))
+    const right = await hashing(() => verifyPassword(password, account?.passwordHash ?? decoyHash)).catch(
+      (err: unknown) => {
+        if (admitted) throttle.unchecked(username, request.ip)
+        throw err
+      },
+    )
     if (!account || !right) throw badCredentials()
     throttle.succeeded(username, request.ip)
     if (account.closedAt !== null) throw accountClosed()

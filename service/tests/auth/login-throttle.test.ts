@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { endpoints as table, ReplyCode } from '@tovimo/contract'
@@ -5,7 +8,12 @@ import { waitAfter } from '../../src/auth/login-throttle'
 import { call, makeServer, PASSWORD, testClock, urlOf } from '../helpers'
 
 let app: FastifyInstance
-afterEach(() => app?.close())
+let dir: string | undefined
+afterEach(async () => {
+  await app?.close()
+  if (dir) rmSync(dir, { recursive: true, force: true })
+  dir = undefined
+})
 
 const wrongPassword = { code: ReplyCode.BAD_CREDENTIALS, msg: '账号或密码错误', data: null }
 
@@ -51,6 +59,29 @@ describe('sign-in throttling', () => {
     expect(await right).toEqual(wrongPassword)
   })
 
+  it('counts no failure for a sign-in refused because the service had no room to check it', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'kg-throttle-'))
+    const dbFile = join(dir, 'service.db')
+    const clock = testClock()
+    // no hash may run: every sign-in is turned away as too busy
+    app = await makeServer({
+      dbFile,
+      now: clock.now,
+      loginPerMinute: 1000,
+      hashLimits: { concurrency: 0, queue: 0 },
+    })
+    for (let i = 0; i < 7; i += 1)
+      expect(await loginFrom('10.0.0.1', 'zhuban01')).toEqual({
+        code: ReplyCode.TOO_MANY_REQUESTS,
+        msg: '服务器繁忙，请稍后再试',
+        data: null,
+      })
+    await app.close()
+    // once the service has room again the owner is let in at once, not made to wait
+    app = await makeServer({ dbFile, now: clock.now, loginPerMinute: 1000 })
+    expect((await loginFrom('10.0.0.1', 'zhuban01')).code).toBe(0)
+  })
+
   it('waits 1 s after the free failures, doubling up to the cap', () => {
     expect([0, 4, 5, 6, 7, 15, 40].map((f) => waitAfter(f, 5, 900_000))).toEqual([
       0, 0, 1000, 2000, 4000, 900_000, 900_000,
@@ -94,30 +125,34 @@ describe('sign-in throttling', () => {
   )
 
   it(
-    'answers a waiting pair, a wrong password and an unknown name alike, within 20 % of the same time',
+    'answers a waiting pair, a wrong password and an unknown name alike, within 20 % of the same work',
     { timeout: 30_000 },
     async () => {
       // a real cost, so that the hash and not the noise sets the time
       app = await makeServer({ scryptCost: 2 ** 14, loginPerMinute: 10_000, now: testClock().now })
       await fail('10.0.1.1', 'fuban01', 5)
+      // The wrong password and the unknown name come from a new address each round, so that they stay what
+      // they are and never turn into waiting pairs themselves.
       const cases = {
         waiting: () => loginFrom('10.0.1.1', 'fuban01'),
-        wrong: () => loginFrom('10.0.1.2', 'zhuban01', 'nope'),
-        unknown: () => loginFrom('10.0.1.3', 'nobody', 'nope'),
+        wrong: (round: number) => loginFrom(`10.0.2.${round}`, 'zhuban01', 'nope'),
+        unknown: (round: number) => loginFrom(`10.0.3.${round}`, 'nobody', 'nope'),
       }
-      // Each case's time as a share of its round's mean: the machine's other load, which drifts, then
-      // falls on all three alike; rounds start with each case in turn.
+      // The service's own CPU time (the hash's worker thread included): on a loaded machine the wall time of
+      // one attempt mostly measures how long it waited for a core. Each case's time is a share of its round's
+      // mean, and rounds start with each case in turn.
       const shares: Record<string, number[]> = { waiting: [], wrong: [], unknown: [] }
       const entries = Object.entries(cases)
       for (let round = 0; round < 21; round += 1) {
         const times: [string, number][] = []
         for (const [name, attempt] of [...entries.slice(round % 3), ...entries.slice(0, round % 3)]) {
-          const started = process.hrtime.bigint()
-          expect(await attempt()).toEqual(wrongPassword)
-          times.push([name, Number(process.hrtime.bigint() - started) / 1e6])
+          const started = process.cpuUsage()
+          expect(await attempt(round)).toEqual(wrongPassword)
+          const used = process.cpuUsage(started)
+          times.push([name, used.user + used.system])
         }
-        const mean = times.reduce((sum, [, ms]) => sum + ms, 0) / times.length
-        for (const [name, ms] of times) shares[name]!.push(ms / mean)
+        const mean = times.reduce((sum, [, us]) => sum + us, 0) / times.length
+        for (const [name, us] of times) shares[name]!.push(us / mean)
       }
       const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!
       const medians = Object.values(shares).map(median)

@@ -6,6 +6,7 @@ import { classMealFigure, classTypeName, pendingColumns } from './chartValues'
 import { initialRanges, pickRangeDate, type RangePicker } from './dates'
 import { fetchRole, sectionData, shown } from './homeApi'
 import type { RoleRecord } from './homeQuery'
+import { shownRange, useSection } from './section'
 
 type Data = Record<string, unknown>
 
@@ -23,34 +24,66 @@ export function useClassDashboard(num: () => number) {
 
   let alive = true
   onBeforeUnmount(() => (alive = false))
+  // each section applies only the reply to its newest request, and nothing once the dashboard is removed
+  const sections = {
+    class: useSection<Data>(),
+    attendance: useSection<Data>(),
+    approval: useSection<Data>(),
+    food: useSection<Data>(),
+    person: useSection<Data>(),
+  }
+  const attendanceRange = shownRange(state, 'attendance')
+  const mealRange = shownRange(state, 'meal')
 
-  async function getClass(): Promise<void> {
-    const reply = await sectionData('classInfo', data.value)
-    if (!reply || !alive) return
-    const typeName = classTypeName(reply.classEnum)
-    classData.value = typeName === undefined ? { ...reply } : { ...reply, classTypeName: typeName }
+  function getClass(): Promise<void> {
+    return sections.class.load(
+      () => sectionData('classInfo', data.value),
+      (reply) => {
+        const typeName = classTypeName(reply.classEnum)
+        classData.value = typeName === undefined ? { ...reply } : { ...reply, classTypeName: typeName }
+      },
+    )
   }
 
-  async function getAttendance(): Promise<void> {
-    const reply = await sectionData('attendance', data.value, { ...state })
-    if (reply && alive) attendanceData.value = reply
+  function getAttendance(): Promise<void> {
+    const ends = attendanceRange.sent()
+    return sections.attendance.load(
+      () => sectionData('attendance', data.value, { ...state }),
+      (reply) => {
+        attendanceData.value = reply
+        attendanceRange.answered(ends)
+      },
+      attendanceRange.failed,
+    )
   }
 
-  async function getApproval(): Promise<void> {
-    const reply = await sectionData('audits', data.value)
-    if (reply && alive) pending.value = pendingColumns(reply.classEnumPictureMap, reply.classEnumVideoMap)
+  function getApproval(): Promise<void> {
+    return sections.approval.load(
+      () => sectionData('audits', data.value),
+      (reply) => (pending.value = pendingColumns(reply.classEnumPictureMap, reply.classEnumVideoMap)),
+    )
   }
 
-  async function getFood(): Promise<void> {
-    const reply = await sectionData('meals', data.value, { ...state })
-    if (reply && alive) foodData.value = reply
+  function getFood(): Promise<void> {
+    const ends = mealRange.sent()
+    return sections.food.load(
+      () => sectionData('meals', data.value, { ...state }),
+      (reply) => {
+        foodData.value = reply
+        mealRange.answered(ends)
+      },
+      mealRange.failed,
+    )
   }
 
-  async function getPerson(): Promise<void> {
-    const reply = await sectionData('classArchive', data.value)
-    if (reply && alive) personData.value = reply
+  function getPerson(): Promise<void> {
+    return sections.person.load(
+      () => sectionData('classArchive', data.value),
+      (reply) => (personData.value = reply),
+    )
   }
 
+  /** The role, then every section; settles once each section has its reply. */
   async function getData(): Promise<void> {
     let role: RoleRecord | undefined
     try {
@@ -65,11 +98,7 @@ export function useClassDashboard(num: () => number) {
     }
     // A removed dashboard's sections still go out, but after what the screen now shows has had its turn.
     if (!alive) await whenIdle({ timeout: 3000 })
-    void getClass()
-    void getAttendance()
-    void getApproval()
-    void getFood()
-    void getPerson()
+    await Promise.all([getClass(), getAttendance(), getApproval(), getFood(), getPerson()])
   }
 
   function pick(picker: RangePicker, date: string): void {
@@ -93,7 +122,10 @@ export function useClassDashboard(num: () => number) {
     { caption: '缺勤', value: shown(attendanceData.value?.absenceBabyTotal) },
   ])
   const meal = computed(() => ({
-    value: classMealFigure(foodData.value?.classEnumMealsTotalMap, classData.value?.classEnum),
+    // nothing before a meals reply: a 0 there would be a figure no one sent
+    value: foodData.value
+      ? classMealFigure(foodData.value.classEnumMealsTotalMap, classData.value?.classEnum)
+      : '',
     caption: String(typeName.value),
   }))
   const archive = computed(() => [
@@ -104,5 +136,13 @@ export function useClassDashboard(num: () => number) {
   watch(num, () => void getData())
   void getData()
 
-  return { data, state, pending, registry, pick, heading, staff, attendance, meal, archive, getData }
+  const loading = {
+    class: sections.class.loading,
+    attendance: sections.attendance.loading,
+    approval: sections.approval.loading,
+    food: sections.food.loading,
+    person: sections.person.loading,
+  }
+
+  return { data, state, pending, registry, loading, pick, heading, staff, attendance, meal, archive, getData }
 }

@@ -111,6 +111,7 @@ export function useHomeScreen(warn: (text: string, duration: number) => void) {
     startDashboards,
     getRole,
     onShow,
+    getPic,
     onStalePicture: reloadOnStale(getPic),
   }
 }

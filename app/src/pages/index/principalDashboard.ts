@@ -1,9 +1,10 @@
-import { computed, onBeforeUnmount, reactive, shallowRef, watch } from 'vue'
+import { computed, reactive, shallowRef, watch } from 'vue'
 import { createChartRegistry, type PieValues, type SeriesValues } from '@/wendle/ui/chart'
 import { approvalPies, attendanceColumns, CLASS_TYPE_NAMES, mealTiles, personLine } from './chartValues'
 import { initialRanges, pickRangeDate, type RangePicker } from './dates'
 import { sectionData, shown } from './homeApi'
 import type { RoleRecord } from './homeQuery'
+import { shownRange, useSection } from './section'
 
 type Data = Record<string, unknown>
 
@@ -21,42 +22,66 @@ export function usePrincipalDashboard(role: () => RoleRecord) {
   }
   const registry = createChartRegistry()
 
-  // requests are never cancelled: a reply after removal must not touch what a new dashboard shows
-  let alive = true
-  onBeforeUnmount(() => (alive = false))
+  // Requests are never cancelled: each section applies only the reply to its newest request, and nothing
+  // once the dashboard is removed.
+  const sections = {
+    attendance: useSection<Data>(),
+    approval: useSection<Data>(),
+    food: useSection<Data>(),
+    person: useSection<Data>(),
+  }
+  const attendanceRange = shownRange(state, 'attendance')
+  const mealRange = shownRange(state, 'meal')
 
-  async function getAttendance(): Promise<void> {
-    const data = await sectionData('attendance', role(), { ...state })
-    if (!data || !alive) return
-    attendanceData.value = data
-    charts.myid1.value = attendanceColumns(data.classEnumAttendanceBabyMap)
+  function getAttendance(): Promise<void> {
+    const ends = attendanceRange.sent()
+    return sections.attendance.load(
+      () => sectionData('attendance', role(), { ...state }),
+      (data) => {
+        attendanceData.value = data
+        charts.myid1.value = attendanceColumns(data.classEnumAttendanceBabyMap)
+        attendanceRange.answered(ends)
+      },
+      attendanceRange.failed,
+    )
   }
 
-  async function getApproval(): Promise<void> {
-    const data = await sectionData('audits', role())
-    if (!data || !alive) return
-    const pies = approvalPies(data.classEnumPictureMap, data.classEnumVideoMap)
-    charts.myid2.value = pies.photo
-    charts.myid3.value = pies.video
+  function getApproval(): Promise<void> {
+    return sections.approval.load(
+      () => sectionData('audits', role()),
+      (data) => {
+        const pies = approvalPies(data.classEnumPictureMap, data.classEnumVideoMap)
+        charts.myid2.value = pies.photo
+        charts.myid3.value = pies.video
+      },
+    )
   }
 
-  async function getFood(): Promise<void> {
-    const data = await sectionData('meals', role(), { ...state })
-    if (data && alive) foodData.value = data
+  function getFood(): Promise<void> {
+    const ends = mealRange.sent()
+    return sections.food.load(
+      () => sectionData('meals', role(), { ...state }),
+      (data) => {
+        foodData.value = data
+        mealRange.answered(ends)
+      },
+      mealRange.failed,
+    )
   }
 
-  async function getPerson(): Promise<void> {
-    const data = await sectionData('personInfo', role(), { ...state })
-    if (!data || !alive) return
-    personData.value = data
-    charts.myid4.value = personLine(data.classEnumPersonInfoMap)
+  function getPerson(): Promise<void> {
+    return sections.person.load(
+      () => sectionData('personInfo', role(), { ...state }),
+      (data) => {
+        personData.value = data
+        charts.myid4.value = personLine(data.classEnumPersonInfoMap)
+      },
+    )
   }
 
-  function load(): void {
-    void getAttendance()
-    void getApproval()
-    void getFood()
-    void getPerson()
+  /** Every section again; settles once each has its reply. */
+  async function load(): Promise<void> {
+    await Promise.all([getAttendance(), getApproval(), getFood(), getPerson()])
   }
 
   function pick(picker: RangePicker, date: string): void {
@@ -64,6 +89,13 @@ export function usePrincipalDashboard(role: () => RoleRecord) {
     Object.assign(state, next)
     if (reload === 'attendance') void getAttendance()
     else if (reload === 'food') void getFood()
+  }
+
+  const loading = {
+    attendance: sections.attendance.loading,
+    approval: sections.approval.loading,
+    food: sections.food.loading,
+    person: sections.person.loading,
   }
 
   const attendanceFigures = computed(() => [
@@ -83,14 +115,16 @@ export function usePrincipalDashboard(role: () => RoleRecord) {
   const babyTotal = computed(() => shown(personData.value?.babyTotal))
 
   // by identity: every successful role reply is a new record, even with the same content
-  watch(role, load)
-  load()
+  watch(role, () => void load())
+  void load()
 
   return {
     state,
     charts,
     registry,
+    loading,
     pick,
+    load,
     attendanceFigures,
     mealsTotal,
     foodTiles,

@@ -88,6 +88,10 @@ export function usePersonalCenter() {
     isLeader: false,
     showMore: false,
     visible: false,
+    /** Whether the last reply carried a profile: until one has, the rows say it is coming, never "-". */
+    answered: false,
+    /** The call failed or its reply carried no profile: the rows stay blank (the client has said why). */
+    failed: false,
   })
 
   /** Whatever the reply's code; a call without a reply leaves everything as it was. */
@@ -96,8 +100,12 @@ export function usePersonalCenter() {
     try {
       body = await http.get(PROFILE_GET_PATH, { params: { id: storage.get('systemUserId') } })
     } catch {
+      if (!state.answered) state.failed = true
       return
     }
+    const data = (body as { data?: unknown } | null)?.data
+    state.answered = typeof data === 'object' && data !== null
+    state.failed = !state.answered
     state.userInfo = profileOf(body)
     state.name = state.userInfo.name ?? ''
     state.phone = state.userInfo.phone ?? ''

@@ -196,10 +196,11 @@ describe('attendance details', () => {
     expect(toast).not.toHaveBeenCalled()
   })
 
-  it('a first page that fails shows "暂无数据"', async () => {
+  it('a first page that fails says so and offers a retry, never "暂无数据"', async () => {
     service.detailPage = false
     await mountDetails()
     expect(wrapper.findAll('.row')).toHaveLength(0)
-    expect(wrapper.text()).toContain('暂无数据')
+    expect(wrapper.text()).toContain('加载失败，点击重试')
+    expect(wrapper.text()).not.toContain('暂无数据')
   })
 })

@@ -61,7 +61,7 @@ beforeEach(() => {
 })
 
 describe('album list', () => {
-  it('shows the cards with their dates, and the empty state when the reply has no list', async () => {
+  it('shows the cards with their dates; a reply without a list failed, an empty list is empty', async () => {
     const { wrapper } = mountInScreen(ClassAlbum)
     await settle()
     expect(pageCalls()).toEqual([{ pageNo: 1, pageSize: 10 }])
@@ -73,6 +73,11 @@ describe('album list', () => {
     await tapText(wrapper, '重置')
     await settle()
     expect(wrapper.find('.card').exists()).toBe(false)
+    expect(wrapper.text()).toContain('加载失败，点击重试')
+    expect(wrapper.text()).not.toContain('暂无数据')
+    pageReply = { code: 0, data: { list: [], total: 0 } }
+    await tapText(wrapper, '加载失败，点击重试')
+    await settle()
     expect(wrapper.text()).toContain('暂无数据')
   })
 

@@ -94,3 +94,103 @@ describe('list cards', () => {
     expect(cards()[1]!.find('img[alt="已选"]').exists()).toBe(true)
   })
 })
+
+describe('what the list says while it waits', () => {
+  /** A list of 25 rows whose every request waits for the test's answer. */
+  function waiting() {
+    const calls: { pageNo: number; answer: (ok: boolean) => void }[] = []
+    const list = usePagedList<Item, { pageNo: number; pageSize: number }>({
+      query: { pageNo: 1, pageSize: 10 },
+      fetch: ({ pageNo, pageSize }) =>
+        new Promise((resolve) =>
+          calls.push({
+            pageNo,
+            answer: (ok) =>
+              resolve(
+                ok
+                  ? {
+                      code: 0,
+                      data: {
+                        list: items.slice((pageNo - 1) * pageSize, Math.min(pageNo * pageSize, 25)),
+                        total: 25,
+                      },
+                    }
+                  : false,
+              ),
+          }),
+        ),
+    })
+    wrapper = mount(ListPanel<Item>, {
+      props: { list },
+      slots: { default: ({ row }: { row: Item }) => h('p', { class: 'text' }, row.name) },
+      attachTo: document.body,
+    })
+    const answer = async (ok: boolean) => {
+      calls.at(-1)!.answer(ok)
+      await flushPromises()
+    }
+    const text = () => wrapper!.text()
+    const tap = async (label: string) => {
+      const button = wrapper!.findAll('button').find((b) => b.text() === label)
+      if (!button) throw new Error(`no button "${label}"`)
+      await button.trigger('click')
+      await flushPromises()
+    }
+    return { list, calls, answer, text, tap }
+  }
+
+  it('loads, fails and retries the first page without ever calling the list empty', async () => {
+    const { list, calls, answer, text, tap } = waiting()
+    void list.getData()
+    await flushPromises()
+    expect(text()).toContain('加载中...')
+    expect(text()).not.toContain('暂无数据')
+    await answer(false)
+    expect(text()).toContain('加载失败，点击重试')
+    expect(text()).not.toContain('暂无数据')
+    await tap('加载失败，点击重试')
+    expect(calls.map((c) => c.pageNo)).toEqual([1, 1])
+    expect(text()).toContain('加载中...')
+    await answer(true)
+    expect(wrapper!.findAll('.row')).toHaveLength(10)
+    expect(text()).not.toContain('加载')
+  })
+
+  it('says so while a further page loads, keeps the rows when it fails, and says when there is no more', async () => {
+    const { list, calls, answer, text, tap } = waiting()
+    void list.getData()
+    await answer(true)
+    void list.getMore()
+    await flushPromises()
+    expect(wrapper!.find('.footer').text()).toBe('加载中...')
+    await answer(false)
+    expect(wrapper!.findAll('.row')).toHaveLength(10)
+    expect(wrapper!.find('.footer').text()).toBe('加载失败，点击重试')
+    await tap('加载失败，点击重试')
+    expect(calls.map((c) => c.pageNo)).toEqual([1, 2, 2])
+    await answer(true)
+    expect(wrapper!.findAll('.row')).toHaveLength(20)
+    expect(wrapper!.find('.footer').text()).toBe('')
+    void list.getMore()
+    await answer(true)
+    expect(wrapper!.findAll('.row')).toHaveLength(25)
+    expect(wrapper!.find('.footer').text()).toBe('没有更多了')
+    expect(text()).not.toContain('加载')
+  })
+
+  it('says "暂无数据" once a reply says the list is empty', async () => {
+    const list = usePagedList<Item, { pageNo: number; pageSize: number }>({
+      query: { pageNo: 1, pageSize: 10 },
+      fetch: async () => ({ code: 0, data: { list: [], total: 0 } }),
+    })
+    wrapper = mount(ListPanel<Item>, {
+      props: { list },
+      slots: { default: () => [] },
+      attachTo: document.body,
+    })
+    await list.getData()
+    await flushPromises()
+    expect(wrapper.text()).toContain('暂无数据')
+    expect(wrapper.find('.footer').exists()).toBe(false)
+  })
+})

@@ -279,11 +279,82 @@ describe('class dashboard', () => {
     expect(wrapper.find('.class-tile .caption').text()).toBe(caption)
   })
 
-  it('the meal tile shows 0 before a meals map arrives', async () => {
+  it('the meal tile shows no figure without a meals reply, and 0 for a reply without the map', async () => {
     service.answer('get-home-meals', { code: 500, msg: '', data: null })
     const { wrapper } = mountDashboard(Detail2, { num: 1 })
     await settle()
+    expect(wrapper.find('.class-tile .value').text()).toBe('')
+    service.answer('get-home-meals', ok({ mealsTotal: 0 }))
+    await wrapper.setProps({ num: 2 })
+    await settle()
     expect(wrapper.find('.class-tile .value').text()).toBe('0')
+  })
+})
+
+describe.each([
+  ['principal dashboard', Detail, { data: { ...principalRole } }],
+  ['class dashboard', Detail2, { num: 1 }],
+] as const)('%s figures', (_, component, props) => {
+  /** Holds every attendance reply until the test lets it go, in any order. */
+  function heldAttendance() {
+    const held: { body: Record<string, unknown>; answer: (reply: unknown) => void }[] = []
+    service.answer(
+      'get-home-attendance',
+      (call: { data: Record<string, unknown> }) =>
+        new Promise((resolve) => held.push({ body: call.data, answer: resolve })),
+    )
+    return held
+  }
+  const figures = (wrapper: { findAll(s: string): { text(): string }[] }) =>
+    wrapper.findAll('.figure-box').map((f) => f.text())
+  const header = (wrapper: ReturnType<typeof mountDashboard>['wrapper']) =>
+    wrapper.findAllComponents(DateRange)[0]!.text()
+
+  it('stand in for every figure until its reply, never a figure no one sent', async () => {
+    const held = heldAttendance()
+    const { wrapper } = mountDashboard(component, props)
+    await settle()
+    const attendance = wrapper.findAll('.home-card')[component === Detail ? 0 : 1]!
+    expect(attendance.findAll('.figure-pending').length).toBeGreaterThan(0)
+    for (const value of attendance.findAll('.figure-box .value')) expect(value.text()).toBe('')
+    held[0]!.answer(ok({ babyTotal: 30, attendanceBabyTotal: 180, absenceBabyTotal: 12 }))
+    await settle()
+    expect(attendance.findAll('.figure-pending')).toHaveLength(0)
+    expect(figures(attendance)).toContain('180' + (component === Detail ? '总出勤次数' : '出勤'))
+  })
+
+  it('apply the reply to the newest range only, and go back to the range shown when its call fails', async () => {
+    const held = heldAttendance()
+    const { wrapper } = mountDashboard(component, props)
+    await settle()
+    held[0]!.answer(ok({ attendanceBabyTotal: 1, absenceBabyTotal: 1, babyTotal: 1 }))
+    await settle()
+    const first = header(wrapper)
+    const range = wrapper.findAllComponents(DateRange)[0]!
+    range.vm.$emit('pick', 'start', '2020-01-01')
+    await settle()
+    range.vm.$emit('pick', 'start', '2020-02-01')
+    await settle()
+    expect(header(wrapper)).toContain('2020-02-01')
+    // the older request's reply comes last and is dropped
+    held[2]!.answer(ok({ attendanceBabyTotal: 222, absenceBabyTotal: 2, babyTotal: 2 }))
+    held[1]!.answer(ok({ attendanceBabyTotal: 111, absenceBabyTotal: 1, babyTotal: 1 }))
+    await settle()
+    expect(figures(wrapper).join()).toContain('222')
+    expect(figures(wrapper).join()).not.toContain('111')
+    expect(header(wrapper)).toContain('2020-02-01')
+    expect(held[2]!.body).toMatchObject({ beginQueryDate: '2020-02-01' })
+
+    // a failed change leaves the figures, and the header names their range again
+    range.vm.$emit('pick', 'start', '2020-03-01')
+    await settle()
+    expect(header(wrapper)).toContain('2020-03-01')
+    held[3]!.answer({ code: 500, msg: '系统异常', data: null })
+    await settle()
+    expect(header(wrapper)).toContain('2020-02-01')
+    expect(header(wrapper)).not.toContain('2020-03-01')
+    expect(figures(wrapper).join()).toContain('222')
+    expect(first).not.toBe(header(wrapper))
   })
 })
 

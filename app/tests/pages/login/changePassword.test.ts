@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { AccountReplyCode, ReplyCode } from '@tovimo/contract'
 import type { RequestCall } from '@/wendle/request'
 
 const { request, toast } = vi.hoisted(() => ({ request: vi.fn(), toast: vi.fn() }))
@@ -13,6 +14,9 @@ import {
 } from '@/pages/login/changePassword'
 
 const reply = (code: number | string, msg = '') => ({ code, msg, data: null })
+// the service's own codes, so that the app's copy of the mismatch code cannot drift from them
+const MISMATCH = AccountReplyCode.ACCOUNT_PHONE_MISMATCH
+const TOO_MANY = ReplyCode.TOO_MANY_REQUESTS
 
 beforeEach(() => {
   request.mockReset()
@@ -130,10 +134,10 @@ describe('get code', () => {
   })
 
   it.each([
-    ['do not belong together', reply(1002014000, '账号与手机号不匹配'), null],
-    ['do not belong together, as text', reply('1002014000', '账号与手机号不匹配'), null],
-    ['were checked too often', reply(1001000429, '操作过于频繁，请稍后再试'), '操作过于频繁，请稍后再试'],
-    ['were refused without a reason', reply(1001000429), null],
+    ['do not belong together', reply(MISMATCH, '账号与手机号不匹配'), null],
+    ['do not belong together, as text', reply(String(MISMATCH), '账号与手机号不匹配'), null],
+    ['were checked too often', reply(TOO_MANY, '操作过于频繁，请稍后再试'), '操作过于频繁，请稍后再试'],
+    ['were refused without a reason', reply(TOO_MANY), null],
   ])(
     'sends no SMS when the account and number %s, and shows the reason only then',
     async (_, check, text) => {

@@ -224,3 +224,41 @@ describe('personal centre screen', () => {
     expect(wrapper.find('input[aria-label="用户名称"]').exists()).toBe(false)
   })
 })
+
+describe('personal centre before and without its profile', () => {
+  const entryRow = (wrapper: VueWrapper) =>
+    wrapper.findAll('.van-cell').find((c) => c.text().includes('入职日期'))!
+
+  it.each([
+    ['a failed call', () => http.get.mockRejectedValue(new Error('offline'))],
+    [
+      'a reply without a profile',
+      () => http.get.mockResolvedValue({ code: 400, msg: '请求错误', data: null }),
+    ],
+  ])(
+    'waits in every row until the reply, and after %s shows no "-" for a date no one sent',
+    async (_, fail) => {
+      let answer!: (body: unknown) => void
+      http.get.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+      const wrapper = mount(personalCenter, { attachTo: document.body })
+      hooks.show.forEach((hook) => hook())
+      await flushPromises()
+      expect(wrapper.findAll('.van-loading').length).toBeGreaterThanOrEqual(5)
+      expect(entryRow(wrapper).text()).not.toContain('-')
+      answer({ code: 0, msg: '', data: { ...profile, entryTime: null } })
+      await flushPromises()
+      expect(wrapper.find('.van-loading').exists()).toBe(false)
+      // answered without an entry time: that is what "-" says
+      expect(entryRow(wrapper).text()).toContain('-')
+
+      fail()
+      const fresh = mount(personalCenter, { attachTo: document.body })
+      hooks.show.at(-1)!()
+      await flushPromises()
+      expect(fresh.find('.van-loading').exists()).toBe(false)
+      expect(entryRow(fresh).text()).toBe('入职日期')
+      wrapper.unmount()
+      fresh.unmount()
+    },
+  )
+})
