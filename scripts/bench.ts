@@ -26,6 +26,9 @@ import {
   LOAD_TIMEOUT,
   median,
   phoneContext,
+  ratioText,
+  roundRatio,
+  type RoundRatio,
   signedInStorage,
   SLOW_4G,
   startAppServer,
@@ -127,9 +130,14 @@ interface PageFigures {
   charts: number
   figures: number
   protocols: string[]
+  /** each round's figure over the same round's static FCP (sign-in: its FCP; home: its figures and charts) */
+  ratios: { fcp: RoundRatio; figures: RoundRatio; charts: RoundRatio }
 }
 
-/** Interleaved loads, so that a slow moment of the machine falls on every page alike. */
+/**
+ * Rounds of the three pages, each ratio taken within its round, so that a slow moment of the machine falls on
+ * the page and its reference alike.
+ */
 async function measurePages(
   browser: Browser,
   address: string,
@@ -149,6 +157,7 @@ async function measurePages(
     }
   }
   process.stdout.write('\n')
+  const ref = samples.static.map((m) => m.fcp)
   const figures = (list: LoadMetrics[]): PageFigures => ({
     runs: list.length,
     fcp: median(list.map((m) => m.fcp)),
@@ -158,6 +167,20 @@ async function measurePages(
     charts: median(list.map((m) => m.charts)),
     figures: median(list.map((m) => m.figures)),
     protocols: [...new Set(list.flatMap((m) => m.protocols))].sort(),
+    ratios: {
+      fcp: roundRatio(
+        list.map((m) => m.fcp),
+        ref,
+      ),
+      figures: roundRatio(
+        list.map((m) => m.figures),
+        ref,
+      ),
+      charts: roundRatio(
+        list.map((m) => m.charts),
+        ref,
+      ),
+    },
   })
   return {
     static: figures(samples.static),
@@ -191,16 +214,14 @@ async function lighthouseScore(url: string): Promise<number> {
 }
 
 const ms = (v: number) => (Number.isFinite(v) ? `${Math.round(v)} ms` : '–')
-const ratio = (v: number, ref: number) => (Number.isFinite(v) && ref > 0 ? `${(v / ref).toFixed(2)}×` : '–')
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`
 
 function pageTable(title: string, pages: Record<Kind, PageFigures>, goals: Record<string, string>): string {
-  const ref = pages.static.fcp
   const rows = (['static', 'sign-in', 'home'] as const).map((kind) => {
     const p = pages[kind]
-    return `| ${kind} | ${p.runs} | ${ms(p.fcp)} (${ratio(p.fcp, ref)}) | ${ms(p.lcp)} | ${ms(p.tbt)} | ${p.cls.toFixed(3)} | ${
-      kind === 'home' ? `${ms(p.figures)} (${ratio(p.figures, ref)})` : '–'
-    } | ${kind === 'home' ? `${ms(p.charts)} (${ratio(p.charts, ref)})` : '–'} |`
+    return `| ${kind} | ${p.runs} | ${ms(p.fcp)}${kind === 'static' ? '' : ` (${ratioText(p.ratios.fcp)})`} | ${ms(p.lcp)} | ${ms(p.tbt)} | ${p.cls.toFixed(3)} | ${
+      kind === 'home' ? `${ms(p.figures)} (${ratioText(p.ratios.figures)})` : '–'
+    } | ${kind === 'home' ? `${ms(p.charts)} (${ratioText(p.ratios.charts)})` : '–'} |`
   })
   return [
     `### ${title}`,
@@ -210,6 +231,7 @@ function pageTable(title: string, pages: Record<Kind, PageFigures>, goals: Recor
     ...rows,
     '',
     ...Object.entries(goals).map(([k, v]) => `- ${k}: ${v}`),
+    "- each ratio: the median of the rounds' own ratios (a round: static, sign-in, home), then their lowest–highest",
     '',
   ].join('\n')
 }
@@ -288,9 +310,9 @@ async function main(): Promise<void> {
       ...(slow
         ? [
             pageTable('Slow 4G (562.5 ms, 188 744 B/s down, 86 400 B/s up) and CPU 4×', slow, {
-              'sign-in FCP ≤ 1.25× static': ratio(slow['sign-in'].fcp, slow.static.fcp),
-              'home first figures ≤ 4.5× static FCP': ratio(slow.home.figures, slow.static.fcp),
-              'home charts ≤ 5.5× static FCP': ratio(slow.home.charts, slow.static.fcp),
+              'sign-in FCP ≤ 1.25× static': ratioText(slow['sign-in'].ratios.fcp),
+              'home first figures ≤ 4.5× static FCP': ratioText(slow.home.ratios.figures),
+              'home charts ≤ 5.5× static FCP': ratioText(slow.home.ratios.charts),
               'home TBT ≤ 100 ms': ms(slow.home.tbt),
               'home CLS ≤ 0.02': slow.home.cls.toFixed(3),
             }),
@@ -299,8 +321,8 @@ async function main(): Promise<void> {
       ...(fast
         ? [
             pageTable('No network throttling, CPU 4×', fast, {
-              'sign-in FCP ≤ 2.0× static': ratio(fast['sign-in'].fcp, fast.static.fcp),
-              'home charts ≤ 8× static FCP': ratio(fast.home.charts, fast.static.fcp),
+              'sign-in FCP ≤ 2.0× static': ratioText(fast['sign-in'].ratios.fcp),
+              'home charts ≤ 8× static FCP': ratioText(fast.home.ratios.charts),
             }),
           ]
         : []),

@@ -39,6 +39,26 @@ export const ms = (v: number) => (Number.isFinite(v) ? `${Math.round(v)} ms` : '
 export const times = (v: number, ref: number) =>
   Number.isFinite(v) && ref > 0 ? `${(v / ref).toFixed(2)}×` : '–'
 
+/** A figure over its reference, judged round by round: the median of the rounds' ratios and their range. */
+export interface RoundRatio {
+  median: number
+  low: number
+  high: number
+  rounds: number
+}
+
+/** `values[i] / refs[i]` for each round both were measured in; a slow moment then falls on both sides. */
+export function roundRatio(values: number[], refs: number[]): RoundRatio {
+  const ratios = values
+    .map((v, i) => v / refs[i]!)
+    .filter((r) => Number.isFinite(r) && r > 0)
+    .sort((a, b) => a - b)
+  return { median: median(ratios), low: ratios[0] ?? NaN, high: ratios.at(-1) ?? NaN, rounds: ratios.length }
+}
+
+export const ratioText = (r: RoundRatio) =>
+  Number.isFinite(r.median) ? `${r.median.toFixed(2)}×, ${r.low.toFixed(2)}–${r.high.toFixed(2)}` : '–'
+
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),

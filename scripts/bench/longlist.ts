@@ -103,7 +103,7 @@ export function longListTable(l: LongListFigures): string {
     '|---|---|---|---|---|---|---|',
     `| ${l.rowsLoaded} | ${l.rowElements} | ${l.frames} | ${l.p50.toFixed(1)} ms | ${l.p95.toFixed(1)} ms | ${(100 * l.slow).toFixed(1)} % | ${l.seconds.toFixed(1)} s |`,
     '',
-    `- frame time p95 while scrolling ≤ ${FRAME_GOAL_MS} ms: ${l.p95.toFixed(1)} ms`,
+    `- frame time p95 while scrolling ≤ ${FRAME_GOAL_MS} ms: ${l.p95.toFixed(1)} ms; frames over 20 ms (two display refreshes or more): ${(100 * l.slow).toFixed(1)} %`,
     '',
   ].join('\n')
 }

@@ -14,9 +14,11 @@ import {
   median,
   ms,
   phoneContext,
+  roundRatio,
+  type RoundRatio,
+  ratioText,
   signedInStorage,
   startAppServer,
-  times,
 } from './browser'
 import { selfSignedCert } from './tls'
 
@@ -30,6 +32,9 @@ export interface PackagedFigures {
   staticFcp: number
   figures: number
   charts: number
+  /** each round's home figure over the same round's static FCP */
+  figuresRatio: RoundRatio
+  chartsRatio: RoundRatio
   /** service calls the network rule slowed down in a home load (median), to show that the rule took hold */
   slowedCalls: number
 }
@@ -85,7 +90,10 @@ async function load(
   }
 }
 
-/** Interleaved loads of the reference page and the signed-in home, so that a slow moment falls on both. */
+/**
+ * Rounds of the reference page and then the signed-in home, each ratio taken within its round, so that a slow
+ * moment of the machine falls on both sides of it.
+ */
 export async function measurePackaged(
   browser: Browser,
   address: string,
@@ -110,6 +118,8 @@ export async function measurePackaged(
     staticFcp: median(fcp),
     figures: median(figures),
     charts: median(charts),
+    figuresRatio: roundRatio(figures, fcp),
+    chartsRatio: roundRatio(charts, fcp),
     slowedCalls: median(slowed),
   }
 }
@@ -119,13 +129,14 @@ export function packagedTable(p: PackagedFigures): string {
     `### Packaged app: files unthrottled, service calls ${SERVICE_NETWORK.latency} ms round trip and ` +
       `slow-4G bandwidth, CPU ${CPU_SLOWDOWN}×`,
     '',
-    '| page | loads | FCP | first figures (× static FCP) | 4 charts drawn (× static FCP) |',
+    '| page | rounds | FCP | first figures (× static FCP) | 4 charts drawn (× static FCP) |',
     '|---|---|---|---|---|',
     `| static | ${p.runs} | ${ms(p.staticFcp)} | – | – |`,
-    `| home | ${p.runs} | – | ${ms(p.figures)} (${times(p.figures, p.staticFcp)}) | ${ms(p.charts)} (${times(p.charts, p.staticFcp)}) |`,
+    `| home | ${p.runs} | – | ${ms(p.figures)} (${ratioText(p.figuresRatio)}) | ${ms(p.charts)} (${ratioText(p.chartsRatio)}) |`,
     '',
-    `- home charts ≤ ${PACKAGED_GOAL}× static FCP: ${times(p.charts, p.staticFcp)}`,
+    `- home charts ≤ ${PACKAGED_GOAL}× static FCP: ${ratioText(p.chartsRatio)}`,
     `- service calls slowed per home load: ${p.slowedCalls}`,
+    "- each ratio: the median of the rounds' own ratios (a round: the static page, then home), then their lowest–highest",
     '',
   ].join('\n')
 }

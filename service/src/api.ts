@@ -23,7 +23,6 @@ import { studentRoutes } from './routes/student'
 import { studentArchiveRoutes } from './routes/student-archive'
 import { systemRoutes, type SystemOptions } from './routes/system'
 import { videoRecordRoutes } from './routes/video-record'
-import { createEchoCache } from './echo-cache'
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod'
 import { validationMessage } from './validation'
 
@@ -116,18 +115,11 @@ export const api: FastifyPluginAsync<ApiOptions> = async (
 
   // The app may send its JSON content type with no body (a bare POST); that is no body, not bad JSON.
   const parseJson = app.getDefaultJsonParser('error', 'error')
-  const echoes = createEchoCache()
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text === '') return done(null, undefined)
-    const session = request.routeOptions.config.echoedBody ? request.session : null
-    const known = session ? echoes.get(session.sessionId, text) : undefined
-    if (known !== undefined) return done(null, known)
     // the default parser answers through `done`; its type also admits the promise form
-    void parseJson(request, text, (err, value) => {
-      if (!err && session) echoes.set(session.sessionId, text, value)
-      done(err, value)
-    })
+    void parseJson(request, text, done)
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

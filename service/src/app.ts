@@ -5,8 +5,6 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, {
   LogController,
-  type FastifyBaseLogger,
-  type FastifyLogFn,
   type FastifyHttp2SecureOptions,
   type FastifyInstance,
   type FastifyReply,
@@ -200,52 +198,6 @@ class RequestLines extends LogController {
   }
 }
 
-const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const
-
-type Bindings = Parameters<FastifyBaseLogger['child']>[0]
-type ChildLoggerOptions = NonNullable<Parameters<FastifyBaseLogger['child']>[1]>
-interface LazyChild extends FastifyBaseLogger {
-  made?: FastifyBaseLogger
-  bindings: Bindings
-  options: ChildLoggerOptions
-}
-
-/** What every lazy child of `parent` shares: its methods, made once rather than for each request. */
-function lazyPrototype(parent: FastifyBaseLogger): object {
-  const enabled = (level: string) =>
-    (parent as unknown as { isLevelEnabled(level: string): boolean }).isLevelEnabled(level)
-  const made = (lazy: LazyChild) => (lazy.made ??= parent.child(lazy.bindings, lazy.options))
-  const proto = Object.create(parent) as Record<string, unknown>
-  for (const level of LEVELS)
-    proto[level] = function (this: LazyChild, ...args: Parameters<FastifyLogFn>) {
-      if (enabled(level)) made(this)[level](...args)
-    }
-  proto.child = function (this: LazyChild, ...args: Parameters<FastifyBaseLogger['child']>) {
-    return made(this).child(...args)
-  }
-  return proto
-}
-const lazyPrototypes = new WeakMap<FastifyBaseLogger, object>()
-
-/**
- * A request's logger, made when its first line is written. A pino child runs its bindings (the request id)
- * through every redaction path, which costs more than some whole requests, and most requests write nothing.
- */
-const lazyChildLogger: NonNullable<FastifyServerOptions['childLoggerFactory']> = (
-  parent,
-  bindings,
-  options,
-) => {
-  // A route with a level of its own gets its child at once.
-  if (options.level !== undefined) return parent.child(bindings, options)
-  let proto = lazyPrototypes.get(parent)
-  if (!proto) lazyPrototypes.set(parent, (proto = lazyPrototype(parent)))
-  const lazy = Object.create(proto) as LazyChild
-  lazy.bindings = bindings
-  lazy.options = options
-  return lazy
-}
-
 const defaultBannersDir = fileURLToPath(new URL('../assets/banners/', import.meta.url))
 const defaultSamplePhotosDir = fileURLToPath(new URL('../assets/photos/', import.meta.url))
 const defaultVideosDir = fileURLToPath(new URL('../assets/videos/', import.meta.url))
@@ -272,7 +224,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const common: FastifyServerOptions = {
     logger,
     logController: new RequestLines(),
-    ...(logger ? { childLoggerFactory: lazyChildLogger } : {}),
     trustProxy: options.trustProxy ?? settings.trustProxy,
     ...fastifyTimeouts(limits),
   }

@@ -2,10 +2,8 @@ import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import cors from '@fastify/cors'
-import type { IncomingMessage, ServerResponse } from 'node:http'
 import fp from 'fastify-plugin'
 import { API_ROOT } from '@tovimo/contract'
-import helmet, { type HelmetOptions } from 'helmet'
 
 /** Where a phone build's pages live: Capacitor's iOS and Android origins. */
 export const PHONE_APP_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost']
@@ -55,21 +53,31 @@ function sourceOf(url: string): string | undefined {
   return new URL(url).origin
 }
 
-/**
- * The headers helmet sets for `options`, worked out once. Every kind of reply has fixed options, so
- * running helmet's middleware per request would only rebuild the same headers.
- */
-function helmetHeaders(options: HelmetOptions): Record<string, string> {
-  const headers: Record<string, string> = {}
-  const collector = {
-    setHeader: (name: string, value: unknown) => (headers[name.toLowerCase()] = String(value)),
-    removeHeader: (name: string) => delete headers[name.toLowerCase()],
-  }
-  helmet(options)({} as IncomingMessage, collector as unknown as ServerResponse, (err?: unknown) => {
-    if (err) throw err
-  })
-  return headers
+/** Headers every reply of any kind carries. */
+const COMMON_HEADERS = {
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
 }
+
+/** What a page of this service carries besides its policy; the kinds of reply below adjust it. */
+const PAGE_HEADERS = {
+  ...COMMON_HEADERS,
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'SAMEORIGIN',
+  'x-permitted-cross-domain-policies': 'none',
+  // the old browsers' XSS filter could itself be used to leak a page's content
+  'x-xss-protection': '0',
+}
+
+/** A policy header's text: each directive with its sources. */
+const policy = (directives: Record<string, string[]>) =>
+  Object.entries(directives)
+    .map(([name, sources]) => [name, ...sources].join(' '))
+    .join(';')
 
 /** Security headers for every reply, with a policy the app's own page passes. */
 export const security = fp<SecurityOptions>(
@@ -80,61 +88,48 @@ export const security = fp<SecurityOptions>(
     const frame = sourceOf(aiUrl) ?? "'self'"
     const images = sourceOf(imageUrl)
 
-    // The page's policy is the default; the kinds of reply below adjust it.
-    const pageOptions = {
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: {
-          defaultSrc: ["'self'"],
-          scriptSrc: ["'self'", ...scripts],
-          styleSrc: ["'self'", ...styles],
-          // Vue writes style attributes of static markup through innerHTML.
-          styleSrcAttr: ["'unsafe-inline'"],
-          // Picked pictures are previewed from blob: and data: addresses before upload.
-          imgSrc: ["'self'", 'data:', 'blob:', ...(images && images !== "'self'" ? [images] : [])],
-          mediaSrc: ["'self'", 'blob:'],
-          connectSrc: ["'self'"],
-          fontSrc: ["'self'", 'data:'],
-          frameSrc: [frame],
-          frameAncestors: ["'self'"],
-          objectSrc: ["'none'"],
-          baseUri: ["'self'"],
-          formAction: ["'self'"],
-        },
-      },
-      // Over plain http (a LAN, or behind a TLS proxy that sets its own) the header would mean nothing.
-      strictTransportSecurity: hsts
-        ? { maxAge: 31_536_000, includeSubDomains: hsts.includeSubDomains }
-        : false,
-    } satisfies HelmetOptions
-    const pageHeaders = helmetHeaders(pageOptions)
+    const imageHost = images && images !== "'self'" ? [images] : []
+    const pagePolicy = policy({
+      'default-src': ["'self'"],
+      'script-src': ["'self'", ...scripts],
+      'style-src': ["'self'", ...styles],
+      // Vue writes style attributes of static markup through innerHTML.
+      'style-src-attr': ["'unsafe-inline'"],
+      // Picked pictures are previewed from blob: and data: addresses before upload.
+      'img-src': ["'self'", 'data:', 'blob:', ...imageHost],
+      'media-src': ["'self'", 'blob:'],
+      'connect-src': ["'self'"],
+      'font-src': ["'self'", 'data:'],
+      'frame-src': [frame],
+      'frame-ancestors': ["'self'"],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'form-action': ["'self'"],
+    })
+    // Over plain http (a LAN, or behind a TLS proxy that sets its own) the header would mean nothing.
+    const transport: Record<string, string> = hsts
+      ? {
+          'strict-transport-security': `max-age=31536000${hsts.includeSubDomains ? '; includeSubDomains' : ''}`,
+        }
+      : {}
+    const pageHeaders = { ...PAGE_HEADERS, ...transport, 'content-security-policy': pagePolicy }
 
     // JSON replies are never rendered as pages: a policy that allows nothing, and only the headers that
-    // still mean something for data, which keeps every API reply some 400 bytes shorter.
+    // still mean something for data.
     const dataHeaders = {
-      ...helmetHeaders({
-        ...pageOptions,
-        contentSecurityPolicy: false,
-        xFrameOptions: { action: 'deny' },
-        crossOriginOpenerPolicy: false,
-        originAgentCluster: false,
-        xDnsPrefetchControl: false,
-        xDownloadOptions: false,
-        xPermittedCrossDomainPolicies: false,
-        xXssProtection: false,
-      }),
+      ...COMMON_HEADERS,
+      ...transport,
       'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+      'cross-origin-resource-policy': 'same-origin',
+      'x-frame-options': 'DENY',
       // replies carry a school's records and sessions: no cache, shared or the browser's, keeps them
       'cache-control': 'no-store',
     }
     // A phone build shows the service's pictures from its own origin; CORP cannot name origins, so
     // pictures are embeddable anywhere, and only the CORS origins may read them by script.
-    const pictureHeaders = helmetHeaders({
-      ...pageOptions,
-      crossOriginResourcePolicy: { policy: 'cross-origin' },
-    })
+    const pictureHeaders = { ...pageHeaders, 'cross-origin-resource-policy': 'cross-origin' }
     // The stand-in assistant is framed by a phone build, whose origin is not this one.
-    const framableHeaders = helmetHeaders({ ...pageOptions, xFrameOptions: false })
+    const { 'x-frame-options': _framing, ...framableHeaders } = pageHeaders
 
     app.addHook('onRequest', (request, reply, done) => {
       const { url } = request

@@ -219,13 +219,25 @@ describe('security headers', () => {
     expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/)
     expect(directives['frame-src']).toEqual(["'self'"])
     expect(directives['object-src']).toEqual(["'none'"])
-    expect(page.headers['x-content-type-options']).toBe('nosniff')
-    expect(page.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(page.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'SAMEORIGIN',
+      'referrer-policy': 'no-referrer',
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-resource-policy': 'same-origin',
+      'origin-agent-cluster': '?1',
+      'x-permitted-cross-domain-policies': 'none',
+      'x-xss-protection': '0',
+    })
     // The API's JSON is never a page: it may load nothing and be framed nowhere.
     const api = await app!.inject({ url: `${urlOf(table.latestVersion)}?versionNo=1.0.0` })
     expect(api.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'")
     expect(api.headers['x-content-type-options']).toBe('nosniff')
     expect(api.headers['x-frame-options']).toBe('DENY')
+    expect(api.headers['referrer-policy']).toBe('no-referrer')
+    // headers that only mean something for a page stay off the data
+    expect(api.headers['cross-origin-opener-policy']).toBeUndefined()
+    expect(api.headers['x-xss-protection']).toBeUndefined()
 
     // The assistant stand-in keeps its own stricter policy and may be framed by a phone build.
     const ai = await app!.inject({ url: '/ai/?url=x&id=1&tenantId=1' })

@@ -9,8 +9,6 @@ declare module 'fastify' {
     public?: boolean
     /** Needs a session but not a matching "tenant-id": its client sends a fixed one. */
     anyTenantHeader?: boolean
-    /** Its JSON body is the role record echoed back, the same for many calls: kept parsed per session. */
-    echoedBody?: boolean
   }
   interface FastifyRequest {
     session: Session | null

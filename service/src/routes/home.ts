@@ -38,7 +38,7 @@ export const homeRoutes: FastifyPluginAsync<HomeOptions> = async (app, { now, ph
     endpoint: E,
     answer: (session: ReturnType<typeof sessionOf>, query: HomeQuery) => EndpointData<E>,
   ) =>
-    serve(app, endpoint, { config: { echoedBody: true, write: false } }, async (request) =>
+    serve(app, endpoint, { config: { write: false } }, async (request) =>
       // every section takes the same `homeQuery` body; the compiler cannot see that through `E`
       ok(answer(sessionOf(request), request.body as HomeQuery)),
     )
