@@ -209,7 +209,6 @@ export async function startService({ now = E2E_NOW }: { now?: number } = {}): Pr
   const filesDir = mkdtempSync(join(tmpdir(), 'tovimo-e2e-'))
   const server = await buildServer({
     dbFile: ':memory:',
-    demoPassword: DEMO_PASSWORD,
     now: clock,
     appDir,
     filesDir,
@@ -225,11 +224,14 @@ export async function startService({ now = E2E_NOW }: { now?: number } = {}): Pr
     },
     // A cheap hash keeps every file's fresh seed fast; the flows sign in far more often than a user does.
     scryptCost: 1024,
-    loginPerMinute: 10_000,
-    smsPerHour: 10_000,
-    // and they look schools up and ask one number for codes far more often than a day of use does
-    lookupPerMinute: 10_000,
-    smsCodesPerDay: 10_000,
+    settings: {
+      demoPassword: DEMO_PASSWORD,
+      loginPerMinute: 10_000,
+      smsPerHour: 10_000,
+      // and they look schools up and ask one number for codes far more often than a day of use does
+      lookupPerMinute: 10_000,
+      smsCodesPerDay: 10_000,
+    },
   })
   const baseUrl = await server.listen({ host: '127.0.0.1', port: 0 })
 

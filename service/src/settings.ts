@@ -219,6 +219,26 @@ function fromEnvironment(env: z.output<typeof environment>) {
 
 export type ServiceSettings = ReturnType<typeof fromEnvironment>
 
+/** Settings a caller changes: any of them, and the nested limits in part. */
+export type SettingsOverrides = Partial<
+  Omit<ServiceSettings, 'connectionLimits' | 'hashLimits' | 'loginThrottle'>
+> & {
+  connectionLimits?: Partial<ConnectionLimits>
+  hashLimits?: Partial<HashLimits>
+  loginThrottle?: Partial<ServiceSettings['loginThrottle']>
+}
+
+/** `base` with each setting of `overrides` in its place. */
+export function withOverrides(base: ServiceSettings, overrides: SettingsOverrides = {}): ServiceSettings {
+  return {
+    ...base,
+    ...overrides,
+    connectionLimits: { ...base.connectionLimits, ...overrides.connectionLimits },
+    hashLimits: { ...base.hashLimits, ...overrides.hashLimits },
+    loginThrottle: { ...base.loginThrottle, ...overrides.loginThrottle },
+  }
+}
+
 /** The settings in `env`; a bad value stops the start with an error that names each bad setting. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const parsed = environment.safeParse(env)
