@@ -9,6 +9,7 @@ export default mergeConfig(
       name: 'app',
       environment: 'happy-dom',
       include: ['tests/**/*.test.ts'],
+      setupFiles: ['tests/setup.ts'],
       root: fileURLToPath(new URL('./', import.meta.url)),
       // Vant's modules import their CSS, which only Vite's pipeline can load.
       server: { deps: { inline: ['vant'] } },

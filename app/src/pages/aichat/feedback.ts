@@ -4,7 +4,7 @@ import axios from 'axios'
 import type { UploaderFileListItem } from 'vant'
 import type { ServiceReply } from '@tovimo/contract'
 import { request } from '@/wendle/request'
-import { storage } from '@/wendle/storage'
+import { storage, KEYS } from '@/wendle/storage'
 import { preparePicture } from '@/wendle/platform/picture'
 import type { ToastKind } from '@/wendle/ui'
 import { progressText } from '@/wendle/ui/uploadProgress'
@@ -124,7 +124,7 @@ export async function uploadPicture(
   form.append('refType', '1')
   form.append('file', file, file.name)
   const headers: Record<string, string> = { 'Tenant-Id': '1' }
-  const token = storage.get('token')
+  const token = storage.token()
   if (token !== '') headers.Authorization = token
   try {
     const response = await uploadService.post(serviceBase() + UPLOAD_PATH, form, {
@@ -164,7 +164,7 @@ export function useFeedback(show: ShowToast, upload: Upload = uploadPicture) {
   const succeeded = ref(false)
 
   function readUserId(): void {
-    form.userId = storage.get('userId')
+    form.userId = storage.get(KEYS.userId)
   }
 
   /** Sends one entry's picture; its mark follows the share sent, and its answer goes to it alone. */

@@ -1,6 +1,7 @@
 import { list, type DetailsRequest } from '@/components/modules'
+import { KEYS } from '@/wendle/storage'
 
-export const FUNCTION_INDEX_KEY = 'functionIndex'
+export const FUNCTION_INDEX_KEY = KEYS.functionIndex
 export const FUNCTION_PATH = '/pages/function/function'
 export const DETAILS_PATH = '/pages/function/details'
 

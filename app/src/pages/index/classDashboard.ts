@@ -1,5 +1,5 @@
 import { computed, onBeforeUnmount, reactive, shallowRef, watch } from 'vue'
-import { storage } from '@/wendle/storage'
+import { storage, KEYS } from '@/wendle/storage'
 import { whenIdle } from '@/wendle/ui/idle'
 import { createChartRegistry, type SeriesValues } from '@/wendle/ui/chart'
 import { classMealFigure, classTypeName, pendingColumns } from './chartValues'
@@ -94,7 +94,7 @@ export function useClassDashboard(num: () => number) {
     // applied even after removal: the personal centre reads the flag
     if (role) {
       data.value = role
-      storage.set('isLeader', String(role.isLeader === true))
+      storage.set(KEYS.isLeader, String(role.isLeader === true))
     }
     // A removed dashboard's sections still go out, but after what the screen now shows has had its turn.
     if (!alive) await whenIdle({ timeout: 3000 })

@@ -1,6 +1,6 @@
 import type { ServiceReply } from '@tovimo/contract'
 import { request } from '@/wendle/request'
-import { storage } from '@/wendle/storage'
+import { storage, KEYS } from '@/wendle/storage'
 import type { RangeState } from './dates'
 import { buildHomeQuery, HOME_ENDPOINTS, HOME_ROLE_URL, type HomeSection, type RoleRecord } from './homeQuery'
 
@@ -22,7 +22,7 @@ export async function fetchRole(): Promise<RoleRecord | undefined> {
   const reply = await request<unknown>({
     url: HOME_ROLE_URL,
     method: 'GET',
-    params: { userId: storage.get('systemUserId') },
+    params: { userId: storage.get(KEYS.systemUserId) },
   })
   // a copy, so that every success is a new record even if a reply object were reused
   return reply !== false && reply.code === 0 && isRecord(reply.data) ? { ...reply.data } : undefined
@@ -52,8 +52,8 @@ export async function postHome(
   ranges?: RangeState,
 ): Promise<ServiceReply<unknown> | undefined> {
   const body = buildHomeQuery(section, {
-    userId: storage.get('systemUserId'),
-    tenantId: storage.get('tenantId'),
+    userId: storage.get(KEYS.systemUserId),
+    tenantId: storage.get(KEYS.tenantId),
     role,
     ranges,
   })

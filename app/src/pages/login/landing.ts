@@ -1,7 +1,8 @@
 import type { ServiceReply, SocialLoginData } from '@tovimo/contract'
 import { request } from '@/wendle/request'
 import { router } from '@/wendle/router'
-import { storage } from '@/wendle/storage'
+import { ENTRY_PATH } from '@/pages'
+import { storage, KEYS } from '@/wendle/storage'
 import { useUserStore } from '@/wendle/store'
 import { toast } from '@/wendle/ui'
 import { social } from '@/wendle/platform/social'
@@ -41,8 +42,8 @@ export async function applyAccountReply(
   }
   const user = useUserStore()
   // This sign-in sends no school: a school remembered from an earlier account would not match the token.
-  if (storage.get('tenantId') !== '' || (user.tenantId ?? '') !== '') user.setTenantId(null)
-  storage.set('userId', userId)
+  if (storage.get(KEYS.tenantId) !== '' || (user.tenantId ?? '') !== '') user.setTenantId(null)
+  storage.set(KEYS.userId, userId)
   user.setToken(text(data.accessToken), text(data.refreshToken))
 
   const mobile = text(data.mobile)
@@ -53,15 +54,15 @@ export async function applyAccountReply(
   if (data.isBoundDevice !== true) {
     void push.setMobileNumber({ mobileNumber: mobile })
     await user.setPhone(mobile)
-    storage.set('mobilePhone', mobile)
+    storage.set(KEYS.mobilePhone, mobile)
     await router.go('/pages/login/binding', { data: JSON.stringify({ deliveryType: 1, pointStatus: false }) })
     return
   }
   await user.setPhone(mobile)
-  storage.set('mobilePhone', mobile)
+  storage.set(KEYS.mobilePhone, mobile)
   void push.setMobileNumber({ mobileNumber: mobile })
   toast(successText, { icon: 'success', duration: 500 })
-  const next = storage.get('homeId') !== '' ? '/pages/index/index' : '/pages/login/selectHome'
+  const next = storage.get(KEYS.homeId) !== '' ? ENTRY_PATH : '/pages/login/selectHome'
   setTimeout(() => void router.reLaunch(next), 500)
 }
 

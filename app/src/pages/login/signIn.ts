@@ -1,7 +1,8 @@
 import type { LoginData, TenantLookupData } from '@tovimo/contract'
 import { request } from '@/wendle/request'
 import { router } from '@/wendle/router'
-import { storage } from '@/wendle/storage'
+import { ENTRY_PATH } from '@/pages'
+import { storage, KEYS } from '@/wendle/storage'
 import { useUserStore } from '@/wendle/store'
 import { toast } from '@/wendle/ui'
 import { setSchoolTimeZone } from '@/wendle/ui/schoolDay'
@@ -28,7 +29,7 @@ const blocking = { icon: 'none', duration: 800, mask: true } as const
 export async function signIn(form: SignInForm): Promise<boolean> {
   const user = useUserStore()
   // A school remembered from an earlier sign-in must not travel with the look-up.
-  if (storage.get('tenantId') !== '' || (user.tenantId ?? '') !== '') user.setTenantId(null)
+  if (storage.get(KEYS.tenantId) !== '' || (user.tenantId ?? '') !== '') user.setTenantId(null)
 
   const lookup = await request<TenantLookupData | null>({
     url: '/system/tenant/get-id-by-username',
@@ -62,10 +63,10 @@ export async function signIn(form: SignInForm): Promise<boolean> {
   const { accessToken, refreshToken, teacherId, systemUserId, schoolTimeZone } = reply.data
   user.setToken(accessToken, refreshToken)
   setSchoolTimeZone(schoolTimeZone)
-  storage.set('teacherId', String(teacherId ?? ''))
-  storage.set('systemUserId', String(systemUserId ?? ''))
+  storage.set(KEYS.teacherId, String(teacherId ?? ''))
+  storage.set(KEYS.systemUserId, String(systemUserId ?? ''))
   user.setSystemUserId(String(systemUserId ?? ''))
   toast('登录成功', blocking)
-  setTimeout(() => void router.reLaunch('/pages/index/index'), 500)
+  setTimeout(() => void router.reLaunch(ENTRY_PATH), 500)
   return true
 }

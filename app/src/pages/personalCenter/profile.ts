@@ -4,7 +4,7 @@ import type { CloseAccountData } from '@tovimo/contract'
 import { http } from '@/wendle/http'
 import { request } from '@/wendle/request'
 import { useUserStore } from '@/wendle/store'
-import { storage } from '@/wendle/storage'
+import { storage, KEYS } from '@/wendle/storage'
 import { toast } from '@/wendle/ui'
 import { formatDate } from '@/wendle/ui/date'
 import { useSave } from '@/composables/useSave'
@@ -57,7 +57,7 @@ export function entryDate(entryTime: unknown): string {
 
 /** Written as "true" or "false" by the class dashboard; a key never written counts as not principal. */
 export function readIsLeader(): boolean {
-  return storage.get('isLeader') === 'true'
+  return storage.get(KEYS.isLeader) === 'true'
 }
 
 /** An emptied field (or one of spaces alone) saves the current value unchanged. */
@@ -98,7 +98,7 @@ export function usePersonalCenter() {
   async function init(): Promise<void> {
     let body: unknown
     try {
-      body = await http.get(PROFILE_GET_PATH, { params: { id: storage.get('systemUserId') } })
+      body = await http.get(PROFILE_GET_PATH, { params: { id: storage.get(KEYS.systemUserId) } })
     } catch {
       if (!state.answered) state.failed = true
       return

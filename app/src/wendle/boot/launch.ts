@@ -4,6 +4,7 @@ import { createStorePinia, useUserStore } from '@/wendle/store'
 import { hydrateStorage, storage } from '@/wendle/storage'
 import { initPlatform, platform } from '@/wendle/platform'
 import { router, type ScreenDef, type TabBarDef } from '@/wendle/router'
+import { setAppScreens } from '@/wendle/router/appScreens'
 import { wendle } from '@/wendle'
 import { log } from '@/wendle/logger'
 import { installRequestSteps, requestsSettled } from '@/wendle/request'
@@ -79,6 +80,7 @@ async function start({
   signInPath,
   later,
 }: LaunchPlan): Promise<void> {
+  setAppScreens({ home: entry, signIn: signInPath })
   // the scripts have just been evaluated, a long task already: the start goes on in the next one
   await nextTask()
   logConfig()
@@ -95,7 +97,7 @@ async function start({
   useUserStore()
   // The start-up decision's signed-out branch, taken at launch: without a token the home screen would load
   // only to be told 401 by the service, so sign-in opens straight away.
-  const entryPath = storage.get('token') === '' ? signInPath : entry
+  const entryPath = storage.token() === '' ? signInPath : entry
   // A signed-in start calls the service first thing: with its client in, the first screen's calls leave as the
   // router starts to load the screen, before the app's first render. (the first call loads it again if this fails)
   if (entryPath === entry) await installRequestSteps().catch(() => undefined)

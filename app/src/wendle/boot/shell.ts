@@ -1,6 +1,7 @@
 // Runs inline in index.html before any script has loaded (the build bundles it there): it may import only
 // modules that touch nothing but the page itself.
 import { readBeforeLaunch } from '@/wendle/storage/rule'
+import { KEYS } from '@/wendle/storage/keys'
 
 /** The look-alike drawn before the app loads; '' draws none. */
 export type ShellName = 'home' | 'sign-in' | ''
@@ -44,7 +45,7 @@ function preload(files: string[]): void {
 export function startShell(plan: ShellPlan): void {
   const root = document.documentElement
   try {
-    const token = readBeforeLaunch('token')
+    const token = readBeforeLaunch(KEYS.token)
     const shell = shellFor(location.hash, token, plan)
     root.setAttribute('data-shell', shell)
     if (shell !== 'home' || !token) return

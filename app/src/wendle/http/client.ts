@@ -6,8 +6,9 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios'
 import { config } from '@/wendle/config'
-import { storage } from '@/wendle/storage'
-import { useUserStore, SIGN_IN_PATH } from '@/wendle/store'
+import { storage, KEYS } from '@/wendle/storage'
+import { useUserStore } from '@/wendle/store'
+import { signInPath } from '@/wendle/router/appScreens'
 import { router } from '@/wendle/router'
 import { toast } from '@/wendle/ui'
 import { failureMessage } from '@/wendle/request/messages'
@@ -23,8 +24,8 @@ export const httpService = axios.create({ timeout: config.timeout })
 
 function requestStep(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
   // Both headers travel even when empty; the service tells a missing session by the empty value.
-  request.headers.set('authorization', storage.get('token'))
-  request.headers.set('tenant-id', storage.get('tenantId'))
+  request.headers.set('authorization', storage.token())
+  request.headers.set('tenant-id', storage.get(KEYS.tenantId))
   if (request.data === undefined) request.data = {}
   return request
 }
@@ -45,7 +46,7 @@ function replyStep(response: AxiosResponse): unknown {
   if (body.code === 401) {
     if (typeof body.msg === 'string' && body.msg !== '') toast(body.msg, { icon: 'none' })
     void useUserStore().logout()
-    setTimeout(() => void router.reLaunch(SIGN_IN_PATH), 500)
+    setTimeout(() => void router.reLaunch(signInPath()), 500)
   }
   return body
 }

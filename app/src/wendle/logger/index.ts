@@ -1,4 +1,4 @@
-import { storage } from '@/wendle/storage'
+import { storage, SECRET_KEYS } from '@/wendle/storage'
 
 const SECRET_KEY = /token|password|authorization/i
 const REDACTED = '[redacted]'
@@ -21,7 +21,7 @@ function redact(value: unknown, secrets: string[], depth = 0): unknown {
 
 function currentSecrets(): string[] {
   // Short values would blank out ordinary text; real tokens are long.
-  return [storage.get('token'), storage.get('refresh-token')].filter((secret) => secret.length >= 8)
+  return SECRET_KEYS.map((key) => storage.get(key)).filter((secret) => secret.length >= 8)
 }
 
 function write(tag: string, values: unknown[]): void {

@@ -3,7 +3,7 @@
 import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig, type Method } from 'axios'
 import type { ServiceReply } from '@tovimo/contract'
 import { config } from '@/wendle/config'
-import { storage } from '@/wendle/storage'
+import { storage, KEYS } from '@/wendle/storage'
 import { toast } from '@/wendle/ui'
 import { log } from '@/wendle/logger'
 import { failureMessage } from './messages'
@@ -30,10 +30,10 @@ function requestStep(request: InternalAxiosRequestConfig): InternalAxiosRequestC
   const state = request.wendleCall!
   const headers = request.headers
   if (state.custom.showLoading && headers.get('showLoadingFlag') === 'false') openLoading(state)
-  const token = storage.get('token')
+  const token = storage.token()
   if (token !== '') headers.set('Authorization', token)
   headers.set('Accept', '*/*')
-  const storedTenant = storage.get('tenantId')
+  const storedTenant = storage.get(KEYS.tenantId)
   const tenant = storedTenant !== '' ? storedTenant : (session().tenantId() ?? '')
   if (tenant !== '') headers.set('tenant-id', tenant)
   headers.set('terminal', '20')

@@ -1,6 +1,6 @@
 import type { ServiceReply } from '@tovimo/contract'
-import { SIGN_IN_PATH } from '@/pages'
 import { router } from '@/wendle/router'
+import { signInPath } from '@/wendle/router/appScreens'
 import { hideLoading, showLoading } from '@/wendle/ui'
 import { session } from './session'
 
@@ -65,7 +65,7 @@ export function closeLoading(state: CallState): void {
 
 /** Brings the user to the account sign-in, unless that is already all there is. */
 export function showSignIn(): void {
-  void router.ensureOnly(SIGN_IN_PATH)
+  void router.ensureOnly(signInPath())
 }
 
 type Client = typeof import('./client')

@@ -1,4 +1,5 @@
 import { readLater } from './rule'
+import { KEYS, type StorageKey } from './keys'
 import { log } from '@/wendle/logger'
 
 /** What the storage needs of a platform: synchronous reads, writes that may finish later. */
@@ -24,17 +25,22 @@ const webStore: KeyValueStore = {
 let active: KeyValueStore = webStore
 
 export { readBeforeLaunch } from './rule'
+export { KEYS, SECRET_KEYS, SESSION_KEYS, TOKEN_KEYS, type StorageKey } from './keys'
 
 export const storage = {
   /** '' when the key is absent. */
-  get(key: string): string {
+  get(key: StorageKey): string {
     return active.get(key) ?? ''
   },
-  set(key: string, value: string): void {
+  set(key: StorageKey, value: string): void {
     active.set(key, value)
   },
-  remove(key: string): void {
+  remove(key: StorageKey): void {
     active.remove(key)
+  },
+  /** The session's token; '' when signed out. */
+  token(): string {
+    return active.get(KEYS.token) ?? ''
   },
 }
 

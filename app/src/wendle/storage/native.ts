@@ -2,9 +2,9 @@ import { Preferences } from '@capacitor/preferences'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { log } from '@/wendle/logger'
 import type { KeyValueStore } from './index'
+import { SECRET_KEYS } from './keys'
 
-/** Keys that go to the Keychain / Keystore instead of plain preferences. */
-const SECRET_KEYS = new Set(['token', 'refresh-token'])
+const SECRET = new Set<string>(SECRET_KEYS)
 
 function report(key: string): (error: unknown) => void {
   return (error) => log.debug('storage write failed', key, error)
@@ -25,12 +25,12 @@ export async function loadNativeStore(): Promise<KeyValueStore> {
     get: (key) => cache.get(key) ?? null,
     set(key, value) {
       cache.set(key, value)
-      if (SECRET_KEYS.has(key)) SecureStorage.setItem(key, value).catch(report(key))
+      if (SECRET.has(key)) SecureStorage.setItem(key, value).catch(report(key))
       else Preferences.set({ key, value }).catch(report(key))
     },
     remove(key) {
       cache.delete(key)
-      if (SECRET_KEYS.has(key)) SecureStorage.removeItem(key).catch(report(key))
+      if (SECRET.has(key)) SecureStorage.removeItem(key).catch(report(key))
       else Preferences.remove({ key }).catch(report(key))
     },
   }

@@ -3,7 +3,8 @@ import { platform } from '@/wendle/platform'
 import { router } from '@/wendle/router'
 import { storage } from '@/wendle/storage'
 import { log } from '@/wendle/logger'
-import { useUserStore, SIGN_IN_PATH } from './user'
+import { useUserStore } from './user'
+import { homePath, signInPath } from '@/wendle/router/appScreens'
 
 export interface AppInfo {
   tabbarIndex: number
@@ -42,12 +43,12 @@ export const useAppStore = defineStore('app', {
     async init(_templateId?: string): Promise<true> {
       const networkStatus = await platform.checkNetwork()
       log.debug('networkStatus', networkStatus)
-      if (storage.get('token').length > 0) {
+      if (storage.token().length > 0) {
         this.info = { tabbarIndex: 1 }
         useUserStore().loginAfter()
-        await router.go('/pages/index/index')
+        await router.go(homePath())
       } else {
-        await router.reLaunch(SIGN_IN_PATH)
+        await router.reLaunch(signInPath())
       }
       return true
     },

@@ -1,7 +1,7 @@
 import { createPinia, type Pinia } from 'pinia'
 import { persistPlugin } from './persist'
 
-export { useUserStore, SIGN_IN_PATH, type LogoutKind } from './user'
+export { useUserStore, type LogoutKind } from './user'
 export { useAppStore, type AppInfo } from './app'
 export { useModalStore } from './modal'
 

@@ -4,7 +4,7 @@ import { log } from '@/wendle/logger'
 
 export interface PersistOptions {
   /** Storage key of the store's record. */
-  key: string
+  key: `${string}-store`
   /** Fields to keep; all when absent. */
   paths?: string[]
   /** Fields never written, because another key holds them. */

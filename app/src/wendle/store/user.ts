@@ -2,16 +2,10 @@ import { defineStore } from 'pinia'
 import { request } from '@/wendle/request'
 import { provideSession } from '@/wendle/request/session'
 import { router } from '@/wendle/router'
-import { storage } from '@/wendle/storage'
+import { signInPath } from '@/wendle/router/appScreens'
+import { storage, KEYS, SESSION_KEYS, TOKEN_KEYS } from '@/wendle/storage'
 import { toast } from '@/wendle/ui'
 import { log } from '@/wendle/logger'
-// named in the screens table beside the entry screen
-import { SIGN_IN_PATH } from '@/pages'
-
-export { SIGN_IN_PATH }
-
-/** Keys that belong to the session; the rest survive a sign-out. */
-const SESSION_KEYS = ['token', 'tenantId', 'refresh-token', 'userId', 'homeId']
 
 export type LogoutKind = 'PROFILE' | 'HOME' | true
 
@@ -41,20 +35,20 @@ const defaultNumData = () => ({
 
 async function relaunchSignIn(): Promise<void> {
   try {
-    await router.reLaunch(SIGN_IN_PATH)
+    await router.reLaunch(signInPath())
   } catch {
-    await router.redirectTo(SIGN_IN_PATH)
+    await router.redirectTo(signInPath())
   }
 }
 
 export const useUserStore = defineStore('user', {
   state: () => ({
-    token: storage.get('token'),
+    token: storage.token(),
     systemUserId: '',
     tenantId: '' as string | null,
     userInfo: defaultUserInfo(),
     userWallet: defaultWallet(),
-    isLogin: storage.get('token') !== '',
+    isLogin: storage.token() !== '',
     numData: defaultNumData(),
     lastUpdateTime: 0,
   }),
@@ -64,23 +58,23 @@ export const useUserStore = defineStore('user', {
     setToken(access = '', refresh = ''): boolean {
       if (access === '') {
         this.isLogin = false
-        for (const key of ['token', 'refresh-token', 'userId', 'homeId']) storage.remove(key)
+        for (const key of TOKEN_KEYS) storage.remove(key)
       } else {
         this.isLogin = true
         this.token = access
-        storage.set('token', access)
-        storage.set('refresh-token', refresh)
+        storage.set(KEYS.token, access)
+        storage.set(KEYS.refreshToken, refresh)
         this.loginAfter()
       }
       return this.isLogin
     },
     setSystemUserId(id = ''): void {
       this.systemUserId = id
-      storage.set('systemUserId', id)
+      storage.set(KEYS.systemUserId, id)
     },
     setTenantId(id: string | null): void {
       this.tenantId = id
-      storage.set('tenantId', id ?? '')
+      storage.set(KEYS.tenantId, id ?? '')
     },
     async setPhone(mobile: string): Promise<string> {
       this.userInfo.mobile = mobile

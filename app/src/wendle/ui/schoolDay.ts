@@ -1,11 +1,11 @@
 import { DEFAULT_SCHOOL_TIME_ZONE, DEFAULT_ZONE_FIXED } from '@tovimo/contract/calendar'
-import { storage } from '@/wendle/storage'
+import { storage, KEYS } from '@/wendle/storage'
 
 // The app's school calendar: a calendar date (attendance day, birthday, meal week, record date) is the
 // school's day, whatever zone the phone is set to. The service names the school's zone at sign-in; before
 // that, and for a name this runtime does not know, the app counts in the zone of the schools it serves.
 export { DEFAULT_SCHOOL_TIME_ZONE }
-const KEY = 'schoolTimeZone'
+const KEY = KEYS.schoolTimeZone
 
 const formats = new Map<string, Intl.DateTimeFormat>()
 

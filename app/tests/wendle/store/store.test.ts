@@ -12,7 +12,7 @@ vi.mock('@/wendle/ui', () => ui)
 vi.mock('@/wendle/router', () => ({ router: nav }))
 vi.mock('@/wendle/request', () => ({ request }))
 
-import { storage } from '@/wendle/storage'
+import { storage, type StorageKey } from '@/wendle/storage'
 import { useAppStore, useModalStore, useUserStore } from '@/wendle/store'
 import { freshPinia } from '../fixtures'
 
@@ -20,7 +20,7 @@ const SESSION = { token: 'acc', 'refresh-token': 'ref', tenantId: '3', userId: '
 const KEPT = { systemUserId: '42', teacherId: '7', mobilePhone: '138', isLeader: 'true', functionIndex: '2' }
 
 function seed(): void {
-  for (const [key, value] of Object.entries({ ...SESSION, ...KEPT })) storage.set(key, value)
+  for (const [key, value] of Object.entries({ ...SESSION, ...KEPT })) storage.set(key as StorageKey, value)
 }
 
 beforeEach(() => {
@@ -44,7 +44,8 @@ describe('session store', () => {
     storage.set('userId', 'u')
     storage.set('homeId', 'h')
     expect(user.setToken('', 'ref2')).toBe(false)
-    for (const key of ['token', 'refresh-token', 'userId', 'homeId']) expect(storage.get(key)).toBe('')
+    for (const key of ['token', 'refresh-token', 'userId', 'homeId'] as const)
+      expect(storage.get(key)).toBe('')
   })
 
   it('setTenantId keeps null as null and stores it as empty', () => {
@@ -73,8 +74,8 @@ describe('session store', () => {
       user.setSystemUserId('42')
       user.userInfo.mobile = '138'
       await expect(user.logout(kind)).resolves.toBe(true)
-      for (const key of Object.keys(SESSION)) expect(storage.get(key)).toBe('')
-      for (const [key, value] of Object.entries(KEPT)) expect(storage.get(key)).toBe(value)
+      for (const key of Object.keys(SESSION)) expect(storage.get(key as StorageKey)).toBe('')
+      for (const [key, value] of Object.entries(KEPT)) expect(storage.get(key as StorageKey)).toBe(value)
       expect(user.isLogin).toBe(false)
       expect(user.tenantId).toBe('3')
       expect(user.systemUserId).toBe('42')

@@ -1,4 +1,4 @@
-import { storage } from '@/wendle/storage'
+import { storage, KEYS } from '@/wendle/storage'
 import type { ToastKind } from '@/wendle/ui'
 import { familyApi } from './familyApi'
 
@@ -41,8 +41,8 @@ type Show = (kind: ToastKind, text: string) => void
 
 /** Starts the three reads together; each fills its part on code 0 and shows its own message on failure. */
 export function loadSettings(state: SettingsState, show: Show): Promise<void[]> {
-  const homeId = storage.get('homeId')
-  const userId = storage.get('userId')
+  const homeId = storage.get(KEYS.homeId)
+  const userId = storage.get(KEYS.userId)
   const read = (
     call: () => Promise<{ code: number; data: unknown }>,
     fill: (data: unknown) => void,
