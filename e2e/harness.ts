@@ -111,6 +111,30 @@ export async function networkQuiet(page: Page, quietMs = 500): Promise<void> {
   }
 }
 
+/**
+ * Resolves once no finite animation has run for three frames in a row and, given a part, it kept its place
+ * through them: what is measured then is where things came to rest. A pop-up's transition starts a frame or
+ * two after it is inserted, so finding no animation at one instant proves nothing.
+ */
+export async function atRest(page: Page, part?: Locator): Promise<void> {
+  const handle = part ? await part.elementHandle() : null
+  await page.evaluate(async (el) => {
+    const frame = () => new Promise((done) => requestAnimationFrame(done))
+    let last = ''
+    for (let still = 0; still < 3;) {
+      await frame()
+      const rect = el?.getBoundingClientRect()
+      const place = rect ? `${rect.top},${rect.bottom}` : ''
+      const moving = document
+        .getAnimations()
+        .some((run) => run.playState === 'running' && run.effect?.getComputedTiming().endTime !== Infinity)
+      still = place === last && !moving ? still + 1 : 0
+      last = place
+    }
+  }, handle)
+  await handle?.dispose()
+}
+
 /** The client's time-out the app was built with (RENNARY_TIMEOUT), so fault tests can wait past it. */
 export const clientTimeoutMs =
   Number(process.env.RENNARY_TIMEOUT) > 0 ? Number(process.env.RENNARY_TIMEOUT) : 60_000
