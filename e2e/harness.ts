@@ -111,6 +111,30 @@ export async function networkQuiet(page: Page, quietMs = 500): Promise<void> {
   }
 }
 
+/**
+ * Resolves once no finite animation has run for three frames in a row and, given a part, it kept its place
+ * through them: what is measured then is where things came to rest. A pop-up's transition starts a frame or
+ * two after it is inserted, so finding no animation at one instant proves nothing.
+ */
+export async function atRest(page: Page, part?: Locator): Promise<void> {
+  const handle = part ? await part.elementHandle() : null
+  await page.evaluate(async (el) => {
+    const frame = () => new Promise((done) => requestAnimationFrame(done))
+    let last = ''
+    for (let still = 0; still < 3;) {
+      await frame()
+      const rect = el?.getBoundingClientRect()
+      const place = rect ? `${rect.top},${rect.bottom}` : ''
+      const moving = document
+        .getAnimations()
+        .some((run) => run.playState === 'running' && run.effect?.getComputedTiming().endTime !== Infinity)
+      still = place === last && !moving ? still + 1 : 0
+      last = place
+    }
+  }, handle)
+  await handle?.dispose()
+}
+
 /** The client's time-out the app was built with (RENNARY_TIMEOUT), so fault tests can wait past it. */
 export const clientTimeoutMs =
   Number(process.env.RENNARY_TIMEOUT) > 0 ? Number(process.env.RENNARY_TIMEOUT) : 60_000
@@ -209,7 +233,6 @@ export async function startService({ now = E2E_NOW }: { now?: number } = {}): Pr
   const filesDir = mkdtempSync(join(tmpdir(), 'tovimo-e2e-'))
   const server = await buildServer({
     dbFile: ':memory:',
-    demoPassword: DEMO_PASSWORD,
     now: clock,
     appDir,
     filesDir,
@@ -225,11 +248,14 @@ export async function startService({ now = E2E_NOW }: { now?: number } = {}): Pr
     },
     // A cheap hash keeps every file's fresh seed fast; the flows sign in far more often than a user does.
     scryptCost: 1024,
-    loginPerMinute: 10_000,
-    smsPerHour: 10_000,
-    // and they look schools up and ask one number for codes far more often than a day of use does
-    lookupPerMinute: 10_000,
-    smsCodesPerDay: 10_000,
+    settings: {
+      demoPassword: DEMO_PASSWORD,
+      loginPerMinute: 10_000,
+      smsPerHour: 10_000,
+      // and they look schools up and ask one number for codes far more often than a day of use does
+      lookupPerMinute: 10_000,
+      smsCodesPerDay: 10_000,
+    },
   })
   const baseUrl = await server.listen({ host: '127.0.0.1', port: 0 })
 

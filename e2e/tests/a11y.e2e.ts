@@ -1,3 +1,4 @@
+import { atRest } from '../harness'
 import { axeViolations, smallTargets, type Finding } from '../audit'
 import { STATES } from '../screens'
 import { expect, test } from '../test'
@@ -43,17 +44,7 @@ test.describe('accessibility of every screen and pop-up', () => {
       }
       await state.go(app)
       // let transitions end: axe measures colours and sizes as drawn
-      await expect
-        .poll(() =>
-          app.page.evaluate(
-            () =>
-              document
-                .getAnimations()
-                .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
-                .length,
-          ),
-        )
-        .toBe(0)
+      await atRest(app.page)
       const findings = [...(await axeViolations(app.page)), ...(await smallTargets(app.page))].filter(
         (f) => !excused(f),
       )

@@ -1,6 +1,7 @@
 import type { Locator, Request } from '@playwright/test'
 import { attendanceDays, pickDay, pickerDay } from '../dates'
 import { expect, test, onScreen, type AppPage, type Service } from '../test'
+import { button, frame, popup as shownPopup } from '../faults'
 
 // The app on a phone in UTC, the school in Shanghai: at each instant the user sees the school's days, however
 // the two calendars disagree there.
@@ -46,12 +47,11 @@ test.beforeEach(({ app: current, service: seeded }) => {
   service = seeded
 })
 
-const screen = (path: string): Locator => app.page.locator(`.entry-frame[data-path="${path}"]`)
+const screen = (path: string): Locator => frame(app.page, path)
 const centre = () => screen('/pages/function/function')
 const details = () => screen('/pages/function/details')
 const title = (where: Locator) => where.locator('.title-bar .title')
-const button = (where: Locator, name: string) => where.getByRole('button', { name, exact: true })
-const popup = () => app.page.locator('.popup-frame').filter({ visible: true })
+const popup = () => shownPopup(app.page)
 const field = (label: string) =>
   popup()
     .locator('.van-field')

@@ -1,5 +1,6 @@
 import type { Locator } from '@playwright/test'
 import { expect, test, onScreen, privacyNotice, selectedTab, type AppPage, type Service } from '../test'
+import { button, frame, popup as shownPopup, tab as shownTab } from '../faults'
 
 let app: AppPage
 let service: Service
@@ -9,13 +10,12 @@ test.beforeEach(({ app: current, service: seeded }) => {
   service = seeded
 })
 
-const screen = (path: string): Locator => app.page.locator(`.entry-frame[data-path="${path}"]`)
+const screen = (path: string): Locator => frame(app.page, path)
 const personal = () => screen('/pages/personalCenter/personalCenter')
 const centre = () => screen('/pages/function/function')
-const button = (where: Locator, name: string) => where.getByRole('button', { name, exact: true })
-const tab = (text: string) => app.page.getByRole('tab', { name: text, exact: true })
+const tab = (text: string) => shownTab(app.page, text)
 const alert = (text: string) => app.page.getByRole('alert').filter({ hasText: text })
-const popup = () => app.page.locator('.popup-frame').filter({ visible: true })
+const popup = () => shownPopup(app.page)
 const signInButton = () => app.page.getByRole('button', { name: '登录', exact: true })
 
 async function openPersonalCentre(account = 'zhuban01'): Promise<void> {

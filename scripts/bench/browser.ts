@@ -77,12 +77,14 @@ export async function startAppServer(dbFile: string, tls?: { key: Buffer; cert: 
   const server = await buildServer({
     dbFile,
     tls,
-    demoPassword: BENCH_PASSWORD,
     appDir,
     logger: false,
     scryptCost: 1024,
-    loginPerMinute: 10_000,
-    smsPerHour: 10_000,
+    settings: {
+      demoPassword: BENCH_PASSWORD,
+      loginPerMinute: 10_000,
+      smsPerHour: 10_000,
+    },
   })
   server.get('/bench/reference', async (_request, reply) =>
     reply

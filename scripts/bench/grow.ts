@@ -218,12 +218,14 @@ export function growDatabase(db: Db, now = Date.now()): Growth {
 export async function seededServer(dbFile: string) {
   return buildServer({
     dbFile,
-    demoPassword: BENCH_PASSWORD,
     // logged as `npm start` logs, into nothing: the log's cost is part of each request's
     logger: { level: 'info', stream: new Writable({ write: (_chunk, _encoding, done) => done() }) },
     scryptCost: 1024,
-    loginPerMinute: 10_000,
-    smsPerHour: 10_000,
+    settings: {
+      demoPassword: BENCH_PASSWORD,
+      loginPerMinute: 10_000,
+      smsPerHour: 10_000,
+    },
   })
 }
 

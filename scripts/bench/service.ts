@@ -171,14 +171,16 @@ export function serviceTable(figures: ServiceFigures[]): string {
 export async function startMeasuredService(dbFile: string, appDir?: string) {
   const server = await buildServer({
     dbFile,
-    demoPassword: BENCH_PASSWORD,
     appDir,
     // Logged as `npm start` logs, into nothing: the log's cost is part of each request's.
     logger: { level: 'info', stream: new Writable({ write: (_chunk, _encoding, done) => done() }) },
     // Sign-in cost is not what is measured; the seed stays quick.
     scryptCost: 1024,
-    loginPerMinute: 10_000,
-    smsPerHour: 10_000,
+    settings: {
+      demoPassword: BENCH_PASSWORD,
+      loginPerMinute: 10_000,
+      smsPerHour: 10_000,
+    },
   })
   addVideoRows(server.db)
   const address = await server.listen({ host: '127.0.0.1', port: 0 })

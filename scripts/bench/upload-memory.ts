@@ -164,9 +164,11 @@ async function serve(dataDir: string): Promise<void> {
   const server = await buildServer({
     dbFile: join(dataDir, 'bench.db'),
     filesDir: join(dataDir, 'files'),
-    demoPassword: PASSWORD,
     scryptCost: 1024,
-    loginPerMinute: 10_000,
+    settings: {
+      demoPassword: PASSWORD,
+      loginPerMinute: 10_000,
+    },
   })
   process.once('SIGTERM', () => void server.close().then(() => process.exit(0)))
   console.log(`listening ${await server.listen({ host: '127.0.0.1', port: 0 })}`)

@@ -150,9 +150,11 @@ export async function measureUpload(browser: Browser, appDir: string): Promise<U
     dbFile: ':memory:',
     appDir,
     filesDir: join(dataDir, 'files'),
-    demoPassword: BENCH_PASSWORD,
     logger: false,
     scryptCost: 1024,
+    settings: {
+      demoPassword: BENCH_PASSWORD,
+    },
   })
   // what reached the service: the multipart body of each upload, as its length header says
   const received: number[] = []

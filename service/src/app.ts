@@ -15,9 +15,8 @@ import Fastify, {
 import { API_ROOT } from '@tovimo/contract'
 import { aiStandIn } from './ai-page'
 import { api } from './api'
-import { createHashQueue, type HashLimits } from './auth/hash-queue'
-import { fastifyTimeouts, limitConnections, type ConnectionLimits } from './connections'
-import type { LoginThrottleSettings } from './auth/login-throttle'
+import { createHashQueue } from './auth/hash-queue'
+import { fastifyTimeouts, limitConnections } from './connections'
 import { schoolCalendar, schoolTimeZoneOf } from './dates'
 import { DEFAULT_SCRYPT_COST } from './auth/password'
 import { DatabaseFileError } from './db/database'
@@ -27,22 +26,23 @@ import { fileAccessPlugin } from './files/access'
 import { loadFileUrlKey } from './files/signing'
 import { seedDemoData } from './db/seed'
 import { security } from './security'
-import { readSettings, type ServiceSettings } from './settings'
+import { readSettings, withOverrides, type SettingsOverrides } from './settings'
 import { staticFiles } from './static'
 
 export { demoAccounts, type DemoAccount } from './db/seed'
 export { DatabaseFileError } from './db/database'
 // for the browser tests: the pictures they upload; for them and the start scripts: the settings
 export { encodeRgbPng } from './images/png'
-export { readSettings, readSettingsOrExit, type ServiceSettings } from './settings'
+export { readSettings, readSettingsOrExit, type ServiceSettings, type SettingsOverrides } from './settings'
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:' */
   dbFile: string
-  /** The environment's settings, when the caller has read them; else read here. Each option below wins. */
-  settings?: ServiceSettings
-  /** Password of every demo account; defaults to the setting DEMO_PASSWORD. */
-  demoPassword?: string
+  /**
+   * Settings that win over the environment's (`readSettings()`), by their names there; the nested limits may be
+   * given in part. The start scripts pass what they read, the tests only what they change.
+   */
+  settings?: SettingsOverrides
   /** The built app, served at "/" */
   appDir?: string
   /** Uploaded files, served at "/files/" */
@@ -54,8 +54,6 @@ export interface ServerOptions {
   now?: () => number
   /** scrypt cost N for new password hashes; tests pass a small power of two. */
   scryptCost?: number
-  /** A child's photo older than this counts as expired; defaults to the setting PHOTO_MAX_AGE_DAYS. */
-  photoMaxAgeDays?: number
   /** The banner pictures, served at "/files/banners/"; defaults to service/assets/banners. */
   bannersDir?: string
   /** The demo albums' pictures, served at "/files/samples/"; defaults to service/assets/photos. */
@@ -64,52 +62,10 @@ export interface ServerOptions {
   videosDir?: string
   /** The demo staff's pictures, served at "/files/avatars/"; defaults to service/assets/avatars. */
   avatarsDir?: string
-  /** Largest photo accepted for upload, in bytes; defaults to the setting PHOTO_MAX_MB. */
-  photoMaxBytes?: number
-  /** Most pixels of an uploaded picture, in megapixels; defaults to the setting IMAGE_MAX_MEGAPIXELS. */
-  imageMaxMegapixels?: number
-  /** Long edge of the thumbnail stored with each upload, in pixels; defaults to the setting THUMBNAIL_EDGE. */
-  thumbnailEdge?: number
-  /** Minutes between sweeps of unused uploads; defaults to the setting FILE_SWEEP_MINUTES. */
-  fileSweepMinutes?: number
-  /** Sign-ins per address and minute; defaults to the setting LOGIN_RATE_LIMIT. */
-  loginPerMinute?: number
-  /** SMS codes requested per address and hour; defaults to the setting SMS_RATE_LIMIT. */
-  smsPerHour?: number
-  /** Codes one mobile number (and one account) may get a day; defaults to the setting SMS_CODES_PER_DAY. */
-  smsCodesPerDay?: number
-  /**
-   * School look-ups, account checks and profile changes per address and minute (the account checks and profile
-   * changes also per account); defaults to the setting LOOKUP_RATE_LIMIT.
-   */
-  lookupPerMinute?: number
-  /** Hours after a number was set on an account before it may reset the password; defaults to the setting PHONE_CHANGE_RESET_HOURS. */
-  phoneChangeResetHours?: number
-  /**
-   * Growing waits for one name and address after wrong passwords; defaults to the settings
-   * LOGIN_FREE_FAILURES, LOGIN_MAX_WAIT_MINUTES and LOGIN_NAME_FAILURES.
-   */
-  loginThrottle?: LoginThrottleSettings
-  /** The AI assistant's address, the only page the app may frame; defaults to the setting AI_URL. */
-  aiUrl?: string
-  /**
-   * The school's IANA time zone, whose calendar days the service counts; defaults to the setting
-   * SCHOOL_TIME_ZONE (Asia/Shanghai also for a name the runtime does not know).
-   */
-  schoolTimeZone?: string
   /** Prints each SMS code on a console line of its own: for the demo runs, never for tests. */
   printSmsCodes?: boolean
   /** Sees every route as it is registered (the tests check them against the OpenAPI document). */
   onRoute?: (route: RouteOptions) => void
-  /** Host of the app's decorative pictures when not this service; defaults to the setting IMAGE_URL. */
-  imageUrl?: string
-  /**
-   * Fastify's trustProxy: which proxies in front may name the client (X-Forwarded-For), so that the rate
-   * limits count the client rather than the proxy; defaults to the setting TRUST_PROXY.
-   */
-  trustProxy?: FastifyServerOptions['trustProxy']
-  /** Origins whose pages may call the service; defaults to the setting CORS_ORIGINS. */
-  corsOrigins?: string[]
   /**
    * Serve HTTPS with HTTP/2 (HTTP/1.1 still accepted) with this key and certificate (PEM); defaults to the
    * files the settings TLS_KEY and TLS_CERT name, else plain HTTP.
@@ -120,27 +76,6 @@ export interface ServerOptions {
    * beside the database, made at the first start (a fresh key per start for an in-memory database).
    */
   fileUrlKey?: Buffer
-  /** File addresses expire at the end of the next window of this length; defaults to the setting FILE_URL_HOURS. */
-  fileUrlWindowMs?: number
-  /** Greetings one school may keep; defaults to the setting GREETINGS_PER_SCHOOL. */
-  greetingsPerSchool?: number
-  /** Writes per account and minute; defaults to the setting WRITE_RATE_LIMIT. */
-  writesPerMinute?: number
-  /** Picture uploads per account and minute; defaults to the setting UPLOAD_RATE_LIMIT. */
-  uploadsPerMinute?: number
-  /** Bytes of uploaded pictures one school may keep; defaults to the setting SCHOOL_STORAGE_MB. */
-  schoolStorageBytes?: number
-  /** Strict-Transport-Security over TLS, with sub-domains when asked; off with false. Defaults to the settings HSTS and HSTS_INCLUDE_SUBDOMAINS. */
-  hsts?: { includeSubDomains: boolean } | false
-
-  // Slow clients and sign-in floods
-  /**
-   * Request time, idle time and connections per address and HTTP/2 streams per connection; defaults to the
-   * settings REQUEST_TIMEOUT_SECONDS, KEEP_ALIVE_SECONDS, CONNECTIONS_PER_ADDRESS and HTTP2_MAX_STREAMS.
-   */
-  connectionLimits?: Partial<ConnectionLimits>
-  /** Password hashes at once and waiting; defaults to the settings HASH_CONCURRENCY and HASH_QUEUE. */
-  hashLimits?: Partial<HashLimits>
 }
 
 /**
@@ -211,20 +146,20 @@ export function exitOnStartFailure(err: unknown): never {
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const settings = options.settings ?? readSettings()
+  const settings = withOverrides(readSettings(), options.settings)
   const now = options.now ?? Date.now
-  const calendar = schoolCalendar(schoolTimeZoneOf(options.schoolTimeZone ?? settings.schoolTimeZone))
+  const calendar = schoolCalendar(schoolTimeZoneOf(settings.schoolTimeZone))
   const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST
   const tlsFiles = settings.tlsFiles
   const tls =
     options.tls ??
     (tlsFiles && { key: readFileSync(resolve(tlsFiles.key)), cert: readFileSync(resolve(tlsFiles.cert)) })
   const logger = loggerOptions(options.logger, settings.logLevel)
-  const limits = { ...settings.connectionLimits, ...options.connectionLimits }
+  const limits = settings.connectionLimits
   const common: FastifyServerOptions = {
     logger,
     logController: new RequestLines(),
-    trustProxy: options.trustProxy ?? settings.trustProxy,
+    trustProxy: settings.trustProxy,
     ...fastifyTimeouts(limits),
   }
   // Over TLS, HTTP/2: the home screen's first showing sends some twenty calls at once, which HTTP/1.1's
@@ -247,13 +182,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     : Fastify(common)) as unknown as FastifyInstance
   limitConnections(app.server, limits)
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
-  const hashing = createHashQueue({ ...settings.hashLimits, ...options.hashLimits })
+  const hashing = createHashQueue(settings.hashLimits)
 
   try {
     app.decorate('calendar', calendar)
     await app.register(dbPlugin, { file: options.dbFile })
     await seedDemoData(app.db, {
-      password: options.demoPassword ?? settings.demoPassword,
+      password: settings.demoPassword,
       scryptCost,
       now: now(),
       calendar,
@@ -262,15 +197,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const fileUrlKey = options.fileUrlKey ?? loadFileUrlKey(options.dbFile, settings.fileUrlKeyFile)
     await app.register(fileAccessPlugin, {
       key: fileUrlKey,
-      windowMs: options.fileUrlWindowMs ?? settings.fileUrlWindowMs,
+      windowMs: settings.fileUrlWindowMs,
       now,
     })
     await app.register(security, {
-      hsts: tls ? (options.hsts ?? settings.hsts) : false,
+      hsts: tls ? settings.hsts : false,
       appDir: options.appDir,
-      aiUrl: options.aiUrl ?? settings.aiUrl,
-      imageUrl: options.imageUrl ?? settings.imageUrl,
-      corsOrigins: options.corsOrigins ?? settings.corsOrigins,
+      aiUrl: settings.aiUrl,
+      imageUrl: settings.imageUrl,
+      corsOrigins: settings.corsOrigins,
     })
     if (options.filesDir) mkdirSync(options.filesDir, { recursive: true })
     await app.register(staticFiles, {
@@ -289,31 +224,28 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       scryptCost,
       hashing,
       tokenTtlSeconds: options.tokenTtlSeconds ?? 30 * 24 * 60 * 60,
-      photoMaxAgeDays: options.photoMaxAgeDays ?? settings.photoMaxAgeDays,
-      photoMaxBytes: options.photoMaxBytes ?? settings.photoMaxBytes,
+      photoMaxAgeDays: settings.photoMaxAgeDays,
+      photoMaxBytes: settings.photoMaxBytes,
       filesDir: options.filesDir,
       imageRules: {
-        maxPixels: Math.round((options.imageMaxMegapixels ?? settings.imageMaxMegapixels) * 1_000_000),
-        thumbnailEdge: options.thumbnailEdge ?? settings.thumbnailEdge,
+        maxPixels: Math.round(settings.imageMaxMegapixels * 1_000_000),
+        thumbnailEdge: settings.thumbnailEdge,
       },
-      sweepEveryMs: (options.fileSweepMinutes ?? settings.fileSweepMinutes) * 60_000,
-      loginRateLimit: { max: options.loginPerMinute ?? settings.loginPerMinute, timeWindow: 60_000 },
-      smsRateLimit: { max: options.smsPerHour ?? settings.smsPerHour, timeWindow: 3_600_000 },
-      lookupRateLimit: { max: options.lookupPerMinute ?? settings.lookupPerMinute, timeWindow: 60_000 },
-      smsCodesPerDay: options.smsCodesPerDay ?? settings.smsCodesPerDay,
-      phoneChangeResetMs:
-        options.phoneChangeResetHours !== undefined
-          ? options.phoneChangeResetHours * 3_600_000
-          : settings.phoneChangeResetMs,
-      loginThrottle: options.loginThrottle ?? settings.loginThrottle,
+      sweepEveryMs: settings.fileSweepMinutes * 60_000,
+      loginRateLimit: { max: settings.loginPerMinute, timeWindow: 60_000 },
+      smsRateLimit: { max: settings.smsPerHour, timeWindow: 3_600_000 },
+      lookupRateLimit: { max: settings.lookupPerMinute, timeWindow: 60_000 },
+      smsCodesPerDay: settings.smsCodesPerDay,
+      phoneChangeResetMs: settings.phoneChangeResetMs,
+      loginThrottle: settings.loginThrottle,
       // stable across restarts, as the answers for real accounts are
       lookupKey: createHmac('sha256', fileUrlKey).update('tenant-lookup').digest(),
       versionOffer: settings.versionOffer,
       printSmsCodes: options.printSmsCodes ?? false,
-      greetingsPerSchool: options.greetingsPerSchool ?? settings.greetingsPerSchool,
-      writesPerMinute: options.writesPerMinute ?? settings.writesPerMinute,
-      uploadsPerMinute: options.uploadsPerMinute ?? settings.uploadsPerMinute,
-      schoolStorageBytes: options.schoolStorageBytes ?? settings.schoolStorageBytes,
+      greetingsPerSchool: settings.greetingsPerSchool,
+      writesPerMinute: settings.writesPerMinute,
+      uploadsPerMinute: settings.uploadsPerMinute,
+      schoolStorageBytes: settings.schoolStorageBytes,
     })
   } catch (err) {
     // Release the database file of a half-built app.

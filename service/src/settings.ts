@@ -8,7 +8,7 @@ import { DEFAULT_HASH_LIMITS, type HashLimits } from './auth/hash-queue'
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections'
 import { DEFAULT_SCHOOL_TIME_ZONE } from './dates'
 import { DEFAULT_MAX_MEGAPIXELS, DEFAULT_THUMBNAIL_EDGE } from './images/accept'
-import { DEFAULT_PHONE_CHANGE_RESET_HOURS } from './routes/password'
+import { DEFAULT_PHONE_CHANGE_RESET_HOURS } from './routes/password/routes'
 import { PHONE_APP_ORIGINS } from './security'
 
 // The service's settings, from the environment. Every default lives here; `npm start`, `npm run dev` and the
@@ -218,6 +218,26 @@ function fromEnvironment(env: z.output<typeof environment>) {
 }
 
 export type ServiceSettings = ReturnType<typeof fromEnvironment>
+
+/** Settings a caller changes: any of them, and the nested limits in part. */
+export type SettingsOverrides = Partial<
+  Omit<ServiceSettings, 'connectionLimits' | 'hashLimits' | 'loginThrottle'>
+> & {
+  connectionLimits?: Partial<ConnectionLimits>
+  hashLimits?: Partial<HashLimits>
+  loginThrottle?: Partial<ServiceSettings['loginThrottle']>
+}
+
+/** `base` with each setting of `overrides` in its place. */
+export function withOverrides(base: ServiceSettings, overrides: SettingsOverrides = {}): ServiceSettings {
+  return {
+    ...base,
+    ...overrides,
+    connectionLimits: { ...base.connectionLimits, ...overrides.connectionLimits },
+    hashLimits: { ...base.hashLimits, ...overrides.hashLimits },
+    loginThrottle: { ...base.loginThrottle, ...overrides.loginThrottle },
+  }
+}
 
 /** The settings in `env`; a bad value stops the start with an error that names each bad setting. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {

@@ -47,7 +47,7 @@ const storedFiles = () =>
 describe('greetings per school', () => {
   it('refuses one more than the cap, for that school only, and takes one again after a delete', async () => {
     const clock = testClock()
-    app = await makeServer({ now: clock.now, greetingsPerSchool: 8 })
+    app = await makeServer({ now: clock.now, settings: { greetingsPerSchool: 8 } })
     const [head, other] = await Promise.all(['zhuban01', 'yuanzhang2'].map((u) => signIn(app, u)))
     expect(greetingCount(1)).toBe(6)
     for (const text of ['第七条', '第八条']) expect((await createGreeting(head!, text)).code).toBe(0)
@@ -73,7 +73,7 @@ describe('greetings per school', () => {
 describe('writes per account', () => {
   it("refuses an account's writes beyond its rate until the minute is over, and nobody else's", async () => {
     const clock = testClock()
-    app = await makeServer({ now: clock.now, writesPerMinute: 5 })
+    app = await makeServer({ now: clock.now, settings: { writesPerMinute: 5 } })
     const [head, colleague] = await Promise.all(['zhuban01', 'zhuban02'].map((u) => signIn(app, u)))
     for (let i = 1; i <= 5; i += 1) expect((await createGreeting(head!, `问候${i}`)).code).toBe(0)
     const refused = await createGreeting(head!, '问候6')
@@ -111,7 +111,7 @@ describe('uploads per account', () => {
   it('refuses an upload beyond the rate before reading it, with its own message', async () => {
     const clock = testClock()
     dir = mkdtempSync(join(tmpdir(), 'kg-limits-'))
-    app = await makeServer({ now: clock.now, filesDir: dir, uploadsPerMinute: 2 })
+    app = await makeServer({ now: clock.now, filesDir: dir, settings: { uploadsPerMinute: 2 } })
     const head = await signIn(app, 'zhuban01')
     const photo = await cameraJpeg()
     for (let i = 0; i < 2; i += 1) expect((await upload(head, photo)).code).toBe(0)
@@ -141,7 +141,7 @@ describe('storage per school', () => {
     await app.close()
 
     // room for two such photos with their thumbnails
-    app = await makeServer({ now: clock.now, filesDir: dir, schoolStorageBytes: onePhoto * 2 })
+    app = await makeServer({ now: clock.now, filesDir: dir, settings: { schoolStorageBytes: onePhoto * 2 } })
     const [teacher, other] = await Promise.all(['zhuban01', 'yuanzhang2'].map((u) => signIn(app, u)))
     expect((await upload(teacher!, photo)).code).toBe(0)
     const full = '本校图片存储空间已满，请删除不用的照片后再试'

@@ -30,7 +30,7 @@ beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'kg-bad-input-'))
   filesDir = join(root, 'files')
   // the tables upload far more often than a person does
-  app = await makeServer({ filesDir, photoMaxBytes: PHOTO_MAX, uploadsPerMinute: 10_000 })
+  app = await makeServer({ filesDir, settings: { photoMaxBytes: PHOTO_MAX, uploadsPerMinute: 10_000 } })
   token = (await signIn(app, 'yuanzhang')).accessToken
   own = schoolOf(app, 1)
   them = schoolOf(app, 2)

@@ -58,7 +58,7 @@ describe('a flood of sign-ins', () => {
   it('leaves worker threads for file reads: a picture is served before the hashes are through', async () => {
     // a cost at which the hashes, not the requests around them, take the time
     const clock = testClock()
-    app = await makeServer({ now: clock.now, scryptCost: 2 ** 15, loginPerMinute: 1000 })
+    app = await makeServer({ now: clock.now, scryptCost: 2 ** 15, settings: { loginPerMinute: 1000 } })
     let done = 0
     const logins = Array.from({ length: 16 }, (_, i) =>
       login(app!, `nobody${i}`, 'Wrong@2026').then(() => (done += 1)),
@@ -79,8 +79,10 @@ describe('a flood of sign-ins', () => {
   it('refuses sign-ins beyond the queue at once, and answers the rest', async () => {
     app = await makeServer({
       scryptCost: 2 ** 15,
-      loginPerMinute: 1000,
-      hashLimits: { concurrency: 1, queue: 2 },
+      settings: {
+        loginPerMinute: 1000,
+        hashLimits: { concurrency: 1, queue: 2 },
+      },
     })
     const replies = await Promise.all(
       Array.from({ length: 6 }, (_, i) => login(app!, `nobody${i}`, 'Wrong@2026')),
@@ -127,7 +129,7 @@ describe('sign-in refusals', () => {
 
 describe('rate limits', () => {
   it('refuse sign-ins and SMS codes past the setting, in the envelope with a Chinese message', async () => {
-    app = await makeServer({ loginPerMinute: 3, smsPerHour: 1 })
+    app = await makeServer({ settings: { loginPerMinute: 3, smsPerHour: 1 } })
     for (let i = 0; i < 3; i += 1) expect((await login(app, 'nobody')).code).toBe(ReplyCode.BAD_CREDENTIALS)
     const limited = await app.inject({
       method: 'POST',
@@ -161,7 +163,7 @@ describe('rate limits', () => {
     ['only a proxy elsewhere is trusted', '10.0.0.5', 'refused'],
   ] as const)('count the client behind a proxy only when %s', async (_, trustProxy, otherClient) => {
     // Two sign-ins a minute. The test's calls come from 127.0.0.1, the proxy, on behalf of two clients.
-    app = await makeServer({ loginPerMinute: 2, trustProxy: parseTrustProxy(trustProxy) })
+    app = await makeServer({ settings: { loginPerMinute: 2, trustProxy: parseTrustProxy(trustProxy) } })
     const from = async (client: string) => {
       const res = await app!.inject({
         method: 'POST',
@@ -200,7 +202,11 @@ describe('security headers', () => {
     )
     mkdirSync(join(dir, 'files'))
     writeFileSync(join(dir, 'files/a1b2.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
-    app = await makeServer({ appDir: join(dir, 'dist'), filesDir: join(dir, 'files'), aiUrl: '/ai/' })
+    app = await makeServer({
+      appDir: join(dir, 'dist'),
+      filesDir: join(dir, 'files'),
+      settings: { aiUrl: '/ai/' },
+    })
     return app
   }
 
@@ -269,7 +275,7 @@ describe('security headers', () => {
     ['https://ai.example.com/chat/', 'https://ai.example.com'],
     ['/ai/', "'self'"],
   ])('frame the assistant at %s only', async (aiUrl, source) => {
-    app = await makeServer({ aiUrl })
+    app = await makeServer({ settings: { aiUrl } })
     const csp = (await app.inject({ url: '/' })).headers['content-security-policy'] as string
     expect(csp).toContain(`frame-src ${source};`)
   })
@@ -353,7 +359,9 @@ describe('calls from the phone builds, on another origin', () => {
   })
 
   it('follow the CORS_ORIGINS setting instead of the phone origins', async () => {
-    app = await makeServer({ corsOrigins: parseOrigins('https://school.example.com, capacitor://localhost') })
+    app = await makeServer({
+      settings: { corsOrigins: parseOrigins('https://school.example.com, capacitor://localhost') },
+    })
     expect((await preflight('https://school.example.com')).headers['access-control-allow-origin']).toBe(
       'https://school.example.com',
     )
@@ -362,7 +370,7 @@ describe('calls from the phone builds, on another origin', () => {
     )
     expect(corsHeaders((await preflight('https://localhost')).headers)).toEqual([])
     await app.close()
-    app = await makeServer({ corsOrigins: parseOrigins('') })
+    app = await makeServer({ settings: { corsOrigins: parseOrigins('') } })
     expect(corsHeaders((await preflight('capacitor://localhost')).headers)).toEqual([])
     for (const bad of ['localhost', 'https://school.example.com/app', 'https://a.example/?x'])
       expect(() => parseOrigins(bad), bad).toThrow(/CORS_ORIGINS/)

@@ -29,10 +29,10 @@ export function testClock(start = Date.UTC(2026, 2, 2, 8)) {
 export function makeServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   return buildServer({
     dbFile: ':memory:',
-    demoPassword: PASSWORD,
     scryptCost: 1024,
     now: testClock().now,
     ...options,
+    settings: { demoPassword: PASSWORD, ...options.settings },
   })
 }
 

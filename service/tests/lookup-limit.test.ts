@@ -57,7 +57,7 @@ const asks: [string, Ask][] = [
 
 describe('look-ups that tell whose a number is', () => {
   it.each(asks)('counts %s per address', async (_, ask) => {
-    app = await makeServer({ now: testClock().now, lookupPerMinute: LIMIT })
+    app = await makeServer({ now: testClock().now, settings: { lookupPerMinute: LIMIT } })
     const requests = await Promise.all(ACCOUNTS.slice(0, LIMIT + 1).map(ask))
     const replies = []
     for (const request of requests)
@@ -72,7 +72,7 @@ describe('look-ups that tell whose a number is', () => {
   })
 
   it.each(asks)('counts %s per account, across addresses', async (_, ask) => {
-    app = await makeServer({ now: testClock().now, lookupPerMinute: LIMIT })
+    app = await makeServer({ now: testClock().now, settings: { lookupPerMinute: LIMIT } })
     const request = await ask('zhuban01')
     const replies = []
     for (let i = 0; i <= LIMIT; i += 1)

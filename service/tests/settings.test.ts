@@ -1,7 +1,7 @@
 import { endpoints as table } from '@tovimo/contract'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { readSettings } from '../src/settings'
+import { readSettings, withOverrides } from '../src/settings'
 import { makeServer, urlOf } from './helpers'
 
 const repo = resolve(import.meta.dirname, '../..')
@@ -91,6 +91,23 @@ describe('service settings', () => {
     for (const name of Object.keys(bad)) expect(message, name).toMatch(new RegExp(`^  ${name} `, 'm'))
     expect(message).toContain('PORT must be a port number (0 to 65535), not "70000"')
     expect(message).toContain('TLS_KEY and TLS_CERT must be set together')
+  })
+
+  it("are changed by a caller's overrides one by one, the nested limits in part", () => {
+    const base = readSettings({ CONNECTIONS_PER_ADDRESS: '7', LOGIN_FREE_FAILURES: '4' })
+    const changed = withOverrides(base, {
+      loginPerMinute: 3,
+      connectionLimits: { requestTimeoutMs: 500 },
+      loginThrottle: { maxWaitMs: 1_000 },
+    })
+    expect(changed).toEqual({
+      ...base,
+      loginPerMinute: 3,
+      connectionLimits: { ...base.connectionLimits, requestTimeoutMs: 500 },
+      loginThrottle: { ...base.loginThrottle, maxWaitMs: 1_000 },
+    })
+    expect(changed.connectionLimits.perAddress).toBe(7)
+    expect(changed.loginThrottle.freeFailures).toBe(4)
   })
 
   it('are what buildServer follows for whatever its caller leaves out', async () => {

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { connect as tlsConnect } from 'node:tls'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { ConnectionLimits } from '../src/connections'
 import type { FastifyInstance } from 'fastify'
 import type { LoginData, ServiceReply } from '@tovimo/contract'
 import { hasOpenssl, selfSigned } from './cert'
@@ -41,7 +42,7 @@ interface Started {
   ca?: Buffer
 }
 
-async function start(mode: Mode, limits: Parameters<typeof makeServer>[0] = {}): Promise<Started> {
+async function start(mode: Mode, limits: Partial<ConnectionLimits> = {}): Promise<Started> {
   dir = mkdtempSync(join(tmpdir(), 'kg-slow-'))
   const tls = mode === 'HTTP/1.1' ? undefined : selfSigned(dir)
   const pem = tls && { key: readFileSync(tls.key), cert: readFileSync(tls.cert) }
@@ -49,8 +50,7 @@ async function start(mode: Mode, limits: Parameters<typeof makeServer>[0] = {}):
     now: testClock().now,
     filesDir: join(dir, 'files'),
     tls: pem,
-    connectionLimits: { requestTimeoutMs: BOUND_MS },
-    ...limits,
+    settings: { connectionLimits: { requestTimeoutMs: BOUND_MS, ...limits } },
   })
   return { address: await app.listen({ host: '127.0.0.1', port: 0 }), ca: pem?.cert }
 }
@@ -200,9 +200,7 @@ describe.each<Mode>(['HTTP/1.1', 'HTTP/1.1 over TLS', 'HTTP/2'])('an idle client
   it.skipIf(mode !== 'HTTP/1.1' && !hasOpenssl)(
     'is closed after the idle bound',
     async () => {
-      const server = await start(mode, {
-        connectionLimits: { requestTimeoutMs: 60_000, keepAliveMs: BOUND_MS },
-      })
+      const server = await start(mode, { requestTimeoutMs: 60_000, keepAliveMs: BOUND_MS })
       // one answered request, then nothing
       const session = mode === 'HTTP/2' ? h2Session(server) : undefined
       if (session) expect((await post(mode, server, LOGIN, signInBody, session)).code).toBe(0)
@@ -266,7 +264,7 @@ describe('connections from one address', () => {
     })
 
   it('are capped by the setting; a closed one frees its place', async () => {
-    const server = await start('HTTP/1.1', { connectionLimits: { perAddress: 3 } })
+    const server = await start('HTTP/1.1', { perAddress: 3 })
     const port = Number(new URL(server.address).port)
     const held = [await connected(port), await connected(port), await connected(port)]
     const extra = await connected(port)

@@ -54,7 +54,11 @@ describe.skipIf(!hasOpenssl)('served over TLS with HTTP/2', () => {
     // the settings, as `npm start` reads them
     process.env.TLS_KEY = key
     process.env.TLS_CERT = cert
-    app = await makeServer({ appDir: join(dir, 'dist'), filesDir: join(dir, 'files'), loginPerMinute: 3 })
+    app = await makeServer({
+      appDir: join(dir, 'dist'),
+      filesDir: join(dir, 'files'),
+      settings: { loginPerMinute: 3 },
+    })
     address = await app.listen({ host: '127.0.0.1', port: 0 })
     session = connect(address, { ca })
   })

@@ -148,7 +148,7 @@ describe('unused and orphaned files', () => {
 
   it('sweeps on a timer too', async () => {
     dir = mkdtempSync(join(tmpdir(), 'kg-sweep-'))
-    app = await makeServer({ filesDir: join(dir, 'files'), fileSweepMinutes: 0.001 })
+    app = await makeServer({ filesDir: join(dir, 'files'), settings: { fileSweepMinutes: 0.001 } })
     const stray = join(photosDir(), `${'cd'.repeat(16)}.thumb.webp`)
     mkdirSync(photosDir(), { recursive: true })
     writeFileSync(stray, 'x')

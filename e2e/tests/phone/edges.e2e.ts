@@ -3,6 +3,7 @@
 // through the system bars' --safe-area-inset-* variables (Chromium reports no env() insets), so on iOS this
 // proves the variable path only; a real iPhone's insets come through env().
 import { test, expect } from '../../test'
+import { atRest } from '../../harness'
 import { LANE_INSETS } from '../../phone/bridge'
 import { button, contentBox, drawSystemBars, removeSystemBars, screen, simulatePhone } from '../../phone/lane'
 import type { Locator, Page } from '@playwright/test'
@@ -12,17 +13,9 @@ const { top: TOP, bottom: BOTTOM } = LANE_INSETS
 /** Every part lies between the status bar and the navigation bar. */
 async function expectClear(page: Page, parts: Record<string, Locator>): Promise<void> {
   const height = page.viewportSize()!.height
-  // measured where the parts come to rest, not while a pop-up slides in
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((run) => run.effect?.getComputedTiming().endTime !== Infinity)
-        .map((run) => run.finished.catch(() => undefined)),
-    ),
-  )
+  for (const [name, part] of Object.entries(parts)) await expect(part, name).toBeVisible()
+  for (const part of Object.values(parts)) await atRest(page, part)
   for (const [name, part] of Object.entries(parts)) {
-    await expect(part, name).toBeVisible()
     const box = await contentBox(part)
     // soft: one run names every part that lies under a bar
     expect.soft(box.top, `${name} below the status bar`).toBeGreaterThanOrEqual(TOP)

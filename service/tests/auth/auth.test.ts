@@ -72,7 +72,7 @@ describe('sign-in', () => {
   })
 
   it('counts the sign-ins of unknown names against the per-address limit', async () => {
-    app = await makeServer({ loginPerMinute: 3 })
+    app = await makeServer({ settings: { loginPerMinute: 3 } })
     const codes: number[] = []
     for (const name of ['nobody1', 'nobody2', 'nobody3', 'nobody4']) {
       const { data } = await lookup(name)

@@ -33,7 +33,7 @@ async function fail(address: string, username: string, times: number) {
 describe('sign-in throttling', () => {
   it('grows the wait of one name and address only, answering a waiting attempt as a wrong password', async () => {
     const clock = testClock()
-    app = await makeServer({ now: clock.now, loginPerMinute: 1000 })
+    app = await makeServer({ now: clock.now, settings: { loginPerMinute: 1000 } })
     await fail('10.0.0.1', 'zhuban01', 5)
     // right password, but this pair must wait a second
     expect(await loginFrom('10.0.0.1', 'zhuban01')).toEqual(wrongPassword)
@@ -52,7 +52,7 @@ describe('sign-in throttling', () => {
   })
 
   it('checks only the free attempts of a concurrent burst', async () => {
-    app = await makeServer({ loginPerMinute: 1000 })
+    app = await makeServer({ settings: { loginPerMinute: 1000 } })
     const burst = Array.from({ length: 19 }, () => loginFrom('10.0.0.9', 'baoyu01', 'nope'))
     const right = loginFrom('10.0.0.9', 'baoyu01')
     for (const reply of await Promise.all(burst)) expect(reply).toEqual(wrongPassword)
@@ -67,8 +67,10 @@ describe('sign-in throttling', () => {
     app = await makeServer({
       dbFile,
       now: clock.now,
-      loginPerMinute: 1000,
-      hashLimits: { concurrency: 0, queue: 0 },
+      settings: {
+        loginPerMinute: 1000,
+        hashLimits: { concurrency: 0, queue: 0 },
+      },
     })
     for (let i = 0; i < 7; i += 1)
       expect(await loginFrom('10.0.0.1', 'zhuban01')).toEqual({
@@ -78,7 +80,7 @@ describe('sign-in throttling', () => {
       })
     await app.close()
     // once the service has room again the owner is let in at once, not made to wait
-    app = await makeServer({ dbFile, now: clock.now, loginPerMinute: 1000 })
+    app = await makeServer({ dbFile, now: clock.now, settings: { loginPerMinute: 1000 } })
     expect((await loginFrom('10.0.0.1', 'zhuban01')).code).toBe(0)
   })
 
@@ -129,7 +131,11 @@ describe('sign-in throttling', () => {
     { timeout: 30_000 },
     async () => {
       // a real cost, so that the hash and not the noise sets the time
-      app = await makeServer({ scryptCost: 2 ** 14, loginPerMinute: 10_000, now: testClock().now })
+      app = await makeServer({
+        scryptCost: 2 ** 14,
+        now: testClock().now,
+        settings: { loginPerMinute: 10_000 },
+      })
       await fail('10.0.1.1', 'fuban01', 5)
       // The wrong password and the unknown name come from a new address each round, so that they stay what
       // they are and never turn into waiting pairs themselves.

@@ -172,7 +172,7 @@ describe('demo seed', () => {
   })
 
   it('signs in every demo account with the configured password, in its own school', async () => {
-    const app = await server({ demoPassword: 'Other#Pw9' })
+    const app = await server({ settings: { demoPassword: 'Other#Pw9' } })
     for (const account of demoAccounts) {
       expect((await login(app, account.username, 'Other#Pw9', account.tenantId)).code, account.username).toBe(
         0,

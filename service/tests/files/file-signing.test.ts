@@ -36,7 +36,7 @@ const banners = async (session: LoginData) =>
   ).data
 
 beforeAll(async () => {
-  app = await makeServer({ now: clock.now, filesDir, fileUrlWindowMs: 4 * HOUR })
+  app = await makeServer({ now: clock.now, filesDir, settings: { fileUrlWindowMs: 4 * HOUR } })
   mine = await signIn(app, 'zhuban01')
   theirs = await signIn(app, 'yuanzhang2')
   const { payload, headers } = multipart({ refType: '60', fileType: '0' }, [

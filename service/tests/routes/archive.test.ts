@@ -22,7 +22,7 @@ let head: LoginData
 let other: LoginData
 
 beforeAll(async () => {
-  app = await makeServer({ now: testClock().now, filesDir, photoMaxBytes: 64 * 1024 })
+  app = await makeServer({ now: testClock().now, filesDir, settings: { photoMaxBytes: 64 * 1024 } })
   principal = await signIn(app, 'yuanzhang')
   head = await signIn(app, 'zhuban01')
   other = await signIn(app, 'yuanzhang2')

@@ -338,7 +338,7 @@ describe('banners and photo status', () => {
       [5, true, true],
     ]
     for (const [photoMaxAgeDays, principalSees, headSees] of cases) {
-      const { principal, head, other } = await start(photoMaxAgeDays ? { photoMaxAgeDays } : {})
+      const { principal, head, other } = await start(photoMaxAgeDays ? { settings: { photoMaxAgeDays } } : {})
       expect(await data(principal, table.homePictureStatus), String(photoMaxAgeDays)).toBe(principalSees)
       expect(await data(head, table.homePictureStatus)).toBe(headSees)
       if (photoMaxAgeDays === undefined) expect(await data(other, table.homePictureStatus)).toBe(false)

@@ -86,7 +86,7 @@ describe('a change of mobile number', () => {
 
   it('refuses the change of password too while the number is new, and follows PHONE_CHANGE_RESET_HOURS', async () => {
     const clock = testClock()
-    app = await makeServer({ now: clock.now, phoneChangeResetHours: 2 })
+    app = await makeServer({ now: clock.now, settings: { phoneChangeResetMs: 2 * 3_600_000 } })
     const session = await signIn(app, 'zhuban01')
     const old = mobileOf('zhuban01')
     // a code sent to the number before it changed hands, still live after

@@ -243,7 +243,7 @@ describe('uploading', () => {
   })
 
   it('refuses what is not a whole picture, too large, or not for an album of the school, and keeps none of it', async () => {
-    const { head, other } = await start({ photoMaxBytes: 4096 })
+    const { head, other } = await start({ settings: { photoMaxBytes: 4096 } })
     const albumId = String(albumOf(1))
     const png = taggedPng()
     // the image data's checksum no longer holds
@@ -316,7 +316,7 @@ describe('uploading', () => {
   })
 
   it('names the size limit, and accepts a picture just within it', async () => {
-    const { head } = await start({ photoMaxBytes: 1.5 * 1024 * 1024 })
+    const { head } = await start({ settings: { photoMaxBytes: 1.5 * 1024 * 1024 } })
     const albumId = String(albumOf(1))
     const big = Buffer.concat([taggedPng(), Buffer.alloc(1.5 * 1024 * 1024)])
     expect((await upload(head, { classPicFolderId: albumId }, [{ name: 'big.png', data: big }])).msg).toBe(

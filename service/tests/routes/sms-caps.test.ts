@@ -59,7 +59,7 @@ describe('SMS caps per number and account, across addresses', () => {
 
   it('follows the SMS_CODES_PER_DAY setting', async () => {
     const clock = testClock()
-    app = await makeServer({ now: clock.now, smsCodesPerDay: 2 })
+    app = await makeServer({ now: clock.now, settings: { smsCodesPerDay: 2 } })
     const phone = mobileOf('baoyu01')
     for (const expected of [0, 0, AccountReplyCode.SMS_DAILY_CAP]) {
       expect((await sendCode(phone)).code).toBe(expected)
@@ -94,7 +94,7 @@ describe('SMS caps per number and account, across addresses', () => {
   it('holds the account’s cap across changes of its number', async () => {
     const clock = testClock()
     // a short wait after a change, so the account's cap is what refuses
-    app = await makeServer({ now: clock.now, phoneChangeResetHours: 1 })
+    app = await makeServer({ now: clock.now, settings: { phoneChangeResetMs: 1 * 3_600_000 } })
     const session = await signIn(app, 'zhuban01')
     const setPhone = (phone: string) =>
       call(app, {
@@ -142,7 +142,7 @@ describe('look-ups before sign-in', () => {
   it.each([
     ['the school look-up', { method: 'GET' as const, url: `${urlOf(table.tenantLookup)}?name=zhuban01` }],
   ])('rate-limits %s per address, well above a person', async (_, request) => {
-    app = await makeServer({ lookupPerMinute: 30 })
+    app = await makeServer({ settings: { lookupPerMinute: 30 } })
     const replies = await Promise.all(
       Array.from({ length: 31 }, () => call(app, { ...request, remoteAddress: '198.51.100.1' })),
     )

@@ -42,6 +42,8 @@ export function useClassDashboard(num: () => number) {
         const typeName = classTypeName(reply.classEnum)
         classData.value = typeName === undefined ? { ...reply } : { ...reply, classTypeName: typeName }
       },
+      undefined,
+      ['classInfo', data.value],
     )
   }
 
@@ -54,6 +56,7 @@ export function useClassDashboard(num: () => number) {
         attendanceRange.answered(ends)
       },
       attendanceRange.failed,
+      ['attendance', data.value, state],
     )
   }
 
@@ -61,6 +64,8 @@ export function useClassDashboard(num: () => number) {
     return sections.approval.load(
       () => sectionData('audits', data.value),
       (reply) => (pending.value = pendingColumns(reply.classEnumPictureMap, reply.classEnumVideoMap)),
+      undefined,
+      ['audits', data.value],
     )
   }
 
@@ -73,6 +78,7 @@ export function useClassDashboard(num: () => number) {
         mealRange.answered(ends)
       },
       mealRange.failed,
+      ['meals', data.value, state],
     )
   }
 
@@ -80,6 +86,8 @@ export function useClassDashboard(num: () => number) {
     return sections.person.load(
       () => sectionData('classArchive', data.value),
       (reply) => (personData.value = reply),
+      undefined,
+      ['classArchive', data.value],
     )
   }
 

@@ -43,6 +43,7 @@ export function usePrincipalDashboard(role: () => RoleRecord) {
         attendanceRange.answered(ends)
       },
       attendanceRange.failed,
+      ['attendance', role(), state],
     )
   }
 
@@ -54,6 +55,8 @@ export function usePrincipalDashboard(role: () => RoleRecord) {
         charts.myid2.value = pies.photo
         charts.myid3.value = pies.video
       },
+      undefined,
+      ['audits', role()],
     )
   }
 
@@ -66,6 +69,7 @@ export function usePrincipalDashboard(role: () => RoleRecord) {
         mealRange.answered(ends)
       },
       mealRange.failed,
+      ['meals', role(), state],
     )
   }
 
@@ -76,6 +80,8 @@ export function usePrincipalDashboard(role: () => RoleRecord) {
         personData.value = data
         charts.myid4.value = personLine(data.classEnumPersonInfoMap)
       },
+      undefined,
+      ['personInfo', role(), state],
     )
   }
 

@@ -6,9 +6,16 @@ export interface Section<T> {
   loading: Ref<boolean>
   /**
    * Sends a request; only the reply to the newest one is applied, whatever order the replies come in, and
-   * `failed` hears when that newest one brings nothing. After removal nothing is applied.
+   * `failed` hears when that newest one brings nothing. An older request that asked the same `question`
+   * answers the newest one as well, so its reply is applied too (a role reloaded unchanged must not hold the
+   * figures back until the second wave's replies). After removal nothing is applied.
    */
-  load(send: () => Promise<T | undefined>, apply: (data: T) => void, failed?: () => void): Promise<void>
+  load(
+    send: () => Promise<T | undefined>,
+    apply: (data: T) => void,
+    failed?: () => void,
+    question?: unknown,
+  ): Promise<void>
 }
 
 /** One dashboard section's requests. */
@@ -16,6 +23,7 @@ export function useSection<T>(): Section<T> {
   // loading from the start: a section's first request goes out with the dashboard, or once its role is known
   const loading = ref(true)
   let newest = 0
+  let newestQuestion: string | undefined
   let alive = true
   onBeforeUnmount(() => (alive = false))
 
@@ -23,11 +31,22 @@ export function useSection<T>(): Section<T> {
     send: () => Promise<T | undefined>,
     apply: (data: T) => void,
     failed?: () => void,
+    question?: unknown,
   ): Promise<void> {
     const mine = ++newest
+    const asked = question === undefined ? undefined : JSON.stringify(question)
+    newestQuestion = asked
     loading.value = true
     const data = await send()
-    if (mine !== newest || !alive) return
+    if (!alive) return
+    if (mine !== newest) {
+      // an older reply to the very question still open is as good as the newest's
+      if (asked !== undefined && asked === newestQuestion && data !== undefined) {
+        loading.value = false
+        apply(data)
+      }
+      return
+    }
     loading.value = false
     if (data === undefined) failed?.()
     else apply(data)

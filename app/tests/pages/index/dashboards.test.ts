@@ -324,6 +324,20 @@ describe.each([
     expect(figures(attendance)).toContain('180' + (component === Detail ? '总出勤次数' : '出勤'))
   })
 
+  it('take an older reply that asked the same question while the newest is still on its way', async () => {
+    const held = heldAttendance()
+    const { wrapper } = mountDashboard(component, props)
+    await settle()
+    // the dashboard asked again with nothing changed, as when its role record is reloaded as it was
+    await wrapper.setProps((component === Detail ? { data: { ...principalRole } } : { num: 2 }) as never)
+    await settle()
+    expect(held).toHaveLength(2)
+    expect(held[1]!.body).toEqual(held[0]!.body)
+    held[0]!.answer(ok({ attendanceBabyTotal: 333, absenceBabyTotal: 3, babyTotal: 3 }))
+    await settle()
+    expect(figures(wrapper).join()).toContain('333')
+  })
+
   it('apply the reply to the newest range only, and go back to the range shown when its call fails', async () => {
     const held = heldAttendance()
     const { wrapper } = mountDashboard(component, props)
