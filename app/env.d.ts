@@ -19,3 +19,9 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv
 }
+
+/** Each endpoint's reply frame in the table's order, from the contract's reply schemas at build time. */
+declare module 'virtual:reply-frames' {
+  const frames: import('@tovimo/contract').ReplyFrame[]
+  export default frames
+}

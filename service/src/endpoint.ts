@@ -9,11 +9,18 @@ import type {
   RouteShorthandOptions,
 } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
-import type { Endpoint, EndpointData, ServiceReply } from '@tovimo/contract'
+import {
+  inputsOf,
+  type Endpoint,
+  type EndpointData,
+  type InputsOf,
+  type ServiceReply,
+} from '@tovimo/contract'
 
-type Part<E, K extends 'query' | 'body'> = E extends Record<K, infer S> ? S : undefined
+type Part<E extends Endpoint, K extends 'query' | 'body'> =
+  InputsOf<E> extends Record<K, infer S> ? S : undefined
 
-/** The route schema of an endpoint: its query and JSON body, as the table gives them. */
+/** The route schema of an endpoint: its query and JSON body, as the table's input schemas give them. */
 export interface EndpointSchema<E extends Endpoint> {
   querystring: Part<E, 'query'>
   body: Part<E, 'body'>
@@ -47,9 +54,10 @@ export function serve<E extends Endpoint>(
   options: EndpointOptions,
   handler: EndpointHandler<E>,
 ): void {
+  const inputs = inputsOf(endpoint) as { query?: unknown; body?: unknown }
   const schema: Record<string, unknown> = {}
-  if (endpoint.query) schema.querystring = endpoint.query
-  if (endpoint.body) schema.body = endpoint.body
+  if (inputs.query) schema.querystring = inputs.query
+  if (inputs.body) schema.body = inputs.body
   app.withTypeProvider<ZodTypeProvider>().route({
     ...options,
     method: endpoint.method,

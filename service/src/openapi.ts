@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs'
 import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
-import { API_ROOT, endpoints, replyEnvelope, type Endpoint } from '@tovimo/contract'
+import { API_ROOT, endpoints, inputsOf, replyEnvelope, replyOf, type Endpoint } from '@tovimo/contract'
 
 type JsonSchema = Record<string, unknown>
 
 /** JSON Schema 2020-12, the dialect of OpenAPI 3.1; refinements and transforms have no JSON form and are left out. */
-function jsonSchema(schema: z.ZodType, io: 'input' | 'output'): JsonSchema {
+function jsonSchema(schema: z.core.$ZodType, io: 'input' | 'output'): JsonSchema {
   const { $schema: _dialect, ...rest } = z.toJSONSchema(schema, {
     target: 'draft-2020-12',
     io,
@@ -27,9 +27,12 @@ function queryParameters(query: z.ZodType): JsonSchema[] {
   }))
 }
 
-function requestBody(endpoint: Endpoint): JsonSchema | undefined {
-  if (endpoint.upload) {
-    const { file, many, fields } = endpoint.upload
+/** The input schemas of any endpoint, whichever parts it has. */
+type Inputs = { query?: z.ZodType; body?: z.ZodType; fields?: z.ZodType }
+
+function requestBody(endpoint: Endpoint, { body, fields }: Inputs): JsonSchema | undefined {
+  if (endpoint.upload && fields) {
+    const { file, many } = endpoint.upload
     const fieldSchema = jsonSchema(fields, 'input')
     const binary = { type: 'string', contentMediaType: 'application/octet-stream' }
     return {
@@ -48,29 +51,30 @@ function requestBody(endpoint: Endpoint): JsonSchema | undefined {
       },
     }
   }
-  if (!endpoint.body) return undefined
+  if (!body) return undefined
   const type = endpoint.form ? 'application/x-www-form-urlencoded' : 'application/json'
   return {
     // a bare POST is accepted where the schema takes no body
-    required: !endpoint.body.safeParse(undefined).success,
-    content: { [type]: { schema: jsonSchema(endpoint.body, 'input') } },
+    required: !body.safeParse(undefined).success,
+    content: { [type]: { schema: jsonSchema(body, 'input') } },
   }
 }
 
 function operation(name: string, endpoint: Endpoint): JsonSchema {
-  const body = requestBody(endpoint)
+  const inputs: Inputs = inputsOf(endpoint)
+  const body = requestBody(endpoint, inputs)
   return {
     operationId: name,
     tags: [endpoint.path.split('/')[1]],
     ...(endpoint.public ? { security: [] } : {}),
-    ...(endpoint.query ? { parameters: queryParameters(endpoint.query) } : {}),
+    ...(inputs.query ? { parameters: queryParameters(inputs.query) } : {}),
     ...(body ? { requestBody: body } : {}),
     responses: {
       '200': {
         description:
           'Every answer, refusals included, is HTTP 200 with this envelope: `code` 0 and `data` on success; ' +
           'otherwise a code of its own, a Chinese `msg` and `data` null. Replies may carry more fields.',
-        content: { 'application/json': { schema: jsonSchema(replyEnvelope(endpoint.reply), 'output') } },
+        content: { 'application/json': { schema: jsonSchema(replyEnvelope(replyOf(endpoint)), 'output') } },
       },
     },
   }

@@ -7,7 +7,6 @@ import {
   type EndpointInput,
   type ServiceReply,
 } from '@tovimo/contract'
-import type { z } from 'zod'
 import { multipart, plainJpeg } from './images'
 
 // One school's ids, read from the seed, and every call the app makes with a session, built from them.
@@ -158,7 +157,7 @@ export function endpoints(s: School, other: School): Endpoint[] {
     ] as const
   ).map((name) => ({ family: 'home', name, reads: true, request: injectOf(table[name], homeBody) }))
   const { id: childId, ...childFields } = s.child
-  const child = s.child as z.input<typeof table.studentArchiveUpdate.body>
+  const child = s.child as EndpointInput<typeof table.studentArchiveUpdate>
   const list: Endpoint[] = [
     { family: 'home', name: 'role', reads: true, request: injectOf(table.homeRole, { userId: s.userId }) },
     ...home,
@@ -295,7 +294,7 @@ export function endpoints(s: School, other: School): Endpoint[] {
       family: 'child record',
       name: 'create',
       request: injectOf(table.studentArchiveCreate, {
-        ...(childFields as z.input<typeof table.studentArchiveCreate.body>),
+        ...(childFields as EndpointInput<typeof table.studentArchiveCreate>),
         name: '矩阵',
       }),
     },

@@ -1,4 +1,5 @@
-import { endpoints, type AttendanceType, type EndpointInput } from '@tovimo/contract'
+import { endpoints } from '@tovimo/contract/endpoints'
+import type { AttendanceType, EndpointInput } from '@tovimo/contract'
 import { call } from '@/wendle/call'
 import { idsText, type SelectionId } from '@/composables/useSelection'
 import { queryParams, type DetailQuery, type RecordQuery } from './query'

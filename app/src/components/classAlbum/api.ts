@@ -1,4 +1,5 @@
-import { endpoints, type EndpointInput } from '@tovimo/contract'
+import { endpoints } from '@tovimo/contract/endpoints'
+import type { EndpointInput } from '@tovimo/contract'
 import { call } from '@/wendle/call'
 import type { AlbumQuery, OptionRecord, PhotoQuery } from './types'
 

@@ -1,4 +1,4 @@
-import { endpoints } from '@tovimo/contract'
+import { endpoints } from '@tovimo/contract/endpoints'
 import { call } from '@/wendle/call'
 import type { MealQuery } from './search'
 

@@ -1,4 +1,5 @@
-import { endpoints, type ClassWithTeachers, type EndpointInput, type VideoRecord } from '@tovimo/contract'
+import { endpoints } from '@tovimo/contract/endpoints'
+import type { ClassWithTeachers, EndpointInput, VideoRecord } from '@tovimo/contract'
 import { call } from '@/wendle/call'
 import { listBody, type VideoQuery } from './query'
 

@@ -1,4 +1,5 @@
-import { endpoints, type EndpointInput } from '@tovimo/contract'
+import { endpoints } from '@tovimo/contract/endpoints'
+import type { EndpointInput } from '@tovimo/contract'
 import { call } from '@/wendle/call'
 import { sentParams, type ArchiveQuery, type ClassOption } from './archive'
 import type { ChildQuery, ChildRecord, RecordForm } from './record'

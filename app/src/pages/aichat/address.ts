@@ -1,4 +1,4 @@
-import { API_ROOT, endpoints } from '@tovimo/contract'
+import { API_ROOT, endpoints } from '@tovimo/contract/endpoints'
 import { config } from '@/wendle/config'
 
 export const PROFILE_ENDPOINT = API_ROOT + endpoints.profileGet.path

@@ -1,4 +1,4 @@
-import { endpoints } from '@tovimo/contract'
+import { endpoints } from '@tovimo/contract/endpoints'
 import type { RangeState } from './dates'
 
 /** The role record as the dashboards hold it; the maps travel back to the service untouched. */

@@ -1,5 +1,6 @@
 import { computed, ref, type Ref } from 'vue'
-import { endpoints, type Endpoint, type EndpointInput } from '@tovimo/contract'
+import { endpoints } from '@tovimo/contract/endpoints'
+import type { Endpoint, EndpointInput } from '@tovimo/contract'
 import { call, type Reply } from '@/wendle/call'
 import { toast } from '@/wendle/ui'
 import { useSave } from '@/composables/useSave'

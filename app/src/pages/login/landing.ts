@@ -1,4 +1,5 @@
-import { endpoints, type ServiceReply, type SocialLoginData } from '@tovimo/contract'
+import { endpoints } from '@tovimo/contract/endpoints'
+import type { ServiceReply, SocialLoginData } from '@tovimo/contract'
 import { request } from '@/wendle/request'
 import { router } from '@/wendle/router'
 import { ENTRY_PATH } from '@/pages'

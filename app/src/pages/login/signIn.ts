@@ -1,11 +1,10 @@
-import { endpoints } from '@tovimo/contract'
+import { endpoints } from '@tovimo/contract/endpoints'
 import { call } from '@/wendle/call'
 import { router } from '@/wendle/router'
 import { ENTRY_PATH } from '@/pages'
 import { storage, KEYS } from '@/wendle/storage'
 import { useUserStore } from '@/wendle/store'
 import { toast } from '@/wendle/ui'
-import { setSchoolTimeZone } from '@/wendle/ui/schoolDay'
 
 /** The sign-in body, in the order the service reads it. */
 export interface SignInForm {
@@ -52,9 +51,15 @@ export async function signIn(form: SignInForm): Promise<boolean> {
     toast(reply.msg || '登录失败', blocking)
     return false
   }
+  // the school calendar is the home's: it loads with the answer, before anything of the session is kept
+  const calendar = await import('@/wendle/ui/schoolDay').catch(() => undefined)
+  if (!calendar) {
+    toast('登录失败', blocking)
+    return false
+  }
   const { accessToken, refreshToken, teacherId, systemUserId, schoolTimeZone } = reply.data
   user.setToken(accessToken, refreshToken)
-  setSchoolTimeZone(schoolTimeZone)
+  calendar.setSchoolTimeZone(schoolTimeZone)
   storage.set(KEYS.teacherId, String(teacherId ?? ''))
   storage.set(KEYS.systemUserId, String(systemUserId ?? ''))
   user.setSystemUserId(String(systemUserId ?? ''))

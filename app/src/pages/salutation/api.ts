@@ -1,4 +1,5 @@
-import { endpoints, type EndpointInput, type GreetingRecord } from '@tovimo/contract'
+import { endpoints } from '@tovimo/contract/endpoints'
+import type { EndpointInput, GreetingRecord } from '@tovimo/contract'
 import { call } from '@/wendle/call'
 
 export type { GreetingRecord }

@@ -1,15 +1,11 @@
 // The app's one way to the service: an endpoint of the contract's table and its input. The endpoint names the
 // client (`request` or `http`, each with its own rules), the method and the path; the reply is typed by the
-// table and checked at this one boundary.
-import {
-  API_ROOT,
-  type Endpoint,
-  type EndpointData,
-  type EndpointInput,
-  type ServiceReply,
-} from '@tovimo/contract'
+// table and checked at this one boundary against the frame of the endpoint's reply schema.
+import type { Endpoint, EndpointData, EndpointInput, ReplyFrame, ServiceReply } from '@tovimo/contract'
+import { endpoints } from '@tovimo/contract/endpoints'
+import framesInOrder from 'virtual:reply-frames'
 import { request, type RequestCustom } from '@/wendle/request'
-import { http, type HttpCustom } from '@/wendle/http'
+import type { HttpCustom } from '@/wendle/http'
 
 export interface CallOptions {
   /** the `request` client's display rules for this call */
@@ -33,44 +29,20 @@ export type Reply<E extends Endpoint> = ServiceReply<EndpointData<E> | null>
 /** `request`'s form encoding: axios sends a record as form fields when the content type asks for it. */
 const FORM_TYPE = 'application/x-www-form-urlencoded'
 
-type Fields = Record<string, unknown>
-
-function textFields(input: unknown): Record<string, string> {
-  return Object.fromEntries(
-    Object.entries((input ?? {}) as Fields).map(([key, value]) => [key, String(value)]),
-  )
-}
-
-function send(endpoint: Endpoint, input: unknown, options: CallOptions): Promise<unknown> {
-  const query = endpoint.query ? (input as Fields) : undefined
-  const body = endpoint.query ? undefined : input
+async function send(endpoint: Endpoint, input: unknown, options: CallOptions): Promise<unknown> {
   if (endpoint.client === 'request') {
+    const query = endpoint.query ? (input as Record<string, unknown>) : undefined
     return request({
       url: endpoint.path,
       method: endpoint.method,
       params: query,
-      data: body,
+      data: query ? undefined : input,
       header: endpoint.form ? { 'custom-type': FORM_TYPE } : undefined,
       custom: options.custom,
     })
   }
-  const path = API_ROOT + endpoint.path
-  const httpOptions = { params: query, custom: options.http }
-  if (endpoint.upload) {
-    if (!options.file) throw new Error(`${endpoint.path} uploads a file`)
-    return http.upload(path, {
-      ...httpOptions,
-      name: endpoint.upload.file,
-      file: options.file,
-      fileName: options.fileName,
-      formData: textFields(input),
-      onProgress: options.onProgress,
-    })
-  }
-  // options only where there are any, as the screens' own calls did
-  const rest = query !== undefined || options.http !== undefined ? [httpOptions] : []
-  if (endpoint.method === 'GET') return http.get(path, ...rest)
-  return http.post(path, body, ...rest)
+  // the sign-in screen calls through `request` only, so the plain client loads with the first call of its own
+  return (await import('./plain')).sendPlain(endpoint, input, options)
 }
 
 // A code in another form than a number is the screens' to read (some peers send it as text): only a code 0 is
@@ -79,34 +51,17 @@ function isEnvelope(body: unknown): body is ServiceReply {
   return typeof body === 'object' && body !== null && !Array.isArray(body)
 }
 
-/**
- * Whether `data` has the frame the endpoint's reply schema gives it: a list is a list, a record a record, a
- * page's rows a list (or none). The rows' own fields are the screens' to read as they can, as they always were:
- * a row that lacks one still shows, with what it has.
- */
-type Schema = Endpoint['reply']
+const frames = new Map(Object.keys(endpoints).map((name, at) => [name, framesInOrder[at]!]))
 
-function hasFrame(schema: Schema, data: unknown): boolean {
-  const def = schema._zod.def as { type: string; shape?: object; innerType?: Schema }
-  switch (def.type) {
-    case 'array':
-      return Array.isArray(data)
-    case 'object':
-    case 'record': {
-      if (typeof data !== 'object' || data === null || Array.isArray(data)) return false
-      if (def.type === 'object' && def.shape !== undefined && 'list' in def.shape) {
-        const { list } = data as { list?: unknown }
-        return list === undefined || list === null || Array.isArray(list)
-      }
-      return true
-    }
-    case 'nullable':
-    case 'optional':
-      return data === undefined || data === null || hasFrame(def.innerType!, data)
-    default:
-      // a flag or a count: its callers compare it themselves
-      return true
-  }
+/** Whether `data` has the frame the endpoint's reply schema gives it. */
+function hasFrame(frame: ReplyFrame, data: unknown): boolean {
+  if (frame.endsWith('?') && (data === undefined || data === null)) return true
+  if (frame.startsWith('any')) return true
+  if (frame.startsWith('list')) return Array.isArray(data)
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return false
+  if (!frame.startsWith('page')) return true
+  const { list } = data as { list?: unknown }
+  return list === undefined || list === null || Array.isArray(list)
 }
 
 /**
@@ -114,10 +69,11 @@ function hasFrame(schema: Schema, data: unknown): boolean {
  * framed as the table says (no list where a list belongs), like a call that never arrived. A refusal carries
  * whatever the service put in `data`.
  */
-export function checkReply<E extends Endpoint>(endpoint: E, body: unknown): Reply<E> | false {
+function checkReply<E extends Endpoint>(endpoint: E, body: unknown): Reply<E> | false {
   if (!isEnvelope(body)) return false
   if (body.code !== 0) return body as Reply<E>
-  return body.data === null || hasFrame(endpoint.reply, body.data) ? (body as Reply<E>) : false
+  const frame = frames.get(endpoint.name) ?? 'any'
+  return body.data === null || hasFrame(frame, body.data) ? (body as Reply<E>) : false
 }
 
 /**

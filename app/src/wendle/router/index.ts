@@ -3,7 +3,6 @@ import { isNativePlatform, platformName } from '@/wendle/platform/detect'
 import { platform } from '@/wendle/platform'
 import { log } from '@/wendle/logger'
 import { closeTopLayer, hasOpenLayer } from './backLayers'
-import { listenSwipeBack } from './swipeBack'
 import { toast } from '@/wendle/ui/toast'
 import { fire } from './lifecycle'
 import { hashOf, HistoryMirror } from './history'
@@ -41,6 +40,8 @@ const below = shallowRef<string[]>([])
 const depth = () => below.value.length + stack.value.length
 const mirror = new HistoryMirror()
 let stopSwipeBack: (() => void) | undefined
+/** Counts the starts, so that a gesture whose code arrives after a newer start is not installed. */
+let swipeStarts = 0
 
 function normalise(path: string): string {
   return path.startsWith('/') ? path : `/${path}`
@@ -187,13 +188,18 @@ export const router = {
       else void platform.exitApp()
     })
     stopSwipeBack?.()
-    stopSwipeBack =
-      platformName() === 'ios'
-        ? listenSwipeBack(() => {
-            // over an open pop-up the swipe is not the screen's; a tab root has nothing to go back to
-            if (!hasOpenLayer(top.value) && depth() > 1) void router.back()
-          })
-        : undefined
+    stopSwipeBack = undefined
+    // iOS alone has the gesture: its code loads there only, after the first screen
+    const started = ++swipeStarts
+    if (platformName() === 'ios') {
+      void import('./swipeBack').then(({ listenSwipeBack }) => {
+        if (started !== swipeStarts) return
+        stopSwipeBack = listenSwipeBack(() => {
+          // over an open pop-up the swipe is not the screen's; a tab root has nothing to go back to
+          if (!hasOpenLayer(top.value) && depth() > 1) void router.back()
+        })
+      })
+    }
     const rebuilt = web ? mirror.restore() : undefined
     if (rebuilt && rebuilt.length > 1)
       return navigate(() => rebuild(rebuilt)).catch(() => {

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { endpoints } from '@tovimo/contract'
+import { endpoints } from '@tovimo/contract/endpoints'
 import { call } from '@/wendle/call'
 import { provideSession } from '@/wendle/request/session'
 import { router } from '@/wendle/router'

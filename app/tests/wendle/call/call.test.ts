@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { API_ROOT, endpoints } from '@tovimo/contract'
+import { API_ROOT, endpoints } from '@tovimo/contract/endpoints'
 
 const request = vi.hoisted(() => vi.fn())
 const http = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn(), upload: vi.fn() }))

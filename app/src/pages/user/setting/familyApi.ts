@@ -1,4 +1,5 @@
-import { endpoints, type Endpoint, type EndpointInput } from '@tovimo/contract'
+import { endpoints } from '@tovimo/contract/endpoints'
+import type { Endpoint, EndpointInput } from '@tovimo/contract'
 import { call, type Reply } from '@/wendle/call'
 
 /** A call the client could not complete (it has told the user) fails, so that the screen shows its own message. */
