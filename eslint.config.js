@@ -31,4 +31,24 @@ export default defineConfigWithVueTs(
       '@typescript-eslint/no-meaningless-void-operator': 'error',
     },
   },
+  {
+    // The contract's index carries the zod schemas, which the app must not ship: the app takes its values from
+    // the contract's small modules (table, root, text, limits, calendar) and its types from the index.
+    files: ['app/src/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@tovimo/contract',
+              message:
+                'Import types only from the contract index; values from its subpaths (table, root, ...).',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

@@ -5,7 +5,6 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { logTag } from './plugins/logTag.ts'
 import { boot } from './plugins/boot.ts'
-import { replyFrames } from './plugins/replyFrames.ts'
 
 // The stand-in service listens here during `npm run dev`; Vite proxies the API and uploaded files to it.
 const serviceTarget = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
@@ -19,7 +18,6 @@ export default defineConfig({
       cacheDir: fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url)),
       precompress: process.env.NATIVE_BUILD !== '1',
     }),
-    replyFrames(),
     vue(),
     // Only Vant is registered on demand; our own components are imported where they are used.
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),

@@ -46,7 +46,7 @@ import {
   videoUpdateBody,
 } from './video'
 
-import type { Endpoint, EndpointName, Endpoints } from './endpoints'
+import { nameOf, type Endpoint, type EndpointName, type Endpoints, type NameOf } from './endpoints'
 
 // The input schemas of the table's endpoints, by the same names. They are kept apart from the table so that
 // the app, which types its calls from them, never ships them: it reaches this module through types only.
@@ -127,8 +127,8 @@ export const endpointInputs = {
 export type EndpointInputs = typeof endpointInputs
 
 /** The input schemas of an endpoint of the table. */
-export type InputsOf<E extends Endpoint> = EndpointInputs[E['name'] & EndpointName]
+export type InputsOf<E extends Endpoint> = EndpointInputs[NameOf<E>]
 
 export function inputsOf<E extends Endpoint>(endpoint: E): InputsOf<E> {
-  return endpointInputs[endpoint.name as EndpointName] as InputsOf<E>
+  return endpointInputs[nameOf(endpoint)] as InputsOf<E>
 }

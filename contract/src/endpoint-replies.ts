@@ -1,5 +1,13 @@
 import * as z from 'zod/mini'
-import type { Call, Endpoint, EndpointName, EndpointReply } from './endpoints'
+import {
+  nameOf,
+  type Call,
+  type Endpoint,
+  type EndpointName,
+  type EndpointReply,
+  type NameOf,
+  type ReplyFrame,
+} from './endpoints'
 
 // The part of each endpoint's reply `data` the app relies on, by the table's names. Replies are loose objects:
 // the peers may send more than the app reads, and that must never turn a good reply into a failure. Written
@@ -243,41 +251,18 @@ export const endpointReplies = {
 export type EndpointReplies = typeof endpointReplies
 
 /** The reply schema of an endpoint of the table. */
-export function replyOf<E extends Endpoint>(endpoint: E): EndpointReplies[E['name'] & EndpointName] {
-  return endpointReplies[endpoint.name as EndpointName] as EndpointReplies[E['name'] & EndpointName]
+export function replyOf<E extends Endpoint>(endpoint: E): EndpointReplies[NameOf<E>] {
+  return endpointReplies[nameOf(endpoint)] as EndpointReplies[NameOf<E>]
 }
 
-/**
- * What the app checks of a reply's `data` before a screen reads it: a list, a page (a record whose rows, if
- * any, are a list), a record, or anything (a flag or a count, which its callers compare themselves); `?` when
- * it may also be absent. The rows' own fields are the screens' to read as they can: a row that lacks one
- * still shows, with what it has.
- */
-export type ReplyFrame = `${'list' | 'page' | 'record' | 'any'}${'' | '?'}`
-
-/** The frame of a reply schema. The app is given these, worked out when it is built, instead of zod itself. */
-export function frameOf(schema: z.ZodMiniType): ReplyFrame {
-  const def = schema._zod.def as { type: string; shape?: object; innerType?: z.ZodMiniType }
-  switch (def.type) {
-    case 'array':
-      return 'list'
-    case 'object':
-      return def.shape !== undefined && 'list' in def.shape ? 'page' : 'record'
-    case 'record':
-      return 'record'
-    case 'nullable':
-    case 'optional':
-      return `${frameOf(def.innerType!).replace('?', '') as 'any'}?`
-    default:
-      return 'any'
-  }
-}
-
-/** Every endpoint's reply frame, by the table's names. */
-export function replyFrames(): Record<EndpointName, ReplyFrame> {
-  return Object.fromEntries(
-    Object.entries(endpointReplies).map(([name, schema]) => [name, frameOf(schema)]),
-  ) as Record<EndpointName, ReplyFrame>
+/** The frame of a reply schema, as the table gives it to the app; undefined when there is none to check. */
+export function frameOf(schema: z.ZodMiniType): ReplyFrame | undefined {
+  const def = schema._zod.def as { type: string; shape?: object }
+  if (def.type === 'array') return 'list'
+  if (def.type === 'record') return 'record'
+  if (def.type === 'object') return def.shape !== undefined && 'list' in def.shape ? 'page' : 'record'
+  // a flag, a count, or a value that may be absent
+  return undefined
 }
 
 /** The envelope every reply travels in; `data` is null on a refusal. */

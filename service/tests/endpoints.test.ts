@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { createCall, endpoints, parseReply, ReplyCode } from '@tovimo/contract'
+import {
+  createCall,
+  endpointInputs,
+  endpointReplies,
+  endpoints,
+  frameOf,
+  inputsOf,
+  parseReply,
+  replyOf,
+  ReplyCode,
+  type EndpointName,
+} from '@tovimo/contract'
 
 describe('reply schemas of the endpoint table', () => {
   const record = {
@@ -57,5 +68,26 @@ describe('reply schemas of the endpoint table', () => {
     // a sign-in reply without its token is no sign-in; a call that never arrived stays a failure
     expect(await call(endpoints.login, { username: 'a', password: 'b' })).toBe(false)
     expect(await call(endpoints.logout, undefined)).toBe(false)
+  })
+})
+
+describe('the table and its schemas', () => {
+  const names = Object.keys(endpoints) as EndpointName[]
+
+  it('gives each endpoint the frame of its reply schema, which is all the app checks', () => {
+    const frames = names.map((name) => [name, endpoints[name].frame])
+    expect(frames).toEqual(names.map((name) => [name, frameOf(endpointReplies[name])]))
+    expect(frameOf(replyOf(endpoints.attendanceRecordPage))).toBe('page')
+    expect(frameOf(replyOf(endpoints.classTypes))).toBe('list')
+    expect(frameOf(replyOf(endpoints.login))).toBe('record')
+    expect(frameOf(replyOf(endpoints.logout))).toBeUndefined()
+  })
+
+  it('finds each endpoint’s input schemas by the endpoint itself, and none for an endpoint outside it', () => {
+    expect(Object.keys(endpointInputs).sort()).toEqual([...names].sort())
+    expect(inputsOf(endpoints.attendanceRecordPage)).toBe(endpointInputs.attendanceRecordPage)
+    expect(() => inputsOf({ ...endpoints.login })).toThrow(
+      'POST /system/auth/login is not in the endpoint table',
+    )
   })
 })

@@ -1,4 +1,4 @@
-import { endpoints } from '@tovimo/contract/endpoints'
+import * as endpoints from '@tovimo/contract/table'
 import type { AttendanceType, EndpointInput } from '@tovimo/contract'
 import { call } from '@/wendle/call'
 import { idsText, type SelectionId } from '@/composables/useSelection'

@@ -1,4 +1,4 @@
-import { endpoints } from '@tovimo/contract/endpoints'
+import * as endpoints from '@tovimo/contract/table'
 import type { ClassWithTeachers, EndpointInput, VideoRecord } from '@tovimo/contract'
 import { call } from '@/wendle/call'
 import { listBody, type VideoQuery } from './query'

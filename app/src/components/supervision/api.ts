@@ -1,4 +1,4 @@
-import { endpoints } from '@tovimo/contract/endpoints'
+import * as endpoints from '@tovimo/contract/table'
 import type { EndpointInput } from '@tovimo/contract'
 import { call } from '@/wendle/call'
 import { sentParams, type ArchiveQuery, type ClassOption } from './archive'

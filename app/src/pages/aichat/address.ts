@@ -1,4 +1,5 @@
-import { API_ROOT, endpoints } from '@tovimo/contract/endpoints'
+import * as endpoints from '@tovimo/contract/table'
+import { API_ROOT } from '@tovimo/contract/root'
 import { config } from '@/wendle/config'
 
 export const PROFILE_ENDPOINT = API_ROOT + endpoints.profileGet.path

@@ -1,4 +1,4 @@
-import { endpoints } from '@tovimo/contract/endpoints'
+import * as endpoints from '@tovimo/contract/table'
 import type { RangeState } from './dates'
 
 /** The role record as the dashboards hold it; the maps travel back to the service untouched. */

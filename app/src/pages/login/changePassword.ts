@@ -1,5 +1,5 @@
 import { computed, ref, type Ref } from 'vue'
-import { endpoints } from '@tovimo/contract/endpoints'
+import * as endpoints from '@tovimo/contract/table'
 import type { Endpoint, EndpointInput } from '@tovimo/contract'
 import { call, type Reply } from '@/wendle/call'
 import { toast } from '@/wendle/ui'

@@ -1,4 +1,4 @@
-import { endpoints } from '@tovimo/contract/endpoints'
+import * as endpoints from '@tovimo/contract/table'
 import type { ServiceReply, SocialLoginData } from '@tovimo/contract'
 import { request } from '@/wendle/request'
 import { router } from '@/wendle/router'

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { MOBILE_LENGTH, PROFILE_NAME_MAX_LENGTH } from '@tovimo/contract/limits'
-import { API_ROOT, endpoints } from '@tovimo/contract/endpoints'
+import * as endpoints from '@tovimo/contract/table'
+import { API_ROOT } from '@tovimo/contract/root'
 import type { CloseAccountData } from '@tovimo/contract'
 import { http } from '@/wendle/http'
 import { request } from '@/wendle/request'

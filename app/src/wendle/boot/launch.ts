@@ -8,6 +8,7 @@ import { setAppScreens } from '@/wendle/router/appScreens'
 import { wendle } from '@/wendle'
 import { log } from '@/wendle/logger'
 import { installRequestSteps, requestsSettled } from '@/wendle/request'
+import { preloadPlainCalls } from '@/wendle/call'
 import { preloadToast } from '@/wendle/ui/toast'
 import { whenIdle } from '@/wendle/ui/idle'
 
@@ -38,6 +39,7 @@ async function preloadRest(later: () => Promise<unknown>): Promise<void> {
   const quietly = (step: Promise<unknown>) => void step.catch(() => undefined)
   quietly(later())
   quietly(installRequestSteps())
+  quietly(preloadPlainCalls())
   quietly(preloadToast())
 }
 

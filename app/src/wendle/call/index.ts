@@ -2,8 +2,6 @@
 // client (`request` or `http`, each with its own rules), the method and the path; the reply is typed by the
 // table and checked at this one boundary against the frame of the endpoint's reply schema.
 import type { Endpoint, EndpointData, EndpointInput, ReplyFrame, ServiceReply } from '@tovimo/contract'
-import { endpoints } from '@tovimo/contract/endpoints'
-import framesInOrder from 'virtual:reply-frames'
 import { request, type RequestCustom } from '@/wendle/request'
 import type { HttpCustom } from '@/wendle/http'
 
@@ -29,6 +27,13 @@ export type Reply<E extends Endpoint> = ServiceReply<EndpointData<E> | null>
 /** `request`'s form encoding: axios sends a record as form fields when the content type asks for it. */
 const FORM_TYPE = 'application/x-www-form-urlencoded'
 
+const plainCalls = () => import('./plain')
+
+/** Fetches the plain client's calls ahead of their first use (the start does, once it is idle). */
+export function preloadPlainCalls(): Promise<unknown> {
+  return plainCalls()
+}
+
 async function send(endpoint: Endpoint, input: unknown, options: CallOptions): Promise<unknown> {
   if (endpoint.client === 'request') {
     const query = endpoint.query ? (input as Record<string, unknown>) : undefined
@@ -42,7 +47,7 @@ async function send(endpoint: Endpoint, input: unknown, options: CallOptions): P
     })
   }
   // the sign-in screen calls through `request` only, so the plain client loads with the first call of its own
-  return (await import('./plain')).sendPlain(endpoint, input, options)
+  return (await plainCalls()).sendPlain(endpoint, input, options)
 }
 
 // A code in another form than a number is the screens' to read (some peers send it as text): only a code 0 is
@@ -51,15 +56,12 @@ function isEnvelope(body: unknown): body is ServiceReply {
   return typeof body === 'object' && body !== null && !Array.isArray(body)
 }
 
-const frames = new Map(Object.keys(endpoints).map((name, at) => [name, framesInOrder[at]!]))
-
-/** Whether `data` has the frame the endpoint's reply schema gives it. */
-function hasFrame(frame: ReplyFrame, data: unknown): boolean {
-  if (frame.endsWith('?') && (data === undefined || data === null)) return true
-  if (frame.startsWith('any')) return true
-  if (frame.startsWith('list')) return Array.isArray(data)
+/** Whether `data` has the frame the table gives the endpoint's reply; a flag or a count has none. */
+function hasFrame(frame: ReplyFrame | undefined, data: unknown): boolean {
+  if (frame === undefined) return true
+  if (frame === 'list') return Array.isArray(data)
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return false
-  if (!frame.startsWith('page')) return true
+  if (frame !== 'page') return true
   const { list } = data as { list?: unknown }
   return list === undefined || list === null || Array.isArray(list)
 }
@@ -72,8 +74,7 @@ function hasFrame(frame: ReplyFrame, data: unknown): boolean {
 function checkReply<E extends Endpoint>(endpoint: E, body: unknown): Reply<E> | false {
   if (!isEnvelope(body)) return false
   if (body.code !== 0) return body as Reply<E>
-  const frame = frames.get(endpoint.name) ?? 'any'
-  return body.data === null || hasFrame(frame, body.data) ? (body as Reply<E>) : false
+  return body.data === null || hasFrame(endpoint.frame, body.data) ? (body as Reply<E>) : false
 }
 
 /**

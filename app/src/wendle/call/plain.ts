@@ -1,5 +1,6 @@
 // A call through the plain `http` client, which also carries the uploads.
-import { API_ROOT, type Endpoint } from '@tovimo/contract/endpoints'
+import { API_ROOT } from '@tovimo/contract/root'
+import type { Endpoint } from '@tovimo/contract'
 import { http } from '@/wendle/http'
 import type { CallOptions } from '.'
 

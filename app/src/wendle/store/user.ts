@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { endpoints } from '@tovimo/contract/endpoints'
+import * as endpoints from '@tovimo/contract/table'
 import { call } from '@/wendle/call'
 import { provideSession } from '@/wendle/request/session'
 import { router } from '@/wendle/router'

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { API_ROOT, endpoints } from '@tovimo/contract/endpoints'
+import * as endpoints from '@tovimo/contract/table'
+import { API_ROOT } from '@tovimo/contract/root'
 
 const request = vi.hoisted(() => vi.fn())
 const http = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn(), upload: vi.fn() }))

@@ -1,4 +1,4 @@
-import { endpoints } from '@tovimo/contract/endpoints'
+import * as endpoints from '@tovimo/contract/table'
 import type { Endpoint, EndpointInput } from '@tovimo/contract'
 import { call, type Reply } from '@/wendle/call'
 
