@@ -9,6 +9,7 @@ import {
   parseReply,
   replyOf,
   ReplyCode,
+  type Endpoint,
   type EndpointName,
 } from '@tovimo/contract'
 
@@ -75,7 +76,7 @@ describe('the table and its schemas', () => {
   const names = Object.keys(endpoints) as EndpointName[]
 
   it('gives each endpoint the frame of its reply schema, which is all the app checks', () => {
-    const frames = names.map((name) => [name, endpoints[name].frame])
+    const frames = names.map((name) => [name, (endpoints[name] as Endpoint).frame])
     expect(frames).toEqual(names.map((name) => [name, frameOf(endpointReplies[name])]))
     expect(frameOf(replyOf(endpoints.attendanceRecordPage))).toBe('page')
     expect(frameOf(replyOf(endpoints.classTypes))).toBe('list')
