@@ -67,14 +67,24 @@ function hasFrame(frame: ReplyFrame | undefined, data: unknown): boolean {
 }
 
 /**
+ * An answer the plain client handed over unread (no JSON, or no envelope): nobody has told the user, so it
+ * reaches the screen as a refusal that gives no reason, which the screen words as its own failure. (The
+ * `request` client tells the user itself and fails such a call.)
+ */
+const UNREADABLE = { code: -1, msg: '', data: null }
+
+/**
  * Checks a reply leniently: anything but a record fails, and so does a code-0 reply whose `data` is not
  * framed as the table says (no list where a list belongs), like a call that never arrived. A refusal carries
- * whatever the service put in `data`.
+ * whatever the service put in `data`; a code-0 reply without `data` reaches the screen, which says what an
+ * empty answer means to it.
  */
 function checkReply<E extends Endpoint>(endpoint: E, body: unknown): Reply<E> | false {
-  if (!isEnvelope(body)) return false
+  if (!isEnvelope(body)) return endpoint.client === 'http' ? { ...UNREADABLE } : false
   if (body.code !== 0) return body as Reply<E>
-  return body.data === null || hasFrame(endpoint.frame, body.data) ? (body as Reply<E>) : false
+  return body.data === undefined || body.data === null || hasFrame(endpoint.frame, body.data)
+    ? (body as Reply<E>)
+    : false
 }
 
 /**

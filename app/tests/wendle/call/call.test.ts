@@ -61,6 +61,7 @@ describe('call', () => {
     ['a page whose rows are no list', ok({ list: 'x', total: 1 }), false],
     ['no page at all', ok('x'), false],
     ['null data, which the screen reads as empty', ok(null), true],
+    ['no data at all, read the same', { code: 0, msg: '' }, true],
     ['a refusal, whatever its data', { code: 1001000404, msg: '不存在', data: 'x' }, true],
     ['a body that is no envelope', 'x', false],
     ['a failed exchange', false, false],
@@ -74,6 +75,16 @@ describe('call', () => {
     request.mockResolvedValueOnce(ok({ id: 1 })).mockResolvedValueOnce(ok([{ id: 1 }]))
     expect(await call(endpoints.attendanceTypes, undefined)).toBe(false)
     expect(await call(endpoints.studentArchiveGet, { id: 1 })).toBe(false)
+  })
+
+  it('an answer the plain client could not read reaches the screen as a refusal without a reason', async () => {
+    http.get.mockResolvedValue('{"code":0,"data":{"list":[')
+    http.upload.mockResolvedValue('<html>502</html>')
+    const unreadable = { code: -1, msg: '', data: null }
+    expect(await call(endpoints.mealGet, { id: 1 })).toEqual(unreadable)
+    expect(await call(endpoints.photoUpload, { classPicFolderId: 7 }, { file: new Blob(['x']) })).toEqual(
+      unreadable,
+    )
   })
 
   it('a failed http exchange (the client has told the user) completes with false; a 401 of request still rejects', async () => {
