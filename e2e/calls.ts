@@ -1,4 +1,4 @@
-// The app's calls by the endpoint table, for the routes, holds and waits of the browser tests and benches.
+// The app's calls by the endpoint table, for the routes, holds and waits of the browser tests.
 import { API_ROOT, endpoints, type Endpoint } from '@tovimo/contract'
 
 /** The calls of an endpoint, with any query string, as a URL glob. */
