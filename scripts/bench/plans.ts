@@ -2,10 +2,10 @@
 // Alone: tsx scripts/bench/plans.ts <database file>   (prints EXPLAIN QUERY PLAN of each, marking full scans)
 import Database from 'better-sqlite3'
 import { DEFAULT_SCHOOL_TIME_ZONE, schoolCalendar } from '../../service/src/dates'
-import { createAttendanceRepository } from '../../service/src/routes/attendance-repository'
-import { createAlbumRepository } from '../../service/src/routes/class-pic-folder-repository'
-import { createHomeRepository } from '../../service/src/routes/home-repository'
-import { createVideoRecordRepository } from '../../service/src/routes/video-record-repository'
+import { createAttendanceRepository } from '../../service/src/routes/attendance/repository'
+import { createAlbumRepository } from '../../service/src/routes/class-pic-folder/repository'
+import { createHomeRepository } from '../../service/src/routes/home/repository'
+import { createVideoRecordRepository } from '../../service/src/routes/video-record/repository'
 import { isMain } from './browser'
 
 type Db = Database.Database

@@ -8,7 +8,7 @@ import { DEFAULT_HASH_LIMITS, type HashLimits } from './auth/hash-queue'
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections'
 import { DEFAULT_SCHOOL_TIME_ZONE } from './dates'
 import { DEFAULT_MAX_MEGAPIXELS, DEFAULT_THUMBNAIL_EDGE } from './images/accept'
-import { DEFAULT_PHONE_CHANGE_RESET_HOURS } from './routes/password'
+import { DEFAULT_PHONE_CHANGE_RESET_HOURS } from './routes/password/routes'
 import { PHONE_APP_ORIGINS } from './security'
 
 // The service's settings, from the environment. Every default lives here; `npm start`, `npm run dev` and the

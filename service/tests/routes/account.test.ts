@@ -7,7 +7,7 @@ import {
   ReplyCode,
   type SocialLoginData,
 } from '@tovimo/contract'
-import { issueGrant } from '../../src/routes/app-user-repository'
+import { issueGrant } from '../../src/routes/app-user/repository'
 import { call, login, makeServer, PASSWORD, roleOf, signIn, testClock, urlOf } from '../helpers'
 
 let app: FastifyInstance

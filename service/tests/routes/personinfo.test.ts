@@ -8,7 +8,7 @@ import {
   type LoginData,
   type ProfileRecord,
 } from '@tovimo/contract'
-import { issueGrant } from '../../src/routes/app-user-repository'
+import { issueGrant } from '../../src/routes/app-user/repository'
 import { call, login, makeServer, PASSWORD, signIn, signed, testClock, urlOf } from '../helpers'
 
 let app: FastifyInstance
