@@ -3,7 +3,6 @@ import { API_ROOT } from '@tovimo/contract/root'
 import { config } from '@/wendle/config'
 
 export const PROFILE_ENDPOINT = API_ROOT + endpoints.profileGet.path
-export const SUGGEST_PATH = '/pages/aichat/suggest'
 
 /** The service's base address; '' means the page's own origin, which the assistant cannot resolve on its own. */
 export function serviceBase(

@@ -1,7 +1,7 @@
 import * as endpoints from '@tovimo/contract/table'
 import { call } from '@/wendle/call'
 import { router } from '@/wendle/router'
-import { ENTRY_PATH } from '@/pages'
+import { ENTRY_PATH } from '@/paths'
 import { storage, KEYS } from '@/wendle/storage'
 import { useUserStore } from '@/wendle/store'
 import { toast } from '@/wendle/ui'

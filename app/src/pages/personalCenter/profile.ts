@@ -16,9 +16,6 @@ export const PHONE_MAX_LENGTH = MOBILE_LENGTH
 export const PROFILE_GET_PATH = API_ROOT + endpoints.profileGet.path
 export const PROFILE_UPDATE_PATH = API_ROOT + endpoints.profileUpdate.path
 export const CLOSE_ACCOUNT_PATH = endpoints.closeAccount.path
-export const AI_CHAT_PATH = '/pages/aichat/aichat'
-export const PRIVACY_PATH = '/pages/user/setting/privacy'
-export const SETTINGS_PATH = '/pages/user/setting/set'
 
 /** The fields of the profile reply that the screen uses; the service may send more. */
 export interface Profile {
