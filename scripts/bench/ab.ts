@@ -14,10 +14,11 @@ import {
   median,
   ms,
   phoneContext,
+  ratioText,
+  roundRatio,
   signedInStorage,
   SLOW_4G,
   startAppServer,
-  times,
 } from './browser'
 import { SERVICE_NETWORK } from './packaged'
 import { selfSignedCert } from './tls'
@@ -73,7 +74,7 @@ try {
     `A ${a}`,
     `B ${b}`,
     '',
-    '| condition | build | static FCP | first figures | 4 charts | TBT |',
+    '| condition | build | static FCP | first figures (× static FCP) | 4 charts (× static FCP) | TBT (range) |',
     '|---|---|---|---|---|---|',
   ]
   const named = { slow4g: 'slow 4G, CPU 4×', packaged: 'packaged' } as const
@@ -88,22 +89,42 @@ try {
     }
     for (let run = 0; run < runs; run++) {
       samples.static.push((await load(browser, `${first.address}/bench/reference`, condition)).fcp)
-      samples.A.push(await load(browser, `${first.address}/`, condition, session))
-      samples.B.push(await load(browser, `${second.address}/`, condition, session))
+      // each build goes first in every other round, so neither always follows the static page
+      const order = run % 2 === 0 ? (['A', 'B'] as const) : (['B', 'A'] as const)
+      for (const build of order)
+        samples[build].push(
+          await load(browser, `${(build === 'A' ? first : second).address}/`, condition, session),
+        )
       process.stdout.write('.')
     }
     const ref = median(samples.static)
+    const range = (values: number[]) => {
+      const v = values.filter(Number.isFinite).sort((x, y) => x - y)
+      return v.length ? `${Math.round(v[0]!)}–${Math.round(v.at(-1)!)}` : '–'
+    }
     for (const build of ['A', 'B'] as const) {
-      const of = (key: 'figures' | 'charts' | 'tbt') => median(samples[build].map((m) => m[key]))
+      const of = (key: 'figures' | 'charts' | 'tbt') => samples[build].map((m) => m[key])
+      const vsStatic = (key: 'figures' | 'charts') => ratioText(roundRatio(of(key), samples.static))
       lines.push(
-        `| ${condition} | ${build} | ${ms(ref)} | ${ms(of('figures'))} (${times(of('figures'), ref)}) | ${ms(of('charts'))} (${times(of('charts'), ref)}) | ${ms(of('tbt'))} |`,
+        `| ${condition} | ${build} | ${ms(ref)} | ${ms(median(of('figures')))} (${vsStatic('figures')}) | ${ms(median(of('charts')))} (${vsStatic('charts')}) | ${ms(median(of('tbt')))} (${range(of('tbt'))}) |`,
       )
       spread.push(
         `${condition} ${build} charts: ${samples[build].map((m) => Math.round(m.charts)).join(' ')}`,
       )
     }
+    // B over A within each round: the two builds' loads sit next to each other, so a busy moment moves both
+    const bOverA = (key: 'figures' | 'charts') =>
+      ratioText(
+        roundRatio(
+          samples.B.map((m) => m[key]),
+          samples.A.map((m) => m[key]),
+        ),
+      )
+    lines.push(`| ${condition} | B ÷ A | | ${bOverA('figures')} | ${bOverA('charts')} | |`)
   }
-  console.log(`\n${lines.join('\n')}\n(${runs} rounds per condition, medians)\n\n${spread.join('\n')}`)
+  console.log(
+    `\n${lines.join('\n')}\n(${runs} rounds per condition; medians, and each ratio as the median of the rounds' own ratios, lowest–highest)\n\n${spread.join('\n')}`,
+  )
 } finally {
   await browser.close()
   await first.server.close()
