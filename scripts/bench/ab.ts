@@ -112,8 +112,9 @@ try {
       lines.push(
         `| ${condition} | ${build} | ${ms(ref)} | ${ms(median(of('fcp')))} (${vsStatic('fcp')}) | ${ms(median(of('figures')))} (${vsStatic('figures')}) | ${ms(median(of('charts')))} (${vsStatic('charts')}) | ${ms(median(of('tbt')))} (${range(of('tbt'))}) |`,
       )
+      const key = signedOut ? 'fcp' : 'charts'
       spread.push(
-        `${condition} ${build} charts: ${samples[build].map((m) => Math.round(m.charts)).join(' ')}`,
+        `${condition} ${build} ${signedOut ? 'FCP' : 'charts'}: ${samples[build].map((m) => Math.round(m[key])).join(' ')}`,
       )
     }
     // B over A within each round: the two builds' loads sit next to each other, so a busy moment moves both
