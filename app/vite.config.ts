@@ -38,5 +38,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // scripts/size.ts follows the chunk graph of the sign-in and home screens through it
     manifest: true,
+    // an imported constant (a screen's path, a setting's name) is written where it is used, rather than passed
+    // between chunks as one more export of the first chunk
+    rolldownOptions: { optimization: { inlineConst: { mode: 'all' } } },
   },
 })

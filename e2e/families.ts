@@ -1,6 +1,7 @@
 // Every endpoint family the app calls, for the fault matrix. Each test file of the matrix runs a share of them.
 import { expect, type Locator, type Page } from '@playwright/test'
-import { endpoints as table, type Endpoint } from '@tovimo/contract'
+import { endpoints as table } from '@tovimo/contract'
+import { globOf, homeCalls } from './calls'
 import type { AppPage, Service } from './harness'
 import {
   button,
@@ -11,7 +12,6 @@ import {
   popup,
   privacyNotice,
   selectedTab,
-  SIGN_IN_PATH,
   TOAST_MSG,
   tab,
   visit,
@@ -19,15 +19,18 @@ import {
   type Fault,
   type FaultKind,
 } from './faults'
-
-/** The calls of an endpoint of the table, with any query string. */
-const globOf = (endpoint: Endpoint) => `**${endpoint.path}${endpoint.query ? '**' : ''}`
+import {
+  CHANGE_PASSWORD_PATH,
+  DETAILS_PATH,
+  FUNCTION_PATH,
+  PERSONAL_CENTER_PATH,
+  SIGN_IN_PATH,
+  SUGGEST_PATH,
+} from '../app/src/paths'
 
 /** Every call of the home screen: the role and the sections, whose paths share a stem. */
 const homeGlob = (() => {
-  const paths = Object.entries(table)
-    .filter(([name]) => name.startsWith('home'))
-    .map(([, endpoint]) => endpoint.path)
+  const paths = homeCalls.map((endpoint) => endpoint.path)
   let stem: string = paths[0]!
   while (!paths.every((path) => path.startsWith(stem))) stem = stem.slice(0, -1)
   return `**${stem}*`
@@ -36,15 +39,10 @@ const homeGlob = (() => {
 // The worker's service, which reads through to the current file's instance.
 let harness: Service
 
-const FUNCTION = '/pages/function/function'
-const DETAILS = '/pages/function/details'
-const PERSONAL = '/pages/personalCenter/personalCenter'
-const CHANGE_PASSWORD = '/pages/login/changepassword'
-
-const centre = (page: Page) => frame(page, FUNCTION)
-const details = (page: Page) => frame(page, DETAILS)
-const personal = (page: Page) => frame(page, PERSONAL)
-const suggestOf = (app: AppPage) => frame(app.page, '/pages/aichat/suggest')
+const centre = (page: Page) => frame(page, FUNCTION_PATH)
+const details = (page: Page) => frame(page, DETAILS_PATH)
+const personal = (page: Page) => frame(page, PERSONAL_CENTER_PATH)
+const suggestOf = (app: AppPage) => frame(app.page, SUGGEST_PATH)
 const previews = (app: AppPage) => suggestOf(app).locator('.van-uploader__preview')
 /** The rows of a module's list panel (an album card has rows of its own). */
 const rows = (where: Locator) => where.locator('article.row')
@@ -84,7 +82,7 @@ let profileName = ''
 
 /** The function centre, opened on its first module, the class albums. */
 async function openCentre(app: AppPage): Promise<Locator> {
-  const where = await visit(app, FUNCTION)
+  const where = await visit(app, FUNCTION_PATH)
   await where.locator('.card').first().waitFor()
   return where
 }
@@ -200,7 +198,7 @@ async function openGreetings(app: AppPage): Promise<Locator> {
 }
 
 async function openSuggest(app: AppPage): Promise<Locator> {
-  const suggest = await visit(app, '/pages/aichat/suggest')
+  const suggest = await visit(app, SUGGEST_PATH)
   await suggest.getByText('请简要说明您的意见').waitFor()
   return suggest
 }
@@ -246,7 +244,7 @@ async function openChangePassword(
   allowCode(phone)
   await app.open()
   await app.page.getByText('忘记密码', { exact: true }).tap()
-  const screen = frame(app.page, CHANGE_PASSWORD).filter({ visible: true })
+  const screen = frame(app.page, CHANGE_PASSWORD_PATH).filter({ visible: true })
   await screen.getByPlaceholder('请填写账号').fill(account)
   await screen.getByPlaceholder('请输入手机号').fill(phone)
   return { screen, phone }
@@ -311,7 +309,7 @@ async function openPhotos(app: AppPage, index: number): Promise<Locator> {
   return screen
 }
 
-const countdown = (page: Page) => frame(page, CHANGE_PASSWORD).getByText(/秒后可重新获取/)
+const countdown = (page: Page) => frame(page, CHANGE_PASSWORD_PATH).getByText(/秒后可重新获取/)
 
 export const allFamilies: Family[] = [
   {
@@ -360,15 +358,16 @@ export const allFamilies: Family[] = [
     fresh: true,
     pattern: globOf(table.sendSmsCode),
     prepare: (app) => openChangePassword(app, 'zhuban02').then(() => undefined),
-    trigger: (app) => button(frame(app.page, CHANGE_PASSWORD), '获取验证码').tap(),
+    trigger: (app) => button(frame(app.page, CHANGE_PASSWORD_PATH), '获取验证码').tap(),
     // A failed request starts no countdown.
     async after(app, fault) {
-      if (fault.fails) await button(frame(app.page, CHANGE_PASSWORD), '获取验证码').waitFor({ timeout: 2000 })
+      if (fault.fails)
+        await button(frame(app.page, CHANGE_PASSWORD_PATH), '获取验证码').waitFor({ timeout: 2000 })
     },
     async usable(app) {
       if (await countdown(app.page).isVisible()) return
       allowCode(mobileOf('zhuban02'))
-      await button(frame(app.page, CHANGE_PASSWORD), '获取验证码').tap()
+      await button(frame(app.page, CHANGE_PASSWORD_PATH), '获取验证码').tap()
       await countdown(app.page).waitFor()
     },
     // A failed request, or one refused without a message, reads "接口异常"; a refusal shows its message.
@@ -400,9 +399,9 @@ export const allFamilies: Family[] = [
       const password = `Reset@${next()}`
       for (const field of await screen.getByPlaceholder('请输入密码').all()) await field.fill(password)
     },
-    trigger: (app) => button(frame(app.page, CHANGE_PASSWORD), '确认').tap(),
-    usable: (app) => frame(app.page, CHANGE_PASSWORD).getByPlaceholder('请输入手机号').waitFor(),
-    values: (app) => formValues(frame(app.page, CHANGE_PASSWORD)),
+    trigger: (app) => button(frame(app.page, CHANGE_PASSWORD_PATH), '确认').tap(),
+    usable: (app) => frame(app.page, CHANGE_PASSWORD_PATH).getByPlaceholder('请输入手机号').waitFor(),
+    values: (app) => formValues(frame(app.page, CHANGE_PASSWORD_PATH)),
     saved: (app) => toastSays(app.page, '修改成功'),
     shows: {
       'code 0 without data': { toast: '修改成功' },
@@ -902,7 +901,7 @@ export const allFamilies: Family[] = [
     account: 'zhuban01',
     client: 'http',
     pattern: globOf(table.profileGet),
-    prepare: (app) => visit(app, PERSONAL).then(() => undefined),
+    prepare: (app) => visit(app, PERSONAL_CENTER_PATH).then(() => undefined),
     trigger: (app) => app.page.reload().then(() => undefined),
     // No profile: no name, and no entry date rather than "-", which would say the profile has none; no endless wait.
     async after(app, fault) {
@@ -924,7 +923,7 @@ export const allFamilies: Family[] = [
     client: 'http',
     pattern: globOf(table.profileUpdate),
     async prepare(app) {
-      const screen = await visit(app, PERSONAL)
+      const screen = await visit(app, PERSONAL_CENTER_PATH)
       await expect.poll(() => screen.locator('.head .name').innerText()).not.toBe('')
       await button(screen, '修改用户名称').tap()
       profileName = `故障${next()}`

@@ -3,9 +3,9 @@
 import { expect, test, type Locator, type Page, type Request, type Route } from '@playwright/test'
 import { encodeRgbPng } from '@tovimo/service'
 import { clientTimeoutMs, networkQuiet, privacyNotice, selectedTab, type AppPage } from './harness'
+import { SIGN_IN_PATH, type ScreenPath } from '../app/src/paths'
 
 export const TOAST_MSG = '操作失败，请联系管理员'
-export const SIGN_IN_PATH = '/pages/login/phone'
 const json = (body: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(body) })
 
 /** Text where a number is (digits for an id, words for anything else), text for a flag; lists stay lists. */
@@ -179,13 +179,14 @@ function signsOut(client: Client, fault: Fault): boolean {
 }
 
 // Shared screen helpers.
-export const frame = (page: Page, path: string): Locator => page.locator(`.entry-frame[data-path="${path}"]`)
+export const frame = (page: Page, path: ScreenPath): Locator =>
+  page.locator(`.entry-frame[data-path="${path}"]`)
 export const button = (where: Locator, name: string) => where.getByRole('button', { name, exact: true })
 export const popup = (page: Page) => page.locator('.popup-frame').filter({ visible: true })
 export const tab = (page: Page, text: string) => page.getByRole('tab', { name: text, exact: true })
 
 /** Opens a screen by its address, as a fresh start of the app does (a bare change of the hash is not one). */
-export async function visit(app: AppPage, path: string): Promise<Locator> {
+export async function visit(app: AppPage, path: ScreenPath): Promise<Locator> {
   await app.page.goto('about:blank')
   await app.page.goto(`/#${path}`)
   const screen = frame(app.page, path).filter({ visible: true })

@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test'
+import { endpoints } from '@tovimo/contract'
 import { buildServer } from '@tovimo/service'
+import { isCall } from './calls'
 
 type Server = Awaited<ReturnType<typeof buildServer>>
 
@@ -289,8 +291,9 @@ export async function startService({ now = E2E_NOW }: { now?: number } = {}): Pr
         if (message.type() === 'error' && /Content Security Policy/i.test(text)) errors.push(text)
       })
       // Every token the service hands out, and every password typed, count as secrets.
+      const signsIn = isCall(endpoints.login, endpoints.wxLogin, endpoints.iosLogin)
       page.on('response', async (response) => {
-        if (!/\/system\/(auth|app-user)\/[\w-]*login$/.test(new URL(response.url()).pathname)) return
+        if (!signsIn(response.url())) return
         const body = (await response.json().catch(() => null)) as { data?: Record<string, unknown> } | null
         for (const key of ['accessToken', 'refreshToken']) {
           const value = body?.data?.[key]

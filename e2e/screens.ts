@@ -1,7 +1,27 @@
 // Every screen and pop-up in its main states, reached as a user reaches them; shared by the audit and the gallery.
 import type { Locator, Page } from '@playwright/test'
 import { onScreen, privacyNotice, type AppPage } from './harness'
+import { endpoints } from '@tovimo/contract'
+import { globOf, isCall } from './calls'
 import { answer, hold, pageNo } from './hold'
+import {
+  ABOUT_PATH,
+  AI_CHAT_PATH,
+  AUTHORITY_PATH,
+  CHANGE_PASSWORD_PATH,
+  DETAILS_PATH,
+  ENTRY_PATH,
+  EQUITY_PROTOCOL_PATH,
+  FUNCTION_PATH,
+  LOGIN_PATH,
+  PERSONAL_CENTER_PATH,
+  PRIVACY_PATH,
+  PROTOCOL_PATH,
+  SETFORM_PATH,
+  SETTINGS_PATH,
+  SUGGEST_PATH,
+  type ScreenPath,
+} from '../app/src/paths'
 
 export interface ScreenState {
   /** file-name-safe name, also what a failure names */
@@ -11,21 +31,21 @@ export interface ScreenState {
   go(app: AppPage): Promise<void>
 }
 
-const frame = (page: Page, path: string): Locator => page.locator(`.entry-frame[data-path="${path}"]`)
-const centre = (page: Page) => frame(page, '/pages/function/function')
-const details = (page: Page) => frame(page, '/pages/function/details')
+const frame = (page: Page, path: ScreenPath): Locator => page.locator(`.entry-frame[data-path="${path}"]`)
+const centre = (page: Page) => frame(page, FUNCTION_PATH)
+const details = (page: Page) => frame(page, DETAILS_PATH)
 const popup = (page: Page) => page.locator('.popup-frame').filter({ visible: true })
 const button = (where: Locator, name: string) => where.getByRole('button', { name, exact: true }).first()
 
 /** Opens a screen by its address, as a fresh start of the app does (a bare change of the hash is not one). */
-async function visit(app: AppPage, path: string): Promise<void> {
+async function visit(app: AppPage, path: ScreenPath): Promise<void> {
   await app.page.goto('about:blank')
   await app.page.goto(`/#${path}`)
   await app.page.locator(`.entry-frame[data-path="${path}"]`).waitFor()
 }
 
 async function module(app: AppPage, name: string): Promise<Locator> {
-  await visit(app, '/pages/function/function')
+  await visit(app, FUNCTION_PATH)
   await centre(app.page).getByRole('button', { name, exact: true }).tap()
   return centre(app.page)
 }
@@ -58,9 +78,16 @@ async function firstDetails(app: AppPage, name: string, row: string): Promise<Lo
 }
 
 // the sections, and the photo check, whose warning would come and go over the screen
-const HOME_SECTION =
-  /\/teacher\/home\/get-home-(attendance|meals|audits-picture-video|person-info|class-archive|class-info|picture-status)$/
-const ATTENDANCE_PAGE = (url: URL) => url.pathname.endsWith('/teacher/attendance-record/page')
+const HOME_SECTION = isCall(
+  endpoints.homeAttendance,
+  endpoints.homeMeals,
+  endpoints.homeAudits,
+  endpoints.homePersonInfo,
+  endpoints.homeClassArchive,
+  endpoints.homeClassInfo,
+  endpoints.homePictureStatus,
+)
+const ATTENDANCE_PAGE = isCall(endpoints.attendanceRecordPage)
 
 /** The attendance list with its first page shown and the next one asked for by a scroll to its end. */
 async function nextPageAsked(app: AppPage, fail: boolean): Promise<void> {
@@ -112,7 +139,7 @@ export const STATES: ScreenState[] = [
     name: 'sign-in-landing',
     account: null,
     go: async (app) => {
-      await visit(app, '/pages/login/index')
+      await visit(app, LOGIN_PATH)
       await app.page.getByRole('button', { name: '手机登录' }).waitFor()
     },
   },
@@ -131,25 +158,25 @@ export const STATES: ScreenState[] = [
     go: async (app) => {
       await app.open()
       await app.page.getByText('忘记密码', { exact: true }).tap()
-      const form = frame(app.page, '/pages/login/changepassword')
+      const form = frame(app.page, CHANGE_PASSWORD_PATH)
       await form.getByPlaceholder('请填写账号').fill('baoyu01')
       await form.getByPlaceholder('请输入手机号').fill('13901000009')
       await form.getByPlaceholder('请输入验证码').fill('0000')
       for (const field of await form.getByPlaceholder('请输入密码').all()) await field.fill('Reset@2026')
       // the service's answer to a wrong code, without asking it for one
-      await app.page.route('**/system/auth/update-password', (route) =>
+      await app.page.route(globOf(endpoints.resetPassword), (route) =>
         route.fulfill({ json: { code: 1002014006, msg: '验证码错误', data: null } }),
       )
       await button(form, '确认').tap()
       await app.page.locator('.van-toast').filter({ hasText: '验证码错误' }).waitFor()
-      await app.page.unroute('**/system/auth/update-password')
+      await app.page.unroute(globOf(endpoints.resetPassword))
     },
   },
   {
     name: 'home-principal-photo-warning',
     account: 'yuanzhang',
     go: async (app) => {
-      await visit(app, '/pages/index/index')
+      await visit(app, ENTRY_PATH)
       await app.page.getByRole('alert').filter({ hasText: '幼儿照片已过期' }).waitFor()
     },
   },
@@ -157,7 +184,7 @@ export const STATES: ScreenState[] = [
     name: 'home-principal',
     account: 'yuanzhang',
     go: async (app) => {
-      await visit(app, '/pages/index/index')
+      await visit(app, ENTRY_PATH)
       await app.page.locator('canvas#myid4').waitFor()
       // the dashboard as it stays, once the photo warning of the first showing has gone
       const warning = app.page.getByRole('alert').filter({ hasText: '幼儿照片已过期' })
@@ -171,8 +198,8 @@ export const STATES: ScreenState[] = [
     account: 'zhuban01',
     go: async (app) => {
       await app.page.goto('about:blank')
-      await hold(app.page, (url) => HOME_SECTION.test(url.pathname))
-      await app.page.goto('/#/pages/index/index')
+      await hold(app.page, HOME_SECTION)
+      await app.page.goto(`/#${ENTRY_PATH}`)
       await app.page.locator('.home-card .figure-pending').first().waitFor()
     },
   },
@@ -181,8 +208,8 @@ export const STATES: ScreenState[] = [
     account: 'yuanzhang',
     go: async (app) => {
       await app.page.goto('about:blank')
-      await hold(app.page, (url) => HOME_SECTION.test(url.pathname))
-      await app.page.goto('/#/pages/index/index')
+      await hold(app.page, HOME_SECTION)
+      await app.page.goto(`/#${ENTRY_PATH}`)
       await onScreen(app.page, '人员信息').waitFor()
       await app.page.locator('.home-card .chart-wait').first().waitFor()
     },
@@ -192,12 +219,12 @@ export const STATES: ScreenState[] = [
     account: 'yuanzhang',
     go: async (app) => {
       await app.page.goto('about:blank')
-      await answer(app.page, '**/teacher/home/get-home-audits-picture-video', {
+      await answer(app.page, globOf(endpoints.homeAudits), {
         code: 0,
         msg: '',
         data: { classEnumPictureMap: { 1: 0, 2: 0 }, classEnumVideoMap: {} },
       })
-      await app.page.goto('/#/pages/index/index')
+      await app.page.goto(`/#${ENTRY_PATH}`)
       await app.page.locator('.pie-empty').first().waitFor()
       const warning = app.page.getByRole('alert').filter({ hasText: '幼儿照片已过期' })
       await warning.waitFor()
@@ -208,7 +235,7 @@ export const STATES: ScreenState[] = [
     name: 'home-principal-date-picker',
     account: 'yuanzhang',
     go: async (app) => {
-      await visit(app, '/pages/index/index')
+      await visit(app, ENTRY_PATH)
       await onScreen(app.page, '人员信息').waitFor()
       await app.page.locator('.home-card .date-range button').first().tap()
       await app.page.locator('.van-picker').filter({ visible: true }).waitFor()
@@ -218,7 +245,7 @@ export const STATES: ScreenState[] = [
     name: 'home-class',
     account: 'zhuban01',
     go: async (app) => {
-      await visit(app, '/pages/index/index')
+      await visit(app, ENTRY_PATH)
       await onScreen(app.page, '班级信息').waitFor()
       await app.page.locator('canvas#myid').waitFor()
     },
@@ -312,7 +339,7 @@ export const STATES: ScreenState[] = [
     name: 'list-loading',
     account: 'yuanzhang',
     go: async (app) => {
-      await visit(app, '/pages/function/function')
+      await visit(app, FUNCTION_PATH)
       await hold(app.page, ATTENDANCE_PAGE)
       await centre(app.page).getByRole('button', { name: '考勤管理', exact: true }).tap()
       await centre(app.page).getByText('加载中...', { exact: true }).waitFor()
@@ -322,7 +349,7 @@ export const STATES: ScreenState[] = [
     name: 'list-failed',
     account: 'yuanzhang',
     go: async (app) => {
-      await visit(app, '/pages/function/function')
+      await visit(app, FUNCTION_PATH)
       const pages = await hold(app.page, ATTENDANCE_PAGE)
       await centre(app.page).getByRole('button', { name: '考勤管理', exact: true }).tap()
       await pages.fail(0)
@@ -518,7 +545,7 @@ export const STATES: ScreenState[] = [
     name: 'personal-centre',
     account: 'zhuban01',
     go: async (app) => {
-      await visit(app, '/pages/personalCenter/personalCenter')
+      await visit(app, PERSONAL_CENTER_PATH)
       await onScreen(app.page, '入职日期').waitFor()
     },
   },
@@ -527,8 +554,8 @@ export const STATES: ScreenState[] = [
     account: 'yuanzhang',
     go: async (app) => {
       await app.page.goto('about:blank')
-      await hold(app.page, (url) => url.pathname.endsWith('/teacher/personinfo/get'))
-      await app.page.goto('/#/pages/personalCenter/personalCenter')
+      await hold(app.page, isCall(endpoints.profileGet))
+      await app.page.goto(`/#${PERSONAL_CENTER_PATH}`)
       await app.page.locator('.van-cell .van-loading').first().waitFor()
     },
   },
@@ -536,7 +563,7 @@ export const STATES: ScreenState[] = [
     name: 'personal-centre-more',
     account: 'zhuban01',
     go: async (app) => {
-      await visit(app, '/pages/personalCenter/personalCenter')
+      await visit(app, PERSONAL_CENTER_PATH)
       await app.page.getByRole('button', { name: '更多' }).tap()
       await app.page.getByRole('menu').waitFor()
     },
@@ -545,7 +572,7 @@ export const STATES: ScreenState[] = [
     name: 'personal-centre-phone-refused',
     account: 'zhuban01',
     go: async (app) => {
-      await visit(app, '/pages/personalCenter/personalCenter')
+      await visit(app, PERSONAL_CENTER_PATH)
       await app.page.getByRole('button', { name: '修改手机号码' }).tap()
       // the principal's number: taken
       await app.page.getByLabel('手机号码', { exact: true }).fill('13901000000')
@@ -557,7 +584,7 @@ export const STATES: ScreenState[] = [
     name: 'personal-centre-edit-name',
     account: 'zhuban01',
     go: async (app) => {
-      await visit(app, '/pages/personalCenter/personalCenter')
+      await visit(app, PERSONAL_CENTER_PATH)
       await app.page.getByRole('button', { name: '修改用户名称' }).tap()
       await app.page.getByRole('button', { name: '保存用户名称' }).waitFor()
     },
@@ -583,28 +610,28 @@ export const STATES: ScreenState[] = [
     name: 'feedback-after-reload',
     account: 'zhuban01',
     go: async (app) => {
-      await visit(app, '/pages/personalCenter/personalCenter')
-      await button(frame(app.page, '/pages/personalCenter/personalCenter'), 'AI助手').tap()
-      await button(frame(app.page, '/pages/aichat/aichat'), '投诉').tap()
+      await visit(app, PERSONAL_CENTER_PATH)
+      await button(frame(app.page, PERSONAL_CENTER_PATH), 'AI助手').tap()
+      await button(frame(app.page, AI_CHAT_PATH), '投诉').tap()
       await onScreen(app.page, '请简要说明您的意见').waitFor()
       await app.page.reload()
-      await button(frame(app.page, '/pages/aichat/suggest'), '返回').waitFor()
+      await button(frame(app.page, SUGGEST_PATH), '返回').waitFor()
     },
   },
   {
     name: 'feedback-refused',
     account: 'zhuban01',
     go: async (app) => {
-      await visit(app, '/pages/aichat/suggest')
-      const suggest = frame(app.page, '/pages/aichat/suggest')
+      await visit(app, SUGGEST_PATH)
+      const suggest = frame(app.page, SUGGEST_PATH)
       await suggest.locator('textarea').fill('某某内容')
       // the service's answer to a forbidden word
-      await app.page.route('**/tovimo/opinion-feedback/create', (route) =>
+      await app.page.route(globOf(endpoints.feedbackCreate), (route) =>
         route.fulfill({ json: { code: 1001000400, msg: '意见内容包含敏感词', data: null } }),
       )
       await button(suggest, '确认').tap()
       await app.page.getByRole('alert').filter({ hasText: '意见内容包含敏感词' }).waitFor()
-      await app.page.unroute('**/tovimo/opinion-feedback/create')
+      await app.page.unroute(globOf(endpoints.feedbackCreate))
     },
   },
   {
@@ -614,12 +641,12 @@ export const STATES: ScreenState[] = [
       const where = await selectingList(app, '班级相册', '.card')
       await where.locator('.card').first().tap()
       await openPopup(where, '删除', app.page)
-      await app.page.route('**/class-pic-folder/delete', (route) =>
+      await app.page.route(globOf(endpoints.albumDelete), (route) =>
         route.fulfill({ json: { code: 0, msg: '', data: false } }),
       )
       await button(popup(app.page), '确认').tap()
       await app.page.getByRole('alert').filter({ hasText: '删除失败，相册未删除' }).waitFor()
-      await app.page.unroute('**/class-pic-folder/delete')
+      await app.page.unroute(globOf(endpoints.albumDelete))
     },
   },
   {
@@ -641,7 +668,7 @@ export const STATES: ScreenState[] = [
     go: async (app) => {
       await app.open()
       await app.signIn('fuban01')
-      await visit(app, '/pages/personalCenter/personalCenter')
+      await visit(app, PERSONAL_CENTER_PATH)
       await app.page.getByRole('button', { name: '更多' }).tap()
       await app.page.getByRole('menuitem', { name: '注销账号' }).tap()
       await button(app.page.locator('.van-dialog').filter({ visible: true }), '确认').tap()
@@ -653,7 +680,7 @@ export const STATES: ScreenState[] = [
     name: 'ai-assistant',
     account: 'zhuban01',
     go: async (app) => {
-      await visit(app, '/pages/aichat/aichat')
+      await visit(app, AI_CHAT_PATH)
       await app.page.locator('iframe').waitFor()
     },
   },
@@ -661,19 +688,19 @@ export const STATES: ScreenState[] = [
     name: 'feedback',
     account: 'zhuban01',
     go: async (app) => {
-      await visit(app, '/pages/aichat/suggest')
+      await visit(app, SUGGEST_PATH)
       await onScreen(app.page, '请简要说明您的意见').waitFor()
     },
   },
   ...(
     [
-      ['settings', '/pages/user/setting/set', '账号与信息'],
-      ['about', '/pages/user/setting/about', '检查更新'],
-      ['privacy-policy', '/pages/user/setting/privacy', 'Tovimo隐私政策'],
-      ['user-agreement', '/pages/user/setting/protocol', '用户服务协议'],
-      ['equity-agreement', '/pages/user/setting/equity-protocol', '权益卡服务协议'],
-      ['device-permissions', '/pages/user/setting/authority', '设备权限清单'],
-      ['shared-sdks', '/pages/user/setting/setform', '第三方共享SDK清单'],
+      ['settings', SETTINGS_PATH, '账号与信息'],
+      ['about', ABOUT_PATH, '检查更新'],
+      ['privacy-policy', PRIVACY_PATH, 'Tovimo隐私政策'],
+      ['user-agreement', PROTOCOL_PATH, '用户服务协议'],
+      ['equity-agreement', EQUITY_PROTOCOL_PATH, '权益卡服务协议'],
+      ['device-permissions', AUTHORITY_PATH, '设备权限清单'],
+      ['shared-sdks', SETFORM_PATH, '第三方共享SDK清单'],
     ] as const
   ).map(([name, path, text]): ScreenState => ({
     name,
@@ -687,7 +714,7 @@ export const STATES: ScreenState[] = [
     name: 'about-update',
     account: 'zhuban01',
     go: async (app) => {
-      await visit(app, '/pages/user/setting/about')
+      await visit(app, ABOUT_PATH)
       await app.page.getByText('检查更新', { exact: true }).tap()
       await app.page.getByRole('dialog', { name: '版本更新' }).waitFor()
     },

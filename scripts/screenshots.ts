@@ -9,6 +9,7 @@ import { scaleText } from '../e2e/audit'
 import { STATES, type ScreenState } from '../e2e/screens'
 import { pngFixture } from '../e2e/fixtures'
 import { simulatePhone } from '../e2e/phone/lane'
+import { DETAILS_PATH, FUNCTION_PATH } from '../app/src/paths'
 
 const outDir = join(appDir, 'screenshots')
 
@@ -127,13 +128,13 @@ try {
     await warning.waitFor()
     await warning.waitFor({ state: 'detached', timeout: 10_000 })
     await app.page.getByText('功能', { exact: true }).tap()
-    const centre = app.page.locator('.entry-frame[data-path="/pages/function/function"]')
+    const centre = app.page.locator(`.entry-frame[data-path="${FUNCTION_PATH}"]`)
     const album = centre
       .locator('.card')
       .filter({ hasNotText: /相片数量0\b/ })
       .first()
     await album.getByRole('button', { name: '详情', exact: true }).tap()
-    const details = app.page.locator('.entry-frame[data-path="/pages/function/details"]')
+    const details = app.page.locator(`.entry-frame[data-path="${DETAILS_PATH}"]`)
     await details.getByRole('button', { name: '选择', exact: true }).tap()
     await details.getByRole('button', { name: '添加', exact: true }).tap()
     await app.page.locator('#per-modal').waitFor()

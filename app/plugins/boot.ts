@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { readFile, writeFile } from 'node:fs/promises'
 import { dirname, join, relative, resolve } from 'node:path'
 import { promisify } from 'node:util'
@@ -18,6 +18,60 @@ export interface BootOptions {
   precompress: boolean
 }
 
+/** A module beside the importer, as its specifier names it without an extension. */
+function moduleFile(from: string, specifier: string): string {
+  const base = resolve(dirname(from), specifier)
+  const found = [base, `${base}.ts`, join(base, 'index.ts')].find(
+    (f) => existsSync(f) && statSync(f).isFile(),
+  )
+  if (!found) throw new Error(`${from} imports ${specifier}, which is no file`)
+  return found
+}
+
+type Constants = (name: string) => string | undefined
+
+/**
+ * The string constants a module declares at its top (`const A = '…'`) or imports by name from a module
+ * beside it, read without running it; a name that is neither is undefined.
+ */
+function stringConstants(file: string, cache = new Map<string, Constants>()): Constants {
+  const known = cache.get(file)
+  if (known) return known
+  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true)
+  const own = new Map<string, string>()
+  const imported = new Map<string, { from: string; name: string }>()
+  for (const statement of source.statements) {
+    if (ts.isVariableStatement(statement))
+      for (const declaration of statement.declarationList.declarations)
+        if (
+          ts.isIdentifier(declaration.name) &&
+          declaration.initializer &&
+          ts.isStringLiteral(declaration.initializer)
+        )
+          own.set(declaration.name.text, declaration.initializer.text)
+    const bindings = ts.isImportDeclaration(statement) ? statement.importClause?.namedBindings : undefined
+    if (
+      ts.isImportDeclaration(statement) &&
+      ts.isStringLiteral(statement.moduleSpecifier) &&
+      statement.moduleSpecifier.text.startsWith('.') &&
+      bindings &&
+      ts.isNamedImports(bindings)
+    )
+      for (const element of bindings.elements)
+        imported.set(element.name.text, {
+          from: statement.moduleSpecifier.text,
+          name: (element.propertyName ?? element.name).text,
+        })
+  }
+  const lookup = (name: string): string | undefined => {
+    if (own.has(name)) return own.get(name)
+    const link = imported.get(name)
+    return link && stringConstants(moduleFile(file, link.from), cache)(link.name)
+  }
+  cache.set(file, lookup)
+  return lookup
+}
+
 /** The entry and sign-in screens as the screens table names them, with their source files. */
 export function readScreensTable(file: string): {
   entryPath: string
@@ -26,19 +80,23 @@ export function readScreensTable(file: string): {
   signInSource: string
 } {
   const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true)
-  const consts = new Map<string, string>()
+  const constant = stringConstants(file)
   const imports = new Map<string, string>()
   const visit = (node: ts.Node): void => {
-    if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && node.initializer)
-      if (ts.isStringLiteral(node.initializer)) consts.set(node.name.text, node.initializer.text)
-    // a screen entry: { path: '…', …, component: () => import('…') }
+    // a screen entry: { path: '…' or a constant, …, component: () => import('…') }
     if (ts.isObjectLiteralExpression(node)) {
       const prop = (name: string) =>
         node.properties.find(
           (p): p is ts.PropertyAssignment =>
             ts.isPropertyAssignment(p) && ts.isIdentifier(p.name) && p.name.text === name,
         )?.initializer
-      const path = prop('path')
+      const pathNode = prop('path')
+      const path =
+        pathNode && ts.isStringLiteral(pathNode)
+          ? pathNode.text
+          : pathNode && ts.isIdentifier(pathNode)
+            ? constant(pathNode.text)
+            : undefined
       const component = prop('component')
       const loaded =
         component && ts.isArrowFunction(component) && ts.isCallExpression(component.body)
@@ -46,19 +104,18 @@ export function readScreensTable(file: string): {
           : undefined
       const specifier = loaded?.arguments[0]
       if (
-        path &&
-        ts.isStringLiteral(path) &&
+        path !== undefined &&
         loaded?.expression.kind === ts.SyntaxKind.ImportKeyword &&
         specifier &&
         ts.isStringLiteral(specifier)
       )
-        imports.set(path.text, specifier.text)
+        imports.set(path, specifier.text)
     }
     ts.forEachChild(node, visit)
   }
   visit(source)
-  const entryPath = consts.get('ENTRY_PATH')
-  const signInPath = consts.get('SIGN_IN_PATH')
+  const entryPath = constant('ENTRY_PATH')
+  const signInPath = constant('SIGN_IN_PATH')
   if (!entryPath || !signInPath) throw new Error(`${file} names no ENTRY_PATH or SIGN_IN_PATH`)
   const entry = imports.get(entryPath)
   const signIn = imports.get(signInPath)

@@ -1,5 +1,6 @@
 import { launch } from '@/wendle/boot'
-import { ENTRY_PATH, SIGN_IN_PATH, screens, tabBar } from './pages'
+import { screens, tabBar } from './pages'
+import { ENTRY_PATH, SIGN_IN_PATH } from './paths'
 import App from './App.vue'
 import './styles/app.css'
 

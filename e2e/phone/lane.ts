@@ -1,6 +1,8 @@
 // Helpers of the simulated-phone lanes: the phone put into the app's context before it opens, and reads of
 // what the app asked of it.
 import type { BrowserContext, Locator, Page } from '@playwright/test'
+import { endpoints } from '@tovimo/contract'
+import { isCall } from '../calls'
 import {
   installPhone,
   pluginCalls,
@@ -9,6 +11,7 @@ import {
   type PhoneScript,
   type PluginCall,
 } from './bridge'
+import { DETAILS_PATH, FUNCTION_PATH, type ScreenPath } from '../../app/src/paths'
 
 export interface SimulatedPhone {
   platform: PhonePlatform
@@ -77,7 +80,8 @@ export async function simulatePhone(
 }
 
 /** The screen with this path (every live screen stays in the page, only the top one shows). */
-export const screen = (page: Page, path: string): Locator => page.locator(`.entry-frame[data-path="${path}"]`)
+export const screen = (page: Page, path: ScreenPath): Locator =>
+  page.locator(`.entry-frame[data-path="${path}"]`)
 export const button = (where: Locator | Page, name: string): Locator =>
   where.getByRole('button', { name, exact: true })
 
@@ -90,14 +94,14 @@ export async function tapAdd(app: {
   await app.open()
   await app.signIn('yuanzhang')
   await app.page.getByText('功能', { exact: true }).tap()
-  const album = screen(app.page, '/pages/function/function')
+  const album = screen(app.page, FUNCTION_PATH)
     .locator('.card')
     .filter({ hasNotText: /相片数量0\b/ })
     .first()
-  const listed = app.page.waitForRequest((request) => request.url().includes('/teacher/photo/page'))
+  const listed = app.page.waitForRequest((request) => isCall(endpoints.photoPage)(request.url()))
   await button(album, '详情').tap()
   const id = new URL((await listed).url()).searchParams.get('classPicFolderId')!
-  const details = screen(app.page, '/pages/function/details')
+  const details = screen(app.page, DETAILS_PATH)
   await button(details, '选择').tap()
   await button(details, '添加').tap()
   return id

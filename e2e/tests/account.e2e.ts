@@ -1,5 +1,8 @@
+import { endpoints } from '@tovimo/contract'
 import { readSettings } from '@tovimo/service'
+import { globOf } from '../calls'
 import { expect, test, onScreen, privacyNotice, selectedTab, type AppPage, type Service } from '../test'
+import { ABOUT_PATH, LOGIN_PATH, PERSONAL_CENTER_PATH } from '../../app/src/paths'
 
 let app: AppPage
 let service: Service
@@ -81,7 +84,7 @@ test.describe('a changed phone number', () => {
     await app.open()
     await app.signIn('baoyu01')
     await app.page.getByRole('tab', { name: '个人中心', exact: true }).tap()
-    const personal = app.page.locator('.entry-frame[data-path="/pages/personalCenter/personalCenter"]')
+    const personal = app.page.locator(`.entry-frame[data-path="${PERSONAL_CENTER_PATH}"]`)
     await personal.getByRole('button', { name: '修改手机号码', exact: true }).tap()
     await personal.getByLabel('手机号码', { exact: true }).fill(fresh)
     await personal.getByRole('button', { name: '保存手机号码', exact: true }).tap()
@@ -108,7 +111,7 @@ test.describe('a changed phone number', () => {
 
 test.describe('sign-in landing', () => {
   test('a browser offers only 手机登录, which asks for consent first and then opens the account sign-in', async () => {
-    await app.open('#/pages/login/index')
+    await app.open(`#${LOGIN_PATH}`)
     await expect(onScreen(app.page, '手机登录')).toBeVisible()
     await expect(app.page.getByText('微信登录')).toHaveCount(0)
     await expect(app.page.getByText('apple账号登录')).toHaveCount(0)
@@ -129,7 +132,7 @@ test.describe('settings and about', () => {
     const offer = readSettings().versionOffer
     await app.open()
     await app.signIn('zhuban01')
-    const reads = app.page.waitForResponse('**/app-api/teacher/family-settings/children**')
+    const reads = app.page.waitForResponse(globOf(endpoints.familyChildren))
     await app.page.getByRole('tab', { name: '个人中心', exact: true }).tap()
     await app.page.getByRole('button', { name: '更多', exact: true }).tap()
     await app.page.getByRole('menuitem', { name: '设置' }).tap()
@@ -163,8 +166,8 @@ test.describe('settings and about', () => {
   })
 
   test('with the update check failing, the box still opens and asks with no version', async () => {
-    await app.page.route('**/app-api/system/app-version/latest**', (route) => route.abort())
-    await app.open('#/pages/user/setting/about')
+    await app.page.route(globOf(endpoints.latestVersion), (route) => route.abort())
+    await app.open(`#${ABOUT_PATH}`)
     await expect(onScreen(app.page, '当前版本1.0.1 (PROD)')).toBeVisible()
     await app.page.getByText('检查更新', { exact: true }).tap()
     await expect(app.page.getByText('是否确认更新到版本？', { exact: true })).toBeVisible()

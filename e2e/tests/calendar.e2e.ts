@@ -1,7 +1,10 @@
 import type { Locator, Request } from '@playwright/test'
+import { endpoints } from '@tovimo/contract'
+import { isCall } from '../calls'
 import { attendanceDays, pickDay, pickerDay } from '../dates'
 import { expect, test, onScreen, type AppPage, type Service } from '../test'
 import { button, frame, popup as shownPopup } from '../faults'
+import { DETAILS_PATH, FUNCTION_PATH, type ScreenPath } from '../../app/src/paths'
 
 // The app on a phone in UTC, the school in Shanghai: at each instant the user sees the school's days, however
 // the two calendars disagree there.
@@ -47,9 +50,9 @@ test.beforeEach(({ app: current, service: seeded }) => {
   service = seeded
 })
 
-const screen = (path: string): Locator => frame(app.page, path)
-const centre = () => screen('/pages/function/function')
-const details = () => screen('/pages/function/details')
+const screen = (path: ScreenPath): Locator => frame(app.page, path)
+const centre = () => screen(FUNCTION_PATH)
+const details = () => screen(DETAILS_PATH)
 const title = (where: Locator) => where.locator('.title-bar .title')
 const popup = () => shownPopup(app.page)
 const field = (label: string) =>
@@ -86,7 +89,7 @@ for (const { name, now, today, withRecords } of cases) {
       expect(await app.page.evaluate(() => new Date().getTimezoneOffset())).toBe(0)
       const homeBodies: Request[] = []
       app.page.on('request', (request) => {
-        if (/\/get-home-(attendance|meals)$/.test(new URL(request.url()).pathname)) homeBodies.push(request)
+        if (isCall(endpoints.homeAttendance, endpoints.homeMeals)(request.url())) homeBodies.push(request)
       })
       await app.open()
       await app.signIn('yuanzhang')

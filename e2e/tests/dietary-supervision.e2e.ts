@@ -1,6 +1,7 @@
 import type { Locator } from '@playwright/test'
 import { expect, test, onScreen, type AppPage, type Service } from '../test'
 import { pngFixture } from '../fixtures'
+import { DETAILS_PATH, FUNCTION_PATH, type ScreenPath } from '../../app/src/paths'
 
 let app: AppPage
 let service: Service
@@ -11,9 +12,9 @@ test.beforeEach(({ app: current, service: seeded }) => {
   service = seeded
 })
 
-const screen = (path: string): Locator => app.page.locator(`.entry-frame[data-path="${path}"]`)
-const centre = () => screen('/pages/function/function')
-const details = () => screen('/pages/function/details')
+const screen = (path: ScreenPath): Locator => app.page.locator(`.entry-frame[data-path="${path}"]`)
+const centre = () => screen(FUNCTION_PATH)
+const details = () => screen(DETAILS_PATH)
 const title = (where: Locator) => where.locator('.title-bar .title')
 const button = (where: Locator, name: string) => where.getByRole('button', { name, exact: true })
 const popup = () => app.page.locator('.popup-frame').filter({ visible: true })

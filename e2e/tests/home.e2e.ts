@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page, Request } from '@playwright/test'
 import { expect, test, networkQuiet, onScreen, type AppPage, type Service } from '../test'
+import { API_ROOT, endpoints, type Endpoint } from '@tovimo/contract'
+import { globOf, homeCalls, isCall } from '../calls'
 import { appDir, builtFile } from '../harness'
 
 const WARNING = '幼儿照片已过期，过期照片可能会影响助教端考勤人脸识别问题，请即时补充新的幼儿照片!'
@@ -16,16 +18,16 @@ test.beforeEach(({ app: current, service: seeded }) => {
   service = seeded
 })
 
-/** Home requests by the last part of their path, as the browser sends them. */
+/** Home requests, as the browser sends them. */
 function homeRequests(page: Page): Request[] {
   const seen: Request[] = []
+  const isHome = isCall(...homeCalls)
   page.on('request', (r) => {
-    if (r.url().includes('/teacher/home/')) seen.push(r)
+    if (isHome(r.url())) seen.push(r)
   })
   return seen
 }
-const named = (requests: Request[], name: string) =>
-  requests.filter((r) => new URL(r.url()).pathname.endsWith(`/${name}`))
+const named = (requests: Request[], endpoint: Endpoint) => requests.filter((r) => isCall(endpoint)(r.url()))
 
 /** Whether the canvas holds any painted pixel. */
 function drawn(page: Page, id: string): Promise<boolean> {
@@ -104,7 +106,7 @@ test.describe('home screen', () => {
     // The role reply waits for the page's load: on a busy machine it could otherwise arrive first and have the
     // dashboard ask for the charts before the shell's turn, which is right but not what this checks.
     const loaded = app.page.waitForEvent('load')
-    await app.page.route('**/teacher/home/get-home-user-role*', async (route) => {
+    await app.page.route(globOf(endpoints.homeRole), async (route) => {
       await loaded
       await route.continue()
     })
@@ -133,7 +135,7 @@ test.describe('home screen', () => {
     // hold the signed-in role replies back so that the first state can be seen (the signed-out one leads to sign-in)
     let release: () => void = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
-    await app.page.route('**/teacher/home/get-home-user-role*', async (route) => {
+    await app.page.route(globOf(endpoints.homeRole), async (route) => {
       if (route.request().headers()['authorization']) await held
       await route.continue()
     })
@@ -166,7 +168,7 @@ test.describe('home screen', () => {
     for (const id of CHARTS) await expect.poll(() => drawn(app.page, id), { message: id }).toBe(true)
     await expect(app.page.locator('.van-swipe img').first()).toBeVisible()
 
-    const statusChecks = named(requests, 'get-home-picture-status').length
+    const statusChecks = named(requests, endpoints.homePictureStatus).length
     expect(statusChecks).toBeGreaterThanOrEqual(1)
     expect(statusChecks).toBeLessThanOrEqual(2)
     expect(await app.page.evaluate(() => localStorage.getItem('isLeader'))).toBe('true')
@@ -176,12 +178,12 @@ test.describe('home screen', () => {
     const before = requests.length
     await app.page.getByRole('tab', { name: '功能' }).tap()
     await app.page.getByRole('tab', { name: '首页' }).tap()
-    await expect.poll(() => named(requests.slice(before), 'get-home-person-info').length).toBe(1)
+    await expect.poll(() => named(requests.slice(before), endpoints.homePersonInfo).length).toBe(1)
     await networkQuiet(app.page)
     const later = requests.slice(before)
-    expect(named(later, 'get-home-user-role')).toHaveLength(1)
-    expect(named(later, 'get-home-slider-picture')).toHaveLength(1)
-    expect(named(later, 'get-home-picture-status')).toHaveLength(0)
+    expect(named(later, endpoints.homeRole)).toHaveLength(1)
+    expect(named(later, endpoints.homeBanners)).toHaveLength(1)
+    expect(named(later, endpoints.homePictureStatus)).toHaveLength(0)
     await expect(onScreen(app.page, WARNING)).toHaveCount(0)
     console.log(`screenshot: ${await app.screenshot('home-principal')}`)
   })
@@ -227,7 +229,7 @@ test.describe('home screen', () => {
     await app.page.getByRole('button', { name: '确认' }).filter({ visible: true }).tap()
     await expect.poll(() => requests.length).toBe(1)
     await networkQuiet(app.page)
-    expect(requests.map((r) => new URL(r.url()).pathname.split('/').pop())).toEqual(['get-home-attendance'])
+    expect(requests.map((r) => new URL(r.url()).pathname)).toEqual([API_ROOT + endpoints.homeAttendance.path])
     const body = requests[0]!.postDataJSON() as Record<string, string>
     expect(body.beginQueryDate).not.toBe(start)
     expect(body.beginQueryDate).toBe(body.endQueryDate)

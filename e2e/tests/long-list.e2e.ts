@@ -1,7 +1,10 @@
 import type { Locator, Page } from '@playwright/test'
+import { endpoints } from '@tovimo/contract'
+import { globOf } from '../calls'
 import { expect, test } from '../test'
+import { FUNCTION_PATH } from '../../app/src/paths'
 
-const centre = (page: Page): Locator => page.locator('.entry-frame[data-path="/pages/function/function"]')
+const centre = (page: Page): Locator => page.locator(`.entry-frame[data-path="${FUNCTION_PATH}"]`)
 
 /** Scrolls to the list's end, from the top so that the end counts as reached anew, and waits for the next page. */
 async function nextPage(list: Locator): Promise<void> {
@@ -78,7 +81,7 @@ test.describe('a long list', () => {
     )
 
     // approving sends the marked row only, found among 120 loaded rows
-    const approval = page.waitForRequest('**/app-api/video/record/audits-pass-batch')
+    const approval = page.waitForRequest(globOf(endpoints.videoApprove))
     await centre(page).getByRole('button', { name: '通过', exact: true }).tap()
     const ids = ((await approval).postDataJSON() as { videoRecordIdList: number[] }).videoRecordIdList
     expect(ids).toHaveLength(1)

@@ -2,11 +2,10 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test, type AppPage, type Service } from '../test'
 import { button, frame, popup } from '../faults'
+import { DETAILS_PATH, FUNCTION_PATH } from '../../app/src/paths'
 
-const CENTRE = '/pages/function/function'
-const DETAILS = '/pages/function/details'
-const centre = (page: Page) => frame(page, CENTRE)
-const details = (page: Page) => frame(page, DETAILS).filter({ visible: true })
+const centre = (page: Page) => frame(page, FUNCTION_PATH)
+const details = (page: Page) => frame(page, DETAILS_PATH).filter({ visible: true })
 /** Rows past this count are windowed: only those near the screen are in the page. */
 const WINDOWED_FROM = 60
 

@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test'
+import { endpoints } from '@tovimo/contract'
+import { globOf, isCall } from '../calls'
 import { test, expect } from '../test'
+import { FUNCTION_PATH } from '../../app/src/paths'
 
 // No call fails in silence: offline, the app says so; a failing call shows its message, once.
 
@@ -47,7 +50,9 @@ test.describe('network failures', () => {
 
   test('sign-in with the network down shows one toast, the failure’s own', async ({ app, service, page }) => {
     await app.open()
-    await page.route('**/app-api/system/**', (route) => route.abort('internetdisconnected'))
+    await page.route(isCall(endpoints.tenantLookup, endpoints.login), (route) =>
+      route.abort('internetdisconnected'),
+    )
     const toasts = await recordToasts(page)
     await page.getByPlaceholder('请填写账号').fill('zhuban01')
     await page.getByPlaceholder('请输入密码').fill(service.demoPassword)
@@ -63,9 +68,9 @@ test.describe('network failures', () => {
     ['an HTTP 500 with the service’s msg', { status: 500, json: { code: 500, msg: '数据库忙' } }, '数据库忙'],
   ] as const) {
     test(`the http client tells the user of ${name}`, async ({ headTeacher: _signedIn, service, page }) => {
-      await page.route('**/teacher/class-pic-folder/page**', (route) => route.fulfill(fault))
+      await page.route(globOf(endpoints.albumPage), (route) => route.fulfill(fault))
       await page.goto('about:blank')
-      await page.goto(`${service.baseUrl}/#/pages/function/function`)
+      await page.goto(`${service.baseUrl}/#${FUNCTION_PATH}`)
       await expect(page.locator('.van-toast').filter({ hasText: message, visible: true })).toBeVisible()
     })
   }

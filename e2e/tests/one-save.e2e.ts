@@ -1,12 +1,20 @@
 import type { Locator, Page } from '@playwright/test'
+import { endpoints, type Endpoint } from '@tovimo/contract'
+import { globOf, isCall } from '../calls'
 import { test, expect } from '../test'
+import {
+  CHANGE_PASSWORD_PATH,
+  DETAILS_PATH,
+  FUNCTION_PATH,
+  PERSONAL_CENTER_PATH,
+  SUGGEST_PATH,
+  type ScreenPath,
+} from '../../app/src/paths'
 
 // A double tap on the save of every create and edit form saves once: while the call is on its way, and after
 // its success while the form closes.
 
-const FUNCTION = '/pages/function/function'
-const DETAILS = '/pages/function/details'
-const frame = (page: Page, path: string) =>
+const frame = (page: Page, path: ScreenPath) =>
   page.locator(`.entry-frame[data-path="${path}"]`).filter({ visible: true })
 const button = (where: Locator, name: string) => where.getByRole('button', { name, exact: true })
 const popup = (page: Page) => page.locator('.popup-frame').filter({ visible: true })
@@ -14,7 +22,7 @@ const rows = (where: Locator) => where.locator('article.row')
 let serial = 0
 const next = () => (serial += 1)
 
-async function visit(page: Page, base: string, path: string): Promise<Locator> {
+async function visit(page: Page, base: string, path: ScreenPath): Promise<Locator> {
   await page.goto('about:blank')
   await page.goto(`${base}/#${path}`)
   const screen = frame(page, path)
@@ -23,7 +31,7 @@ async function visit(page: Page, base: string, path: string): Promise<Locator> {
 }
 
 async function openModule(page: Page, base: string, name: string): Promise<Locator> {
-  const centre = await visit(page, base, FUNCTION)
+  const centre = await visit(page, base, FUNCTION_PATH)
   await button(centre, name).tap()
   return centre
 }
@@ -31,7 +39,7 @@ async function openModule(page: Page, base: string, name: string): Promise<Locat
 async function openDetails(page: Page, base: string, name: string): Promise<Locator> {
   const centre = await openModule(page, base, name)
   await button(rows(centre).first(), '详情').tap()
-  const details = frame(page, DETAILS)
+  const details = frame(page, DETAILS_PATH)
   await expect(rows(details).first()).toBeVisible()
   return details
 }
@@ -61,8 +69,8 @@ async function pick(page: Page, label: string, text?: string): Promise<void> {
 interface Form {
   name: string
   account?: string
-  /** The save call, as method and a piece of its path. */
-  call: [method: string, path: string]
+  /** The save call. */
+  call: Endpoint
   /** Opens the form, fills it, and answers its save control. */
   open(page: Page, base: string): Promise<Locator>
   /** The sign that the save went through. */
@@ -75,9 +83,9 @@ const popupGone = (title: string) => (page: Page) =>
 const FORMS: Form[] = [
   {
     name: 'album create (创建, whose pop-up stays a second after success)',
-    call: ['POST', '/teacher/class-pic-folder/create'],
+    call: endpoints.albumCreate,
     async open(page, base) {
-      const centre = await visit(page, base, FUNCTION)
+      const centre = await visit(page, base, FUNCTION_PATH)
       await expect(centre.locator('.card').first()).toBeVisible()
       await button(centre, '选择').tap()
       await button(centre, '添加').tap()
@@ -97,7 +105,7 @@ const FORMS: Form[] = [
   },
   {
     name: 'greeting create',
-    call: ['POST', '/teacher/greeting/create'],
+    call: endpoints.greetingCreate,
     async open(page, base) {
       const centre = await openModule(page, base, '招呼语管理')
       await expect(centre.locator('.salutation .row').first()).toBeVisible()
@@ -110,7 +118,7 @@ const FORMS: Form[] = [
   },
   {
     name: 'greeting edit',
-    call: ['PUT', '/teacher/greeting/update'],
+    call: endpoints.greetingUpdate,
     async open(page, base) {
       const centre = await openModule(page, base, '招呼语管理')
       await centre.locator('.salutation .row').first().getByRole('button', { name: '编辑' }).tap()
@@ -121,7 +129,7 @@ const FORMS: Form[] = [
   },
   {
     name: 'video edit',
-    call: ['PUT', '/video/record/update'],
+    call: endpoints.videoUpdate,
     async open(page, base) {
       const centre = await openModule(page, base, '录像管理')
       await button(rows(centre).first(), '编辑').tap()
@@ -132,7 +140,7 @@ const FORMS: Form[] = [
   },
   {
     name: 'attendance edit',
-    call: ['PUT', '/teacher/attendance-details/update'],
+    call: endpoints.attendanceDetailUpdate,
     async open(page, base) {
       const details = await openDetails(page, base, '考勤管理')
       await button(rows(details).first(), '编辑').tap()
@@ -144,7 +152,7 @@ const FORMS: Form[] = [
   },
   {
     name: 'archive create',
-    call: ['POST', '/teacher/archive/create-class-archive'],
+    call: endpoints.classArchiveCreate,
     async open(page, base) {
       const centre = await openModule(page, base, '安全监护')
       await button(centre, '选择').tap()
@@ -164,7 +172,7 @@ const FORMS: Form[] = [
   },
   {
     name: 'child record edit',
-    call: ['PUT', '/student/archive/update'],
+    call: endpoints.studentArchiveUpdate,
     async open(page, base) {
       const details = await openDetails(page, base, '安全监护')
       await button(rows(details).first(), '编辑').tap()
@@ -178,9 +186,9 @@ const FORMS: Form[] = [
   {
     name: 'personal centre name',
     account: 'baoyu01',
-    call: ['POST', '/teacher/personinfo/update'],
+    call: endpoints.profileUpdate,
     async open(page, base) {
-      const screen = await visit(page, base, '/pages/personalCenter/personalCenter')
+      const screen = await visit(page, base, PERSONAL_CENTER_PATH)
       await button(screen, '修改用户名称').tap()
       await screen.getByLabel('用户名称', { exact: true }).fill(`双击${next()}`)
       return button(screen, '保存用户名称')
@@ -189,9 +197,9 @@ const FORMS: Form[] = [
   },
   {
     name: 'feedback (确认 was always enabled)',
-    call: ['POST', '/tovimo/opinion-feedback/create'],
+    call: endpoints.feedbackCreate,
     async open(page, base) {
-      const screen = await visit(page, base, '/pages/aichat/suggest')
+      const screen = await visit(page, base, SUGGEST_PATH)
       await screen.getByLabel('请简要说明您的意见').fill(`双击的意见${next()}`)
       return button(screen.locator('.footer'), '确认')
     },
@@ -199,13 +207,13 @@ const FORMS: Form[] = [
   },
   {
     name: 'change password',
-    call: ['POST', '/system/auth/update-password'],
+    call: endpoints.resetPassword,
     async open(page, base) {
-      const screen = await visit(page, base, '/pages/login/changepassword')
+      const screen = await visit(page, base, CHANGE_PASSWORD_PATH)
       return button(screen, '确认')
     },
     // the service refuses a change without a code; the one call is what counts
-    saved: (page) => page.waitForResponse('**/system/auth/update-password').then(() => undefined),
+    saved: (page) => page.waitForResponse(globOf(endpoints.resetPassword)).then(() => undefined),
   },
 ]
 
@@ -215,10 +223,11 @@ test.describe('one tap, one save', () => {
       await app.open()
       await app.signIn(form.account ?? 'zhuban01')
       const save = await form.open(page, service.baseUrl)
-      const [method, path] = form.call
+      const { method } = form.call
+      const isSave = isCall(form.call)
       const calls: string[] = []
       page.on('request', (request) => {
-        if (request.method() === method && new URL(request.url()).pathname.endsWith(path)) calls.push(path)
+        if (request.method() === method && isSave(request.url())) calls.push(request.url())
       })
       const saved = form.saved(page)
       await save.dblclick()
@@ -231,7 +240,7 @@ test.describe('one tap, one save', () => {
     await app.open()
     const logins: string[] = []
     page.on('request', (request) => {
-      if (request.url().includes('/system/auth/login')) logins.push(request.method())
+      if (isCall(endpoints.login)(request.url())) logins.push(request.method())
     })
     await page.getByPlaceholder('请填写账号').fill('zhuban01')
     await page.getByPlaceholder('请输入密码').fill(service.demoPassword)

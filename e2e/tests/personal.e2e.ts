@@ -1,6 +1,15 @@
 import type { Locator } from '@playwright/test'
+import { endpoints } from '@tovimo/contract'
 import { encodeRgbPng } from '@tovimo/service'
+import { urlOf } from '../calls'
 import { expect, test, onScreen, selectedTab, type AppPage, type Service } from '../test'
+import {
+  AI_CHAT_PATH,
+  FUNCTION_PATH,
+  PERSONAL_CENTER_PATH,
+  SUGGEST_PATH,
+  type ScreenPath,
+} from '../../app/src/paths'
 
 let app: AppPage
 let service: Service
@@ -11,9 +20,9 @@ test.beforeEach(({ app: current, service: seeded }) => {
   service = seeded
 })
 
-const screen = (path: string): Locator => app.page.locator(`.entry-frame[data-path="${path}"]`)
-const centre = () => screen('/pages/function/function')
-const personal = () => screen('/pages/personalCenter/personalCenter')
+const screen = (path: ScreenPath): Locator => app.page.locator(`.entry-frame[data-path="${path}"]`)
+const centre = () => screen(FUNCTION_PATH)
+const personal = () => screen(PERSONAL_CENTER_PATH)
 const button = (where: Locator, name: string) => where.getByRole('button', { name, exact: true })
 const popup = () => app.page.locator('.popup-frame').filter({ visible: true })
 /** The tab bar's entry; the personal centre's own title repeats its text. */
@@ -162,19 +171,19 @@ test.describe('personal centre, AI assistant and feedback', () => {
   test('the AI assistant shows the signed-in user and school; feedback with two pictures is received', async () => {
     await openPersonalCentre()
     await personal().getByRole('button', { name: 'AI助手' }).tap()
-    const chat = screen('/pages/aichat/aichat')
+    const chat = screen(AI_CHAT_PATH)
     await expect(chat.locator('.title-bar .title').getByText('ai助手')).toBeVisible()
     const values = chat.frameLocator('iframe[title="AI助手"]').locator('dd')
     await expect.poll(() => values.count()).toBe(3)
     expect(await values.allInnerTexts()).toEqual([
-      `${service.baseUrl}/app-api/teacher/personinfo/get`,
+      urlOf(service.baseUrl, endpoints.profileGet),
       String(userIdOf('zhuban01')),
       '1',
     ])
     await app.screenshot('ai-assistant')
 
     await button(chat, '投诉').tap()
-    const suggest = screen('/pages/aichat/suggest')
+    const suggest = screen(SUGGEST_PATH)
     await expect(suggest.getByText('请简要说明您的意见')).toBeVisible()
     await button(suggest, '确认').tap()
     await expect(alert('意见不能为空!')).toBeVisible()

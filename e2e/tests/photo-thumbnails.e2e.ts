@@ -1,5 +1,6 @@
 import type { Locator } from '@playwright/test'
 import { expect, test } from '../test'
+import { DETAILS_PATH, FUNCTION_PATH, type ScreenPath } from '../../app/src/paths'
 
 test.describe('album photos', () => {
   test('the grid shows each photo small, from its thumbnail; the preview shows the original', async ({
@@ -9,13 +10,13 @@ test.describe('album photos', () => {
     await app.open()
     await app.signIn('yuanzhang')
     await page.getByText('功能', { exact: true }).tap()
-    const screen = (path: string): Locator => page.locator(`.entry-frame[data-path="${path}"]`)
-    const album = screen('/pages/function/function')
+    const screen = (path: ScreenPath): Locator => page.locator(`.entry-frame[data-path="${path}"]`)
+    const album = screen(FUNCTION_PATH)
       .locator('.card')
       .filter({ hasNotText: /相片数量0\b/ })
       .first()
     await album.getByRole('button', { name: '详情', exact: true }).tap()
-    const pictures = screen('/pages/function/details').locator('.card img.picture')
+    const pictures = screen(DETAILS_PATH).locator('.card img.picture')
     await expect(pictures.first()).toBeVisible()
 
     const shown = await pictures.evaluateAll((imgs) =>

@@ -1,6 +1,9 @@
 import type { Locator, Request } from '@playwright/test'
+import { endpoints, type Endpoint } from '@tovimo/contract'
+import { isCall } from '../calls'
 import { attendanceDays, pickDay } from '../dates'
 import { expect, test, networkQuiet, onScreen, type AppPage, type Service } from '../test'
+import { DETAILS_PATH, FUNCTION_PATH, type ScreenPath } from '../../app/src/paths'
 
 let app: AppPage
 let service: Service
@@ -11,20 +14,21 @@ test.beforeEach(({ app: current, service: seeded }) => {
   service = seeded
 })
 
-const screen = (path: string): Locator => app.page.locator(`.entry-frame[data-path="${path}"]`)
-const centre = () => screen('/pages/function/function')
-const details = () => screen('/pages/function/details')
+const screen = (path: ScreenPath): Locator => app.page.locator(`.entry-frame[data-path="${path}"]`)
+const centre = () => screen(FUNCTION_PATH)
+const details = () => screen(DETAILS_PATH)
 const title = (where: Locator) => where.locator('.title-bar .title')
 const button = (where: Locator, name: string) => where.getByRole('button', { name, exact: true })
 const popup = () => app.page.locator('.popup-frame').filter({ visible: true })
 const rows = (where: Locator) => where.locator('.row')
 const typedToast = () => app.page.getByRole('alert')
 
-/** Every request to `path` from now on, in the order sent. */
-function watch(path: string): Request[] {
+/** Every call of `endpoint` from now on, in the order sent. */
+function watch(endpoint: Endpoint): Request[] {
   const seen: Request[] = []
+  const matches = isCall(endpoint)
   app.page.on('request', (request) => {
-    if (new URL(request.url()).pathname === `/app-api${path}`) seen.push(request)
+    if (matches(request.url())) seen.push(request)
   })
   return seen
 }
@@ -59,7 +63,7 @@ const pageNo = (request: Request) => (request.postDataJSON() as { pageNo: number
 
 test.describe('video records', () => {
   test('pages through the whole list, then sends nothing more at the bottom', async () => {
-    const pages = watch('/video/record/page')
+    const pages = watch(endpoints.videoPage)
     await openModule('录像管理')
     await expect.poll(() => rows(centre()).count()).toBe(10)
     await app.screenshot('recording-list')
@@ -75,7 +79,7 @@ test.describe('video records', () => {
   })
 
   test('filters by "未审核", renames a record and approves two', async () => {
-    const pages = watch('/video/record/page')
+    const pages = watch(endpoints.videoPage)
     await openModule('录像管理')
     await expect(rows(centre()).first()).toBeVisible()
     await button(centre(), '搜索').tap()
@@ -112,7 +116,7 @@ test.describe('video records', () => {
     const names = await Promise.all(marked.map((row) => row.locator('.line').nth(2).innerText()))
     for (const row of marked) await row.getByRole('checkbox').tap()
     await app.screenshot('recording-select')
-    const approvals = watch('/video/record/audits-pass-batch')
+    const approvals = watch(endpoints.videoApprove)
     await button(centre(), '通过').tap()
     await expect.poll(() => typedToast().innerText()).toContain('审批成功!')
     expect(approvals[0]!.postDataJSON()).toMatchObject({ auditsStatus: 1 })
@@ -166,7 +170,7 @@ test.describe('video records', () => {
 
 test.describe('attendance', () => {
   test('filters by a day, opens a record and changes a child in place', async () => {
-    const records = watch('/teacher/attendance-record/page')
+    const records = watch(endpoints.attendanceRecordPage)
     await openModule('考勤管理')
     await expect(rows(centre()).first()).toBeVisible()
     await app.screenshot('attendance-list')
@@ -193,7 +197,7 @@ test.describe('attendance', () => {
     const child = rows(details()).first()
     await expect(child).toBeVisible()
     expect(await child.innerText()).toContain(className)
-    const detailPages = watch('/teacher/attendance-details/page')
+    const detailPages = watch(endpoints.attendanceDetailPage)
 
     await button(child, '编辑').tap()
     await pick('状态', '病假')

@@ -1,5 +1,16 @@
 import type { Locator } from '@playwright/test'
+import { endpoints } from '@tovimo/contract'
+import { globOf } from '../calls'
 import { expect, test, onScreen, type AppPage, type Service } from '../test'
+import {
+  ABOUT_PATH,
+  CHANGE_PASSWORD_PATH,
+  DETAILS_PATH,
+  FUNCTION_PATH,
+  PERSONAL_CENTER_PATH,
+  SETTINGS_PATH,
+  type ScreenPath,
+} from '../../app/src/paths'
 
 let app: AppPage
 let service: Service
@@ -9,16 +20,16 @@ test.beforeEach(({ app: current, service: seeded }) => {
   service = seeded
 })
 
-const screen = (path: string): Locator => app.page.locator(`.entry-frame[data-path="${path}"]`)
-const centre = () => screen('/pages/function/function')
-const details = () => screen('/pages/function/details')
+const screen = (path: ScreenPath): Locator => app.page.locator(`.entry-frame[data-path="${path}"]`)
+const centre = () => screen(FUNCTION_PATH)
+const details = () => screen(DETAILS_PATH)
 const button = (where: Locator, name: string) => where.getByRole('button', { name, exact: true })
 const popup = () => app.page.locator('.popup-frame').filter({ visible: true })
 const rows = (where: Locator) => where.locator('article.row')
 const confirmation = () => app.page.locator('.van-dialog').filter({ visible: true })
 
 /** Opens a screen by its address, as a fresh start of the app does. */
-async function visit(path: string): Promise<Locator> {
+async function visit(path: ScreenPath): Promise<Locator> {
   await app.page.goto('about:blank')
   await app.open(`#${path}`)
   await screen(path).waitFor()
@@ -28,7 +39,7 @@ async function visit(path: string): Promise<Locator> {
 async function openModule(account: string, name: string, row = 'article.row'): Promise<Locator> {
   await app.open()
   await app.signIn(account)
-  await visit('/pages/function/function')
+  await visit(FUNCTION_PATH)
   await button(centre(), name).tap()
   await centre().locator(row).first().waitFor()
   return centre()
@@ -131,7 +142,7 @@ test.describe('toasts and dialogs', () => {
   test("the about screen's update box closes with the ✕ on its orange header", async () => {
     await app.open()
     await app.signIn('zhuban01')
-    await visit('/pages/user/setting/about')
+    await visit(ABOUT_PATH)
     await app.page.getByText('检查更新', { exact: true }).tap()
     const dialog = app.page.getByRole('dialog', { name: '版本更新' })
     const panel = await box(dialog.locator('.panel'))
@@ -228,7 +239,7 @@ test.describe("the service's messages", () => {
     await name.fill('   ')
     await button(popup(), '确认').tap()
     await expect(app.page.getByRole('alert')).toHaveText('录像名称不能为空!')
-    await app.page.route('**/video/record/update', (route) =>
+    await app.page.route(globOf(endpoints.videoUpdate), (route) =>
       route.fulfill({ json: { code: 1001000400, msg: '参数过长：name', data: null } }),
     )
     await name.fill('新的录像名称')
@@ -240,7 +251,7 @@ test.describe("the service's messages", () => {
   test('a phone number the service refuses shows why and stays in its field', async () => {
     await app.open()
     await app.signIn('zhuban01')
-    const where = await visit('/pages/personalCenter/personalCenter')
+    const where = await visit(PERSONAL_CENTER_PATH)
     await button(where, '修改手机号码').tap()
     const taken = service.db
       .prepare(
@@ -257,7 +268,7 @@ test.describe("the service's messages", () => {
   test('a wrong SMS code is told, not swallowed', async () => {
     await app.open()
     await app.page.getByText('忘记密码', { exact: true }).tap()
-    const form = screen('/pages/login/changepassword')
+    const form = screen(CHANGE_PASSWORD_PATH)
     const phone = service.db
       .prepare(
         "SELECT t.mobile FROM teachers t JOIN users u ON u.id = t.user_id WHERE u.username = 'baoyu01'",
@@ -283,18 +294,18 @@ test.describe('personal centre', () => {
   test('"设置" comes first in the menu and opens the settings', async () => {
     await app.open()
     await app.signIn('zhuban01')
-    const where = await visit('/pages/personalCenter/personalCenter')
+    const where = await visit(PERSONAL_CENTER_PATH)
     await button(where, '更多').tap()
     await expect(where.getByRole('menuitem')).toHaveText(['设置', '隐私政策', '退出登录', '注销账号'])
     await where.getByRole('menuitem', { name: '设置' }).tap()
-    await expect(screen('/pages/user/setting/set')).toBeVisible()
+    await expect(screen(SETTINGS_PATH)).toBeVisible()
     await expect(onScreen(app.page, '关于Tovimo')).toBeVisible()
   })
 
   test('the captions sit on the middle line of their values', async () => {
     await app.open()
     await app.signIn('zhuban01')
-    const where = await visit('/pages/personalCenter/personalCenter')
+    const where = await visit(PERSONAL_CENTER_PATH)
     await expect(button(where, '修改用户名称')).toBeVisible()
     for (const caption of ['用户名称', '手机号码']) {
       const cell = where.locator('.van-cell').filter({ hasText: caption })
@@ -318,7 +329,7 @@ test.describe('a phone in UTC', () => {
       .run(Date.UTC(2024, 0, 5, 17))
     await app.open()
     await app.signIn('zhuban01')
-    const where = await visit('/pages/personalCenter/personalCenter')
+    const where = await visit(PERSONAL_CENTER_PATH)
     await expect(where.locator('.van-cell').filter({ hasText: '入职日期' })).toContainText('2024-01-06')
   })
 })

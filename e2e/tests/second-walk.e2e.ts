@@ -1,6 +1,16 @@
 import type { Locator } from '@playwright/test'
 import { expect, test, onScreen, privacyNotice, selectedTab, type AppPage, type Service } from '../test'
+import { endpoints } from '@tovimo/contract'
+import { globOf, urlOf } from '../calls'
 import { button, frame, popup as shownPopup, tab as shownTab } from '../faults'
+import {
+  ABOUT_PATH,
+  AI_CHAT_PATH,
+  FUNCTION_PATH,
+  PERSONAL_CENTER_PATH,
+  SUGGEST_PATH,
+  type ScreenPath,
+} from '../../app/src/paths'
 
 let app: AppPage
 let service: Service
@@ -10,9 +20,9 @@ test.beforeEach(({ app: current, service: seeded }) => {
   service = seeded
 })
 
-const screen = (path: string): Locator => frame(app.page, path)
-const personal = () => screen('/pages/personalCenter/personalCenter')
-const centre = () => screen('/pages/function/function')
+const screen = (path: ScreenPath): Locator => frame(app.page, path)
+const personal = () => screen(PERSONAL_CENTER_PATH)
+const centre = () => screen(FUNCTION_PATH)
 const tab = (text: string) => shownTab(app.page, text)
 const alert = (text: string) => app.page.getByRole('alert').filter({ hasText: text })
 const popup = () => shownPopup(app.page)
@@ -105,13 +115,13 @@ test.describe('reloading a screen opened on top', () => {
   test('意见反馈 over the AI assistant keeps its back arrow; back leads to the AI assistant, then the personal centre', async () => {
     await openPersonalCentre()
     await button(personal(), 'AI助手').tap()
-    await button(screen('/pages/aichat/aichat'), '投诉').tap()
-    await expect(screen('/pages/aichat/suggest').getByText('请简要说明您的意见')).toBeVisible()
+    await button(screen(AI_CHAT_PATH), '投诉').tap()
+    await expect(screen(SUGGEST_PATH).getByText('请简要说明您的意见')).toBeVisible()
     await app.page.reload()
-    const suggest = screen('/pages/aichat/suggest')
+    const suggest = screen(SUGGEST_PATH)
     await expect(suggest.getByText('请简要说明您的意见')).toBeVisible()
     await button(suggest, '返回').tap()
-    await expect(screen('/pages/aichat/aichat').locator('.title-bar .title')).toHaveText('ai助手')
+    await expect(screen(AI_CHAT_PATH).locator('.title-bar .title')).toHaveText('ai助手')
     // the browser's back too
     await app.page.goBack()
     await expect(selectedTab(app.page, '个人中心')).toBeVisible()
@@ -125,7 +135,7 @@ test.describe('reloading a screen opened on top', () => {
     await app.page.getByText('关于Tovimo', { exact: true }).tap()
     await expect(onScreen(app.page, '检查更新')).toBeVisible()
     await app.page.reload()
-    const about = screen('/pages/user/setting/about')
+    const about = screen(ABOUT_PATH)
     await expect(about.getByText('检查更新', { exact: true })).toBeVisible()
     await button(about, '返回').tap()
     await expect(onScreen(app.page, '关于Tovimo')).toBeVisible()
@@ -162,7 +172,7 @@ test.describe('the personal centre', () => {
   test('注销账号 closes the account: every session ends, the app says so, and it signs in no more', async () => {
     // a second session of the same account, on another phone
     const other = await app.context.browser()!.newContext()
-    const login = await other.request.post(`${service.baseUrl}/app-api/system/auth/login`, {
+    const login = await other.request.post(urlOf(service.baseUrl, endpoints.login), {
       headers: { 'tenant-id': '1' },
       data: { username: 'baoyu01', password: service.demoPassword },
     })
@@ -178,7 +188,7 @@ test.describe('the personal centre', () => {
     ).toBeVisible()
     await expect(app.page.getByPlaceholder('请填写账号')).toBeVisible()
     expect(await app.page.evaluate(() => localStorage.getItem('token'))).toBeNull()
-    const profile = await other.request.get(`${service.baseUrl}/app-api/teacher/personinfo/get`, {
+    const profile = await other.request.get(urlOf(service.baseUrl, endpoints.profileGet), {
       headers: { authorization: accessToken, 'tenant-id': '1' },
     })
     expect((await profile.json()).code).toBe(401)
@@ -199,12 +209,12 @@ test.describe('the personal centre', () => {
 test.describe('refusals said as they are', () => {
   test('a feedback the service refuses shows its message and keeps the text', async () => {
     await openPersonalCentre()
-    await app.page.route('**/app-api/tovimo/opinion-feedback/create', (route) =>
+    await app.page.route(globOf(endpoints.feedbackCreate), (route) =>
       route.fulfill({ json: { code: 1001000400, msg: '意见内容包含敏感词', data: null } }),
     )
     await button(personal(), 'AI助手').tap()
-    await button(screen('/pages/aichat/aichat'), '投诉').tap()
-    const suggest = screen('/pages/aichat/suggest')
+    await button(screen(AI_CHAT_PATH), '投诉').tap()
+    const suggest = screen(SUGGEST_PATH)
     await suggest.locator('textarea').fill('某某内容')
     await button(suggest, '确认').tap()
     await expect(alert('意见内容包含敏感词')).toBeVisible()
@@ -219,7 +229,7 @@ test.describe('refusals said as they are', () => {
     await button(centre(), '班级相册').tap()
     const first = centre().locator('.card').first()
     const name = (await first.locator('.label').first().innerText()).trim()
-    await app.page.route('**/app-api/teacher/class-pic-folder/delete', (route) =>
+    await app.page.route(globOf(endpoints.albumDelete), (route) =>
       route.fulfill({ json: { code: 0, msg: '', data: false } }),
     )
     await button(centre(), '选择').tap()

@@ -1,4 +1,6 @@
 import { expect, test, onScreen, privacyNotice, selectedTab, type AppPage, type Service } from '../test'
+import { endpoints } from '@tovimo/contract'
+import { isCall } from '../calls'
 import { builtFile } from '../harness'
 
 let app: AppPage
@@ -47,7 +49,7 @@ test.describe('account sign-in', () => {
   test('consent is asked first; after OK a principal signs in and reaches the home tab', async () => {
     const logins: string[] = []
     app.page.on('request', (r) => {
-      if (r.url().includes('/system/auth/login')) logins.push(r.url())
+      if (isCall(endpoints.login)(r.url())) logins.push(r.url())
     })
     await app.open()
     await accountField().fill('yuanzhang')

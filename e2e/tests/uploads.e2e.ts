@@ -1,17 +1,20 @@
 import type { Locator, Page } from '@playwright/test'
+import { endpoints } from '@tovimo/contract'
+import { globOf } from '../calls'
 import { test, expect } from '../test'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { bombPng, disguisedHtml, jpegSize, png, truncatedJpeg } from './pictures'
+import { DETAILS_PATH, FUNCTION_PATH, SUGGEST_PATH, type ScreenPath } from '../../app/src/paths'
 
 // Pictures over a phone network: scaled down before they leave, progress while they go, a retry for one that
 // did not get through, and the service's reason for one it refused.
 
-const frame = (page: Page, path: string) =>
+const frame = (page: Page, path: ScreenPath) =>
   page.locator(`.entry-frame[data-path="${path}"]`).filter({ visible: true })
 const button = (where: Locator, name: string) => where.getByRole('button', { name, exact: true })
 
-async function visit(page: Page, base: string, path: string): Promise<Locator> {
+async function visit(page: Page, base: string, path: ScreenPath): Promise<Locator> {
   await page.goto('about:blank')
   await page.goto(`${base}/#${path}`)
   const screen = frame(page, path)
@@ -21,9 +24,9 @@ async function visit(page: Page, base: string, path: string): Promise<Locator> {
 
 /** The first album's photos, in select mode, where "添加" is. */
 async function openAlbum(page: Page, base: string): Promise<Locator> {
-  const centre = await visit(page, base, '/pages/function/function')
+  const centre = await visit(page, base, FUNCTION_PATH)
   await button(centre.locator('.card').first(), '详情').tap()
-  const photos = frame(page, '/pages/function/details')
+  const photos = frame(page, DETAILS_PATH)
   await button(photos, '选择').tap()
   return photos
 }
@@ -55,7 +58,7 @@ test.describe('photo uploads', () => {
       uploadThroughput: 20_000,
     })
     const picked = png(2400, 1800)
-    const sent = page.waitForRequest('**/teacher/photo/createBatch')
+    const sent = page.waitForRequest(globOf(endpoints.photoUpload))
     await choose(page, button(photos, '添加'), 'class.png', 'image/png', picked)
     await expect(page.getByText(/^上传中 \d+%$/)).toBeVisible()
     await expect(page.getByText('上传成功', { exact: true })).toBeVisible()
@@ -87,7 +90,7 @@ test.describe('photo uploads', () => {
     }) => {
       const photos = await openAlbum(page, service.baseUrl)
       const before = photoCount(service.db)
-      const reply = page.waitForResponse('**/teacher/photo/createBatch')
+      const reply = page.waitForResponse(globOf(endpoints.photoUpload))
       await choose(page, button(photos, '添加'), name, mimeType, make())
       const { code, msg } = (await (await reply).json()) as { code: number; msg: string }
       expect(code).not.toBe(0)
@@ -108,7 +111,7 @@ test.describe('photo uploads', () => {
     const bomb = bombPng()
     let body: Buffer | null = null
     // looked at on its way to the real service, which refuses it from its header alone
-    await page.route('**/teacher/photo/createBatch', async (route) => {
+    await page.route(globOf(endpoints.photoUpload), async (route) => {
       body = route.request().postDataBuffer()
       await route.continue()
     })
@@ -126,10 +129,10 @@ test.describe('photo uploads', () => {
     service,
     page,
   }) => {
-    const suggest = await visit(page, service.baseUrl, '/pages/aichat/suggest')
+    const suggest = await visit(page, service.baseUrl, SUGGEST_PATH)
     const uploads: string[] = []
     let lose = true
-    await page.route('**/tovimo/common-file/upload', async (route) => {
+    await page.route(globOf(endpoints.fileUpload), async (route) => {
       uploads.push(route.request().postDataBuffer()?.includes('filename="first.') ? 'first' : 'second')
       if (lose) {
         lose = false
@@ -167,8 +170,8 @@ test.describe('photo uploads', () => {
     service,
     page,
   }) => {
-    const suggest = await visit(page, service.baseUrl, '/pages/aichat/suggest')
-    const reply = page.waitForResponse('**/tovimo/common-file/upload')
+    const suggest = await visit(page, service.baseUrl, SUGGEST_PATH)
+    const reply = page.waitForResponse(globOf(endpoints.fileUpload))
     await choose(page, suggest.locator('.van-uploader__upload'), 'cut.jpg', 'image/jpeg', truncatedJpeg())
     const { msg } = (await (await reply).json()) as { msg: string }
     await expect(page.getByText(msg, { exact: true })).toBeVisible()

@@ -1,12 +1,14 @@
 // What the lists, the home screen and the profile say while their replies are on the way, fail or come late.
 import type { Locator, Page } from '@playwright/test'
 import { expect, test, onScreen, type AppPage } from '../test'
+import { endpoints } from '@tovimo/contract'
+import { isCall } from '../calls'
 import { button, frame, tab } from '../faults'
 import { hold, pageNo } from '../hold'
+import { FUNCTION_PATH, PERSONAL_CENTER_PATH } from '../../app/src/paths'
 
-const centre = (page: Page) => frame(page, '/pages/function/function')
+const centre = (page: Page) => frame(page, FUNCTION_PATH)
 const ok = (data: unknown) => ({ code: 0, msg: '', data })
-const ends = (url: URL) => (path: string) => url.pathname.endsWith(path)
 
 /** A finger pulling the top of `where` down by 150 px and letting go, as on a phone. */
 async function pullDown(page: Page, where: Locator): Promise<void> {
@@ -45,7 +47,7 @@ test.describe('a module list', () => {
     principal: app,
   }) => {
     const page = app.page
-    const records = await hold(page, (url) => ends(url)('/teacher/attendance-record/page'))
+    const records = await hold(page, isCall(endpoints.attendanceRecordPage))
     const where = await openModule(app, '考勤管理')
     const list = where.locator('.list')
     const rows = list.locator('.row')
@@ -110,15 +112,22 @@ test.describe('a module list', () => {
     const albums = await openModule(app, '班级相册')
     const cards = albums.locator('.list')
     await expect(cards.locator('.card').first()).toBeVisible()
-    const again = app.page.waitForRequest((r) => r.url().includes('/teacher/class-pic-folder/page'))
+    const again = app.page.waitForRequest((r) => isCall(endpoints.albumPage)(r.url()))
     await pullDown(app.page, cards)
     await again
     await expect(cards.locator('.card').first()).toBeVisible()
   })
 })
 
-const HOME_SECTION =
-  /\/teacher\/home\/get-home-(attendance|meals|audits-picture-video|person-info|class-archive|class-info)$/
+const HOME_SECTIONS = [
+  endpoints.homeAttendance,
+  endpoints.homeMeals,
+  endpoints.homeAudits,
+  endpoints.homePersonInfo,
+  endpoints.homeClassArchive,
+  endpoints.homeClassInfo,
+]
+const HOME_SECTION = isCall(...HOME_SECTIONS)
 
 /** The card of a home section, by its title. */
 const card = (page: Page, title: string) =>
@@ -158,7 +167,7 @@ for (const [who, account, caption] of [
     if (who === 'principal') await expect(card(page, '人员信息')).toBeVisible()
     const figure = attendance.locator('.figure-box').filter({ hasText: caption }).locator('.value')
     await expect(figure).toHaveText(/^\d+$/)
-    const calls = await hold(page, (url) => ends(url)('/teacher/home/get-home-attendance'))
+    const calls = await hold(page, isCall(endpoints.homeAttendance))
     const figures = (n: number) =>
       ok({ babyTotal: n, attendanceBabyTotal: n, absenceBabyTotal: n, classEnumAttendanceBabyMap: {} })
 
@@ -195,7 +204,7 @@ test('a slow home and profile show that their figures are coming, never a figure
 }) => {
   await app.open()
   const page = app.page
-  const sections = await hold(page, (url) => HOME_SECTION.test(url.pathname))
+  const sections = await hold(page, HOME_SECTION)
   await app.signIn('yuanzhang')
   await expect(card(page, '人员信息')).toBeVisible()
   for (const title of ['出勤信息', '待审核照片与录像', '食谱', '人员信息'])
@@ -206,7 +215,7 @@ test('a slow home and profile show that their figures are coming, never a figure
   // approval pies of nothing but zeros say so in the pie
   for (let i = 0; i < sections.requests.length; i++) {
     const url = sections.requests[i]!.url()
-    if (url.endsWith('/get-home-audits-picture-video'))
+    if (isCall(endpoints.homeAudits)(url))
       await sections.release(i, ok({ classEnumPictureMap: { 1: 0, 2: 0 }, classEnumVideoMap: {} }))
     else await sections.release(i)
   }
@@ -215,9 +224,9 @@ test('a slow home and profile show that their figures are coming, never a figure
   await expect(page.locator('.figure-pending')).toHaveCount(0)
 
   // the profile: a wait in every row until its reply, never "-" for a date not yet answered
-  const profile = await hold(page, (url) => ends(url)('/teacher/personinfo/get'))
+  const profile = await hold(page, isCall(endpoints.profileGet))
   await tab(page, '个人中心').tap()
-  const personal = frame(page, '/pages/personalCenter/personalCenter')
+  const personal = frame(page, PERSONAL_CENTER_PATH)
   const entry = personal.locator('.van-cell').filter({ hasText: '入职日期' })
   await expect(entry.locator('.van-loading')).toBeVisible()
   await expect(entry).not.toContainText('-')
@@ -232,16 +241,16 @@ test('home is pulled down to ask every section again', async ({ principal: app }
   await expect(card(page, '人员信息').locator('.figure-pending')).toHaveCount(0)
   const asked: string[] = []
   page.on('request', (r) => {
-    if (HOME_SECTION.test(new URL(r.url()).pathname)) asked.push(new URL(r.url()).pathname.split('/').pop()!)
+    const section = HOME_SECTIONS.find((endpoint) => isCall(endpoint)(r.url()))
+    if (section) asked.push(section.path)
   })
   await pullDown(page, page.locator('.home .bar'))
   await expect
     .poll(() => [...new Set(asked)].sort())
-    .toEqual([
-      'get-home-attendance',
-      'get-home-audits-picture-video',
-      'get-home-meals',
-      'get-home-person-info',
-    ])
+    .toEqual(
+      [endpoints.homeAttendance, endpoints.homeAudits, endpoints.homeMeals, endpoints.homePersonInfo]
+        .map((endpoint) => endpoint.path)
+        .sort(),
+    )
   await expect(onScreen(page, '加载中...')).toHaveCount(0)
 })

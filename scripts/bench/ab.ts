@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Browser } from 'playwright-core'
+import { API_ROOT } from '@tovimo/contract'
 import { OBSERVERS } from './pages'
 import {
   CPU_SLOWDOWN,
@@ -36,7 +37,7 @@ async function load(browser: Browser, url: string, condition: Condition, session
     const origin = new URL(url).origin
     if (condition === 'packaged')
       await cdp.send('Network.emulateNetworkConditionsByRule', {
-        matchedNetworkConditions: ['/app-api/*', '/files/*'].map((path) => ({
+        matchedNetworkConditions: [`${API_ROOT}/*`, '/files/*'].map((path) => ({
           urlPattern: `${origin}${path}`,
           ...SERVICE_NETWORK,
         })),

@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { endpoints, type Endpoint } from '@tovimo/contract'
 import { isMain, median } from './browser'
 import { GROUP, growDatabase, seededServer, type Growth } from './grow'
 import { runInChild, type LoadTarget } from './load'
@@ -24,9 +25,9 @@ export interface GroupFigures {
 async function groupTargets(address: string): Promise<[string, LoadTarget][]> {
   const [album, video, attendance] = await serviceTargets(address)
   const { headers } = album![1]
-  const home = (path: string): LoadTarget => ({
+  const home = (section: Endpoint): LoadTarget => ({
     ...attendance![1],
-    url: attendance![1].url.replace(/[^/]+$/, path),
+    url: attendance![1].url.replace(endpoints.homeAttendance.path, section.path),
   })
   const targets: [string, LoadTarget][] = [
     album!,
@@ -34,18 +35,15 @@ async function groupTargets(address: string): Promise<[string, LoadTarget][]> {
     [
       'attendance page',
       {
-        url: album![1].url.replace(
-          /class-pic-folder\/page.*$/,
-          'attendance-record/page?pageNo=1&pageSize=10',
-        ),
+        url: album![1].url.replace(endpoints.albumPage.path, endpoints.attendanceRecordPage.path),
         method: 'GET',
         headers,
       },
     ],
     ['home attendance section', attendance![1]],
-    ['home audits section', home('get-home-audits-picture-video')],
-    ['home meals section', home('get-home-meals')],
-    ['home person section', home('get-home-person-info')],
+    ['home audits section', home(endpoints.homeAudits)],
+    ['home meals section', home(endpoints.homeMeals)],
+    ['home person section', home(endpoints.homePersonInfo)],
   ]
   for (const [name, t] of targets) {
     const reply = (await (

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
+import { API_ROOT, endpoints } from '@tovimo/contract'
 import {
   CPU_SLOWDOWN,
   isMain,
@@ -16,6 +17,7 @@ import {
 } from './browser'
 import { addVideoRows, VIDEO_ROWS } from './service'
 import { selfSignedCert } from './tls'
+import { FUNCTION_PATH } from '../../app/src/paths'
 
 export const LIST_ROWS = 1_000
 export const FRAME_GOAL_MS = 33
@@ -52,7 +54,7 @@ export async function measureLongList(
     // rows loaded: what the list's pages brought, whether or not each row is in the page
     let loaded = 0
     page.on('response', (response) => {
-      if (!response.url().includes('/app-api/video/record/page')) return
+      if (new URL(response.url()).pathname !== API_ROOT + endpoints.videoPage.path) return
       response.json().then(
         (reply: { data?: { list?: unknown[] } }) => (loaded += reply.data?.list?.length ?? 0),
         () => undefined,
@@ -60,7 +62,7 @@ export async function measureLongList(
     })
     await page.goto(`${address}/`, { timeout: LOAD_TIMEOUT })
     await page.getByRole('tab', { name: '功能' }).tap()
-    const centre = page.locator('.entry-frame[data-path="/pages/function/function"]')
+    const centre = page.locator(`.entry-frame[data-path="${FUNCTION_PATH}"]`)
     await centre.locator('.tile').filter({ hasText: '录像管理' }).tap()
     const list = centre.locator('.list-panel .list')
     await list.locator('.row').first().waitFor({ timeout: LOAD_TIMEOUT })

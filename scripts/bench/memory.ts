@@ -14,6 +14,7 @@ import {
   startAppServer,
 } from './browser'
 import { selfSignedCert } from './tls'
+import { DETAILS_PATH, FUNCTION_PATH, type ScreenPath } from '../../app/src/paths'
 
 export const MEMORY_ROUNDS = Math.max(2, Number(process.env.BENCH_MEMORY_ROUNDS) || 10)
 export const MEMORY_GOAL = 1.15
@@ -34,7 +35,7 @@ export interface MemoryFigures {
   heapByRound: number[]
 }
 
-const screen = (page: Page, path: string): Locator => page.locator(`.entry-frame[data-path="${path}"]`)
+const screen = (page: Page, path: ScreenPath): Locator => page.locator(`.entry-frame[data-path="${path}"]`)
 const button = (where: Locator, name: string) => where.getByRole('button', { name, exact: true })
 
 async function tab(page: Page, name: string): Promise<void> {
@@ -74,8 +75,8 @@ async function quiet(page: Page, forMs = 300): Promise<void> {
 
 /** One round of a day: each module, its details and its search pop-up, then home again. */
 async function round(page: Page): Promise<void> {
-  const centre = screen(page, '/pages/function/function')
-  const details = screen(page, '/pages/function/details')
+  const centre = screen(page, FUNCTION_PATH)
+  const details = screen(page, DETAILS_PATH)
   await tab(page, '功能')
   for (const [index, name] of MODULES.entries()) {
     await centre.locator('.tile').filter({ hasText: name }).tap()

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, CDPSession } from 'playwright-core'
+import { API_ROOT } from '@tovimo/contract'
 import { OBSERVERS } from './pages'
 import {
   chartsDrawn,
@@ -45,7 +46,7 @@ export interface PackagedFigures {
  */
 async function throttleServiceCalls(cdp: CDPSession, address: string): Promise<Set<string>> {
   const { ruleIds } = await cdp.send('Network.emulateNetworkConditionsByRule', {
-    matchedNetworkConditions: ['/app-api/*', '/files/*'].map((path) => ({
+    matchedNetworkConditions: [`${API_ROOT}/*`, '/files/*'].map((path) => ({
       urlPattern: `${address}${path}`,
       ...SERVICE_NETWORK,
     })),

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import Fastify from 'fastify'
+import { API_ROOT, endpoints } from '@tovimo/contract'
 import { buildServer } from '@tovimo/service'
 import { runInChild, type LoadTarget } from './load'
 
@@ -54,17 +55,17 @@ async function json(url: string, init: RequestInit): Promise<{ code: number; msg
 
 /** Valid calls of the measured endpoints, signed in as the principal, each answered with code 0 first. */
 export async function serviceTargets(address: string): Promise<[string, LoadTarget][]> {
-  const api = `${address}/app-api`
-  const lookup = await json(`${api}/system/tenant/get-id-by-username?name=${PRINCIPAL}`, {})
+  const api = `${address}${API_ROOT}`
+  const lookup = await json(`${api}${endpoints.tenantLookup.path}?name=${PRINCIPAL}`, {})
   const tenant = String((lookup.data as { id: number }).id)
-  const login = await json(`${api}/system/auth/login`, {
+  const login = await json(`${api}${endpoints.login.path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'tenant-id': tenant },
     body: JSON.stringify({ username: PRINCIPAL, password: BENCH_PASSWORD }),
   })
   const { accessToken, systemUserId } = login.data as { accessToken: string; systemUserId: number }
   const headers = { authorization: accessToken, 'tenant-id': tenant }
-  const role = await json(`${api}/teacher/home/get-home-user-role?userId=${systemUserId}`, { headers })
+  const role = await json(`${api}${endpoints.homeRole.path}?userId=${systemUserId}`, { headers })
   const day = (offset: number) => new Date(Date.now() - offset * 86_400_000).toISOString().slice(0, 10)
   const homeBody = JSON.stringify({
     ...(role.data as object),
@@ -75,14 +76,11 @@ export async function serviceTargets(address: string): Promise<[string, LoadTarg
   })
   const post = { ...headers, 'content-type': 'application/json' }
   const targets: [string, LoadTarget][] = [
-    [
-      'album page',
-      { url: `${api}/teacher/class-pic-folder/page?pageNo=1&pageSize=10`, method: 'GET', headers },
-    ],
+    ['album page', { url: `${api}${endpoints.albumPage.path}?pageNo=1&pageSize=10`, method: 'GET', headers }],
     [
       `video record page (${VIDEO_ROWS} rows)`,
       {
-        url: `${api}/video/record/page`,
+        url: `${api}${endpoints.videoPage.path}`,
         method: 'POST',
         headers: post,
         body: JSON.stringify({ pageNo: 1, pageSize: 10 }),
@@ -90,7 +88,7 @@ export async function serviceTargets(address: string): Promise<[string, LoadTarg
     ],
     [
       'home attendance section',
-      { url: `${api}/teacher/home/get-home-attendance`, method: 'POST', headers: post, body: homeBody },
+      { url: `${api}${endpoints.homeAttendance.path}`, method: 'POST', headers: post, body: homeBody },
     ],
   ]
   for (const [name, t] of targets) {

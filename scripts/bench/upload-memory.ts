@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
+import { API_ROOT, endpoints } from '@tovimo/contract'
 
 const BATCHES = 10
 const PER_BATCH = 9
@@ -87,7 +88,7 @@ async function startChild(dataDir: string): Promise<{ child: ChildProcess; addre
 }
 
 async function signIn(address: string): Promise<string> {
-  const res = await fetch(`${address}/app-api/system/auth/login`, {
+  const res = await fetch(`${address}${API_ROOT}${endpoints.login.path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
@@ -118,7 +119,7 @@ export async function measureUploadMemory(): Promise<UploadMemoryFigures> {
         const form = new FormData()
         form.append('classPicFolderId', '1')
         for (let i = 0; i < PER_BATCH; i += 1) form.append('files', blob, `photo-${i + 1}.jpg`)
-        const res = await fetch(`${address}/app-api/teacher/photo/createBatch`, {
+        const res = await fetch(`${address}${API_ROOT}${endpoints.photoUpload.path}`, {
           method: 'POST',
           headers: { authorization: token },
           body: form,

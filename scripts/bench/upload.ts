@@ -6,9 +6,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
+import { API_ROOT, endpoints } from '@tovimo/contract'
 import { buildServer } from '@tovimo/service'
 import { chromiumPath } from '../../e2e/harness'
 import { BENCH_PASSWORD, PRINCIPAL } from './service'
+import { DETAILS_PATH } from '../../app/src/paths'
 
 /** The uplink the goal is set for, in the units the DevTools protocol takes (bytes per second). */
 export const SLOW_4G_UP = {
@@ -135,7 +137,7 @@ async function signIn(page: Page): Promise<void> {
 }
 
 /** The module details screen, where an album's photos are listed. */
-const photos = (page: Page) => page.locator('.entry-frame[data-path="/pages/function/details"]')
+const photos = (page: Page) => page.locator(`.entry-frame[data-path="${DETAILS_PATH}"]`)
 
 /** Opens the first album's photos, in select mode, where "添加" is. */
 async function openAlbum(page: Page): Promise<void> {
@@ -159,7 +161,7 @@ export async function measureUpload(browser: Browser, appDir: string): Promise<U
   // what reached the service: the multipart body of each upload, as its length header says
   const received: number[] = []
   server.addHook('onRequest', async (request) => {
-    if (request.url.includes('/teacher/photo/createBatch'))
+    if (request.url.split('?')[0] === API_ROOT + endpoints.photoUpload.path)
       received.push(Number(request.headers['content-length']) || 0)
   })
   const address = await server.listen({ host: '127.0.0.1', port: 0 })
@@ -205,13 +207,13 @@ export async function measureUpload(browser: Browser, appDir: string): Promise<U
 
     // before: the picture as picked, on the same link, to the same endpoint with the same session
     const asPicked = (await page.evaluate(
-      async ({ base64, albumId }) => {
+      async ({ base64, albumId, url }) => {
         const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))
         const form = new FormData()
         form.append('classPicFolderId', albumId)
         form.append('files', new File([bytes], 'IMG_20260314_101500.jpg', { type: 'image/jpeg' }))
         const start = performance.now()
-        const reply = await fetch('/app-api/teacher/photo/createBatch', {
+        const reply = await fetch(url, {
           method: 'POST',
           body: form,
           headers: {
@@ -223,7 +225,11 @@ export async function measureUpload(browser: Browser, appDir: string): Promise<U
         if (body.data !== true) throw new Error(`the picture as picked was refused: ${JSON.stringify(body)}`)
         return { ms: performance.now() - start }
       },
-      { base64: fixture.bytes.toString('base64'), albumId: String(last.albumId) },
+      {
+        base64: fixture.bytes.toString('base64'),
+        albumId: String(last.albumId),
+        url: API_ROOT + endpoints.photoUpload.path,
+      },
     )) as { ms: number }
 
     return {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { endpoints as table, ReplyCode } from '@tovimo/contract'
+import { API_ROOT, endpoints as table, ReplyCode } from '@tovimo/contract'
 import { pngChunk, PNG_SIGNATURE } from '../src/images/png'
 import { makeServer, signIn, urlOf } from './helpers'
 import {
@@ -166,8 +166,8 @@ describe('paging and query input', () => {
           cases.push([
             `${url} ${field}=${bad}`,
             method === 'GET'
-              ? { url: `/app-api${url}`, query: stringify(query) }
-              : { method, url: `/app-api${url}`, payload: query },
+              ? { url: `${API_ROOT}${url}`, query: stringify(query) }
+              : { method, url: `${API_ROOT}${url}`, payload: query },
           ])
         }
       }
@@ -197,8 +197,8 @@ describe('paging and query input', () => {
           cases.push([
             `${url} ${field}=${bad.slice(0, 20)}`,
             method === 'GET'
-              ? { url: `/app-api${url}`, query: stringify(query) }
-              : { method, url: `/app-api${url}`, payload: query },
+              ? { url: `${API_ROOT}${url}`, query: stringify(query) }
+              : { method, url: `${API_ROOT}${url}`, payload: query },
           ])
         }
     const texts: [string, InjectOptions][] = [

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { endpoints as table, ReplyCode } from '@tovimo/contract'
+import { API_ROOT, endpoints as table, ReplyCode } from '@tovimo/contract'
 import { call, makeServer, roleOf, signIn, urlOf } from './helpers'
 
 let app: FastifyInstance
@@ -14,9 +14,9 @@ describe('reply envelope', () => {
     const session = await signIn(app, 'zhuban01')
     const cases = [
       ['GET', urlOf(table.homeBanners)],
-      ['POST', '/app-api/no/such/thing'],
+      ['POST', `${API_ROOT}/no/such/thing`],
       ['DELETE', urlOf(table.login)],
-      ['GET', '/app-api'],
+      ['GET', API_ROOT],
     ] as const
     for (const [method, url] of cases) {
       expect(await call(app, { method, url }), `${method} ${url}`).toEqual({

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { endpoints as table, ReplyCode } from '@tovimo/contract'
+import { API_ROOT, endpoints as table, ReplyCode } from '@tovimo/contract'
 import { DEFAULT_SCRYPT_COST, hashPassword, verifyPassword } from '../src/auth/password'
 import { PHONE_APP_ORIGINS } from '../src/security'
 import { parseOrigins, parseTrustProxy } from '../src/settings'
@@ -261,7 +261,7 @@ describe('security headers', () => {
         headers: { authorization: session.accessToken },
       }),
       await app.inject({ url: urlOf(table.classTypes) }),
-      await app.inject({ url: '/app-api/no/such/path', headers: { authorization: session.accessToken } }),
+      await app.inject({ url: `${API_ROOT}/no/such/path`, headers: { authorization: session.accessToken } }),
       await app.inject({
         method: 'POST',
         url: urlOf(table.login),

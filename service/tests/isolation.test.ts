@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { endpoints as table, ReplyCode } from '@tovimo/contract'
+import { API_ROOT, endpoints as table, ReplyCode } from '@tovimo/contract'
 import { makeServer, signIn, urlOf } from './helpers'
 import { callAs, changedTables, digestOf, endpoints, ownTexts, schoolOf, type School } from './matrix'
 
@@ -141,12 +141,12 @@ describe("another school's records by id", () => {
     const theirFileId = (theirFile.reply.data as { id: number }).id
     const { id: theirChildId, ...theirChildFields } = them.child
     const get = (url: string, query: Record<string, number>): InjectOptions => ({
-      url: `/app-api${url}`,
+      url: `${API_ROOT}${url}`,
       query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
     })
     const send = (method: 'POST' | 'PUT' | 'DELETE', url: string, payload: unknown): InjectOptions => ({
       method,
-      url: `/app-api${url}`,
+      url: `${API_ROOT}${url}`,
       payload: payload as InjectOptions['payload'],
     })
     const cells: [string, InjectOptions][] = [

@@ -1,13 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { Validator } from '@seriousme/openapi-schema-validator'
-import { endpoints } from '@tovimo/contract'
+import { API_ROOT, endpoints } from '@tovimo/contract'
 import { makeServer } from './helpers'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
-
-const API_ROOT = '/app-api'
 
 interface Operation {
   security?: unknown[]

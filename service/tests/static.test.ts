@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { API_ROOT } from '@tovimo/contract'
 import { makeServer, testClock } from './helpers'
 
 let app: FastifyInstance
@@ -77,7 +78,7 @@ it('serves uploaded files under /files/ and nothing outside their folder', async
 })
 
 it('keeps the API envelope under /app-api/ even beside the static app', async () => {
-  const res = await app.inject({ url: '/app-api/teacher/nothing' })
+  const res = await app.inject({ url: `${API_ROOT}/teacher/nothing` })
   expect(res.statusCode).toBe(200)
   expect(res.json()).toEqual({ code: 401, msg: '账号未登录', data: null })
 })

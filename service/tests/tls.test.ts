@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { endpoints as table, ReplyCode } from '@tovimo/contract'
+import { API_ROOT, endpoints as table, ReplyCode } from '@tovimo/contract'
 import { multipart, taggedPng } from './images'
 import { hasOpenssl, selfSigned } from './cert'
 import { makeServer, PASSWORD, urlOf } from './helpers'
@@ -88,7 +88,7 @@ describe.skipIf(!hasOpenssl)('served over TLS with HTTP/2', () => {
     const post = (path: string, payload: object, headers: OutgoingHttpHeaders = {}) =>
       h2(
         session,
-        { ':method': 'POST', ':path': `/app-api${path}`, 'content-type': 'application/json', ...headers },
+        { ':method': 'POST', ':path': `${API_ROOT}${path}`, 'content-type': 'application/json', ...headers },
         JSON.stringify(payload),
       )
     const signIn = await post(table.login.path, { username: 'zhuban01', password: PASSWORD })

@@ -2,16 +2,17 @@ import { test, expect, type Service } from '../../test'
 import { button, screen, simulatePhone } from '../../phone/lane'
 import type { PhoneScript } from '../../phone/bridge'
 import type { Page } from '@playwright/test'
+import { DETAILS_PATH, FUNCTION_PATH } from '../../../app/src/paths'
 
 const ALBUM = 'TovimoAI教研助手'
-const details = (page: Page) => screen(page, '/pages/function/details')
+const details = (page: Page) => screen(page, DETAILS_PATH)
 
 /** Two photos of an album chosen, "保存" tapped and confirmed. */
 async function saveTwo(app: { page: Page; open(): Promise<void>; signIn(user: string): Promise<void> }) {
   await app.open()
   await app.signIn('yuanzhang')
   await app.page.getByText('功能', { exact: true }).tap()
-  const album = screen(app.page, '/pages/function/function')
+  const album = screen(app.page, FUNCTION_PATH)
     .locator('.card')
     .filter({ hasNotText: /相片数量[01]\b/ })
     .first()

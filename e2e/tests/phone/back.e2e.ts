@@ -4,34 +4,35 @@ import { test, expect, privacyNotice, type AppPage } from '../../test'
 import { pngFixture } from '../../fixtures'
 import { button, screen, simulatePhone, type SimulatedPhone } from '../../phone/lane'
 import type { Locator, Page } from '@playwright/test'
-
-const HOME = '/pages/index/index'
-const CENTRE = '/pages/function/function'
-const DETAILS = '/pages/function/details'
-const PERSONAL = '/pages/personalCenter/personalCenter'
-const SIGN_IN = '/pages/login/phone'
-const ABOUT = '/pages/user/setting/about'
-const SETTINGS = '/pages/user/setting/set'
-const AI_CHAT = '/pages/aichat/aichat'
-const FEEDBACK = '/pages/aichat/suggest'
+import {
+  ABOUT_PATH,
+  AI_CHAT_PATH,
+  DETAILS_PATH,
+  ENTRY_PATH,
+  FUNCTION_PATH,
+  PERSONAL_CENTER_PATH,
+  SETTINGS_PATH,
+  SIGN_IN_PATH,
+  SUGGEST_PATH,
+} from '../../../app/src/paths'
 
 const shownPopup = (page: Page) => page.locator('.popup-frame').filter({ visible: true })
 
 async function albumDetails(app: AppPage): Promise<Locator> {
   await app.page.getByText('功能', { exact: true }).tap()
-  const album = screen(app.page, CENTRE)
+  const album = screen(app.page, FUNCTION_PATH)
     .locator('.card')
     .filter({ hasNotText: /相片数量0\b/ })
     .first()
   await button(album, '详情').tap()
-  const details = screen(app.page, DETAILS)
+  const details = screen(app.page, DETAILS_PATH)
   await expect(details.locator('.card img.picture').first()).toBeVisible()
   return details
 }
 
 async function moreMenu(app: AppPage): Promise<Locator> {
   await app.page.getByText('个人中心', { exact: true }).tap()
-  await button(screen(app.page, PERSONAL), '更多').tap()
+  await button(screen(app.page, PERSONAL_CENTER_PATH), '更多').tap()
   return app.page.getByRole('menu')
 }
 
@@ -55,10 +56,10 @@ const cases: Case[] = [
     signedIn: true,
     async open(app) {
       await app.page.getByText('功能', { exact: true }).tap()
-      await button(screen(app.page, CENTRE), '搜索').tap()
+      await button(screen(app.page, FUNCTION_PATH), '搜索').tap()
       return shownPopup(app.page)
     },
-    under: CENTRE,
+    under: FUNCTION_PATH,
     then: 'exit',
   },
   {
@@ -66,11 +67,11 @@ const cases: Case[] = [
     signedIn: true,
     async open(app) {
       await app.page.getByText('功能', { exact: true }).tap()
-      await button(screen(app.page, CENTRE), '搜索').tap()
+      await button(screen(app.page, FUNCTION_PATH), '搜索').tap()
       await app.page.getByPlaceholder('请选择班级类型').tap()
       return app.page.locator('.van-picker').filter({ visible: true })
     },
-    under: CENTRE,
+    under: FUNCTION_PATH,
     // the pop-up is next, then the tab root's exit
     then: 'popup',
     async check(app) {
@@ -81,10 +82,10 @@ const cases: Case[] = [
     name: "the home screen's date picker",
     signedIn: true,
     async open(app) {
-      await screen(app.page, HOME).locator('.date-range button').first().tap()
+      await screen(app.page, ENTRY_PATH).locator('.date-range button').first().tap()
       return app.page.locator('.van-picker').filter({ visible: true })
     },
-    under: HOME,
+    under: ENTRY_PATH,
     then: 'exit',
   },
   {
@@ -95,17 +96,17 @@ const cases: Case[] = [
       await details.locator('.card img.picture').first().tap()
       return app.page.locator('.van-image-preview')
     },
-    under: DETAILS,
-    then: CENTRE,
+    under: DETAILS_PATH,
+    then: FUNCTION_PATH,
   },
   {
     name: 'the preview of a feedback picture',
     signedIn: true,
     async open(app) {
       await app.page.getByText('个人中心', { exact: true }).tap()
-      await button(screen(app.page, PERSONAL), 'AI助手').tap()
-      await button(screen(app.page, AI_CHAT), '投诉').tap()
-      const feedback = screen(app.page, FEEDBACK)
+      await button(screen(app.page, PERSONAL_CENTER_PATH), 'AI助手').tap()
+      await button(screen(app.page, AI_CHAT_PATH), '投诉').tap()
+      const feedback = screen(app.page, SUGGEST_PATH)
       const chooser = app.page.waitForEvent('filechooser')
       await feedback.locator('.van-uploader__upload').tap()
       await (await chooser).setFiles({ name: 'one.png', mimeType: 'image/png', buffer: pngFixture() })
@@ -113,8 +114,8 @@ const cases: Case[] = [
       await feedback.locator('.van-uploader__preview-image').first().tap()
       return app.page.locator('.van-image-preview')
     },
-    under: FEEDBACK,
-    then: AI_CHAT,
+    under: SUGGEST_PATH,
+    then: AI_CHAT_PATH,
   },
   {
     name: 'a confirm dialog, answered as Cancel',
@@ -126,8 +127,8 @@ const cases: Case[] = [
       await button(details, '保存').tap()
       return app.page.getByRole('dialog').filter({ hasText: '下载该图片？' })
     },
-    under: DETAILS,
-    then: CENTRE,
+    under: DETAILS_PATH,
+    then: FUNCTION_PATH,
     async check(_app, device) {
       expect(await device.called()).not.toContain('Media.savePhoto')
     },
@@ -137,18 +138,18 @@ const cases: Case[] = [
     signedIn: true,
     async open(app) {
       await (await moreMenu(app)).getByRole('menuitem', { name: '设置' }).tap()
-      await screen(app.page, SETTINGS).getByText('关于Tovimo', { exact: true }).tap()
-      await screen(app.page, ABOUT).getByText('检查更新', { exact: true }).tap()
+      await screen(app.page, SETTINGS_PATH).getByText('关于Tovimo', { exact: true }).tap()
+      await screen(app.page, ABOUT_PATH).getByText('检查更新', { exact: true }).tap()
       return app.page.getByRole('dialog', { name: '版本更新' })
     },
-    under: ABOUT,
-    then: SETTINGS,
+    under: ABOUT_PATH,
+    then: SETTINGS_PATH,
   },
   {
     name: "the personal centre's 更多 menu",
     signedIn: true,
     open: moreMenu,
-    under: PERSONAL,
+    under: PERSONAL_CENTER_PATH,
     then: 'exit',
   },
   {
@@ -158,7 +159,7 @@ const cases: Case[] = [
       await (await moreMenu(app)).getByRole('menuitem', { name: '注销账号' }).tap()
       return app.page.getByRole('dialog').filter({ hasText: '是否确认注销账号?' })
     },
-    under: PERSONAL,
+    under: PERSONAL_CENTER_PATH,
     then: 'exit',
   },
   {
@@ -167,7 +168,7 @@ const cases: Case[] = [
       await app.page.getByRole('button', { name: '登录', exact: true }).tap()
       return privacyNotice(app.page)
     },
-    under: SIGN_IN,
+    under: SIGN_IN_PATH,
     then: 'exit',
     async check(app) {
       // not ticked: the next "登录" asks again

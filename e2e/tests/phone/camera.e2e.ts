@@ -3,11 +3,14 @@ import { pngFixture } from '../../fixtures'
 import { screen, simulatePhone, tapAdd, type SimulatedPhone } from '../../phone/lane'
 import type { PhoneScript } from '../../phone/bridge'
 import type { Page, Request } from '@playwright/test'
+import { endpoints } from '@tovimo/contract'
+import { isCall } from '../../calls'
+import { DETAILS_PATH } from '../../../app/src/paths'
 
 const photo = { body: pngFixture(), format: 'png' as const }
-const details = (page: Page) => screen(page, '/pages/function/details')
+const details = (page: Page) => screen(page, DETAILS_PATH)
 const sheet = (page: Page) => page.locator('.van-action-sheet').filter({ visible: true })
-const UPLOAD = '/teacher/photo/createBatch'
+const isUpload = isCall(endpoints.photoUpload)
 
 /** The album a picture was uploaded into, read from the multipart body. */
 const uploadedInto = (request: Request) =>
@@ -31,7 +34,7 @@ test.describe('the picture source sheet (Android)', () => {
     expect(await cameraCalls(device)).toEqual([])
     await app.screenshot('phone-android-source-sheet')
 
-    const uploaded = app.page.waitForRequest((request) => request.url().includes(UPLOAD))
+    const uploaded = app.page.waitForRequest((request) => isUpload(request.url()))
     await sheet(app.page).getByText('拍照', { exact: true }).tap()
     expect(uploadedInto(await uploaded)).toBe(id)
     await expect(app.page.getByText('上传成功')).toBeVisible()
@@ -45,7 +48,7 @@ test.describe('the picture source sheet (Android)', () => {
   test('"从相册选择" chooses one photo from the gallery and uploads it', async ({ app, phone }) => {
     const device = await simulatePhone(app, phone, { photo, permissions: { camera: 'granted' } })
     const id = await tapAdd(app)
-    const uploaded = app.page.waitForRequest((request) => request.url().includes(UPLOAD))
+    const uploaded = app.page.waitForRequest((request) => isUpload(request.url()))
     await sheet(app.page).getByText('从相册选择', { exact: true }).tap()
     expect(uploadedInto(await uploaded)).toBe(id)
     expect(await cameraCalls(device)).toEqual(['Camera.chooseFromGallery'])
@@ -62,7 +65,7 @@ test.describe('the picture source sheet (Android)', () => {
       const device = await simulatePhone(app, phone, { photo, permissions: { camera: 'granted' } })
       let uploads = 0
       app.page.on('request', (request) => {
-        if (request.url().includes(UPLOAD)) uploads++
+        if (isUpload(request.url())) uploads++
       })
       await tapAdd(app)
       await expect(sheet(app.page)).toBeVisible()
@@ -84,7 +87,7 @@ test.describe('the picture source sheet (Android)', () => {
     })
     let uploads = 0
     app.page.on('request', (request) => {
-      if (request.url().includes(UPLOAD)) uploads++
+      if (isUpload(request.url())) uploads++
     })
     await tapAdd(app)
     await sheet(app.page).getByText('拍照', { exact: true }).tap()
@@ -110,7 +113,7 @@ test.describe('the picture source sheet (Android)', () => {
     // the system ends the app behind the camera; the user's photo comes back to the new start
     await app.page.reload()
     await expect(app.page.getByText('功能', { exact: true })).toBeVisible()
-    const uploaded = app.page.waitForRequest((request) => request.url().includes(UPLOAD))
+    const uploaded = app.page.waitForRequest((request) => isUpload(request.url()))
     const result = {
       pluginId: 'Camera',
       methodName: 'takePhoto',

@@ -1,9 +1,10 @@
 import { test, expect, selectedTab } from '../../test'
 import { button, screen, simulatePhone } from '../../phone/lane'
 import type { Page } from '@playwright/test'
+import { DETAILS_PATH, FUNCTION_PATH } from '../../../app/src/paths'
 
-const centre = (page: Page) => screen(page, '/pages/function/function')
-const details = (page: Page) => screen(page, '/pages/function/details')
+const centre = (page: Page) => screen(page, FUNCTION_PATH)
+const details = (page: Page) => screen(page, DETAILS_PATH)
 const title = (page: Page) => centre(page).locator('.title-bar .title')
 const popup = (page: Page) => page.locator('.popup-frame').filter({ visible: true })
 

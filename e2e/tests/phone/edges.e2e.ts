@@ -7,6 +7,7 @@ import { atRest } from '../../harness'
 import { LANE_INSETS } from '../../phone/bridge'
 import { button, contentBox, drawSystemBars, removeSystemBars, screen, simulatePhone } from '../../phone/lane'
 import type { Locator, Page } from '@playwright/test'
+import { DETAILS_PATH, ENTRY_PATH, FUNCTION_PATH } from '../../../app/src/paths'
 
 const { top: TOP, bottom: BOTTOM } = LANE_INSETS
 
@@ -37,7 +38,7 @@ test('home, a list in select mode, a toast, a bottom pop-up and the preview keep
   const { page } = app
   await app.open()
   await app.signIn('yuanzhang')
-  const home = screen(page, '/pages/index/index')
+  const home = screen(page, ENTRY_PATH)
   await expect(home.getByText('人员信息', { exact: true })).toBeVisible()
   await expectClear(page, {
     "home's title": home.locator('header.bar'),
@@ -50,7 +51,7 @@ test('home, a list in select mode, a toast, a bottom pop-up and the preview keep
 
   // a bottom pop-up: the class type picker of the albums' search
   await page.getByText('功能', { exact: true }).tap()
-  const centre = screen(page, '/pages/function/function')
+  const centre = screen(page, FUNCTION_PATH)
   await button(centre, '搜索').tap()
   await page.getByPlaceholder('请选择班级类型').tap()
   const picker = page.locator('.van-popup--bottom .van-picker').filter({ visible: true })
@@ -69,7 +70,7 @@ test('home, a list in select mode, a toast, a bottom pop-up and the preview keep
     .filter({ hasNotText: /相片数量0\b/ })
     .first()
   await button(album, '详情').tap()
-  const details = screen(page, '/pages/function/details')
+  const details = screen(page, DETAILS_PATH)
   await button(details, '选择').tap()
   const list = details.locator('.list-panel .list')
   await list.evaluate((el) => (el.scrollTop = el.scrollHeight))

@@ -1,7 +1,10 @@
 // Signing in on a phone's keyboard: the account is not capitalised, corrected or spell-checked, the password
 // managers know the fields, and the keyboard's Enter signs in, once however often it is pressed.
 import { test, expect, selectedTab } from '../../test'
+import { endpoints } from '@tovimo/contract'
+import { globOf, isCall } from '../../calls'
 import { screen, simulatePhone } from '../../phone/lane'
+import { CHANGE_PASSWORD_PATH } from '../../../app/src/paths'
 
 const ACCOUNT_KEYS = { autocapitalize: 'off', autocorrect: 'off', spellcheck: 'false' }
 
@@ -22,14 +25,13 @@ test('the account fields are left as typed, and Enter signs in once', async ({ a
   const logins: string[] = []
   page.on('request', (request) => {
     const url = new URL(request.url())
-    if (url.pathname.endsWith('/system/tenant/get-id-by-username'))
-      lookups.push(url.searchParams.get('name')!)
-    if (url.pathname.endsWith('/system/auth/login')) logins.push(request.postDataJSON().username)
+    if (isCall(endpoints.tenantLookup)(url)) lookups.push(url.searchParams.get('name')!)
+    if (isCall(endpoints.login)(url)) logins.push(request.postDataJSON().username)
   })
   // the sign-in is held, so that every Enter below comes while it is on its way
   let release!: () => void
   const held = new Promise<void>((done) => (release = done))
-  await page.route('**/system/auth/login', async (route) => {
+  await page.route(globOf(endpoints.login), async (route) => {
     await held
     await route.continue()
   })
@@ -54,7 +56,7 @@ test('change password: the account as on sign-in, the new passwords as new ones'
   await simulatePhone(app, phone)
   await app.open()
   await app.page.getByText('忘记密码', { exact: true }).tap()
-  const change = screen(app.page, '/pages/login/changepassword')
+  const change = screen(app.page, CHANGE_PASSWORD_PATH)
   const account = change.getByPlaceholder('请填写账号')
   await expect(account).toBeVisible()
   for (const [name, value] of Object.entries({ ...ACCOUNT_KEYS, autocomplete: 'username' }))

@@ -3,6 +3,9 @@ import { pngFixture } from '../../fixtures'
 import { button, screen, simulatePhone, tapAdd, type SimulatedPhone } from '../../phone/lane'
 import { LANE_INSETS, type PhoneScript } from '../../phone/bridge'
 import type { Page } from '@playwright/test'
+import { endpoints } from '@tovimo/contract'
+import { isCall } from '../../calls'
+import { AI_CHAT_PATH, PERSONAL_CENTER_PATH, SUGGEST_PATH } from '../../../app/src/paths'
 
 const CAMERA_TITLE = '允许程序访问摄像头进行拍照或访问相册说明:'
 const CAMERA_TEXT =
@@ -13,7 +16,7 @@ const photo = { body: pngFixture(), format: 'png' as const }
 const takePicture = (page: Page) => page.locator('.van-action-sheet').getByText('拍照', { exact: true }).tap()
 
 const uploads = (page: Page) =>
-  page.waitForResponse((response) => response.url().includes('/teacher/photo/createBatch'))
+  page.waitForResponse((response) => isCall(endpoints.photoUpload)(response.url()))
 
 async function asked(device: SimulatedPhone): Promise<string[]> {
   return (await device.called()).filter((call) => /^(Camera|Geolocation|NativeSettings)\./.test(call))
@@ -174,9 +177,9 @@ test.describe('feedback screen', () => {
     await app.open()
     await app.signIn('zhuban01')
     await app.page.getByText('个人中心', { exact: true }).tap()
-    await button(screen(app.page, '/pages/personalCenter/personalCenter'), 'AI助手').tap()
-    await button(screen(app.page, '/pages/aichat/aichat'), '投诉').tap()
-    await expect(screen(app.page, '/pages/aichat/suggest').getByText('请简要说明您的意见')).toBeVisible()
+    await button(screen(app.page, PERSONAL_CENTER_PATH), 'AI助手').tap()
+    await button(screen(app.page, AI_CHAT_PATH), '投诉').tap()
+    await expect(screen(app.page, SUGGEST_PATH).getByText('请简要说明您的意见')).toBeVisible()
   }
 
   test('asks for the location only after the camera came back true', async ({ app, phone }) => {
@@ -202,7 +205,7 @@ test.describe('feedback screen', () => {
     await openFeedback(app)
     await expect.poll(() => asked(device)).toEqual(['Camera.checkPermissions', 'Camera.requestPermissions'])
     // the form works either way
-    await expect(screen(app.page, '/pages/aichat/suggest').locator('textarea')).toBeEditable()
+    await expect(screen(app.page, SUGGEST_PATH).locator('textarea')).toBeEditable()
     expect(await asked(device)).toEqual(['Camera.checkPermissions', 'Camera.requestPermissions'])
   })
 
@@ -210,7 +213,7 @@ test.describe('feedback screen', () => {
     test.skip(phone !== 'ios', 'iOS only')
     const device = await simulatePhone(app, phone)
     await openFeedback(app)
-    await expect(screen(app.page, '/pages/aichat/suggest').locator('textarea')).toBeEditable()
+    await expect(screen(app.page, SUGGEST_PATH).locator('textarea')).toBeEditable()
     expect(await asked(device)).toEqual([])
   })
 })

@@ -1,8 +1,6 @@
 import { test, expect, selectedTab } from '../../test'
 import { screen, simulatePhone } from '../../phone/lane'
-
-const HOME = '/pages/index/index'
-const SIGN_IN = '/pages/login/phone'
+import { ENTRY_PATH, PERSONAL_CENTER_PATH, SIGN_IN_PATH } from '../../../app/src/paths'
 
 test.describe('start-up on a phone, the token in secure storage', () => {
   test('a signed-out start shows sign-in and never home; the static shell guesses nothing', async ({
@@ -13,7 +11,7 @@ test.describe('start-up on a phone, the token in secure storage', () => {
     await app.open()
     await expect(app.page.getByPlaceholder('请填写账号')).toBeVisible()
     expect(await device.shell()).toBe('')
-    expect(await device.seen()).toEqual([SIGN_IN])
+    expect(await device.seen()).toEqual([SIGN_IN_PATH])
     // both stores were read before the first screen was chosen
     const reads = await device.callsOf('SecureStorage.internalGetItem')
     expect(reads.map((call) => [call.options.prefixedKey, call.at])).toEqual([
@@ -37,7 +35,7 @@ test.describe('start-up on a phone, the token in secure storage', () => {
 
     await app.page.reload()
     await expect(selectedTab(app.page, '首页')).toBeVisible()
-    expect(await device.seen()).toEqual([HOME])
+    expect(await device.seen()).toEqual([ENTRY_PATH])
     expect(await device.shell()).toBe('')
   })
 
@@ -49,13 +47,13 @@ test.describe('start-up on a phone, the token in secure storage', () => {
     await app.open()
     await app.signIn('zhuban01')
     await app.page.getByText('个人中心', { exact: true }).tap()
-    await screen(app.page, '/pages/personalCenter/personalCenter').getByRole('button', { name: '更多' }).tap()
+    await screen(app.page, PERSONAL_CENTER_PATH).getByRole('button', { name: '更多' }).tap()
     await app.page.getByRole('menuitem', { name: '退出登录' }).tap()
     await expect(app.page.getByPlaceholder('请填写账号')).toBeVisible()
     expect(await device.secureKeys()).toEqual([])
     await app.page.reload()
     await expect(app.page.getByPlaceholder('请填写账号')).toBeVisible()
-    expect(await device.seen()).toEqual([SIGN_IN])
+    expect(await device.seen()).toEqual([SIGN_IN_PATH])
   })
 
   test('the status bar is set before the first screen and the splash screen goes once it is drawn', async ({
@@ -74,7 +72,7 @@ test.describe('start-up on a phone, the token in secure storage', () => {
     })
     expect(await device.callsOf('StatusBar.setStyle')).toMatchObject([{ options: { style: 'LIGHT' } }])
     // drawn: the first screen is in the page and the static shell is gone when the splash screen is hidden
-    expect(await device.callsOf('SplashScreen.hide')).toMatchObject([{ at: SIGN_IN }])
+    expect(await device.callsOf('SplashScreen.hide')).toMatchObject([{ at: SIGN_IN_PATH }])
     await expect(app.page.locator('#shell')).toHaveCount(0)
   })
 })

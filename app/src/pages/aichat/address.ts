@@ -1,7 +1,6 @@
 import { config } from '@/wendle/config'
 
 export const PROFILE_ENDPOINT = '/app-api/teacher/personinfo/get'
-export const SUGGEST_PATH = '/pages/aichat/suggest'
 
 /** The service's base address; '' means the page's own origin, which the assistant cannot resolve on its own. */
 export function serviceBase(

@@ -1,9 +1,8 @@
 import { list, type DetailsRequest } from '@/components/modules'
 import { KEYS } from '@/wendle/storage'
+import { DETAILS_PATH } from '@/paths'
 
 export const FUNCTION_INDEX_KEY = KEYS.functionIndex
-export const FUNCTION_PATH = '/pages/function/function'
-export const DETAILS_PATH = '/pages/function/details'
 
 /** The stored module index; 0 when absent or not one of the modules. */
 export function readFunctionIndex(stored: string): number {

@@ -1,7 +1,7 @@
 import type { ServiceReply, SocialLoginData } from '@tovimo/contract'
 import { request } from '@/wendle/request'
 import { router } from '@/wendle/router'
-import { ENTRY_PATH } from '@/pages'
+import { BINDING_PATH, ENTRY_PATH, SELECT_HOME_PATH, SIGN_IN_PATH } from '@/paths'
 import { storage, KEYS } from '@/wendle/storage'
 import { useUserStore } from '@/wendle/store'
 import { toast } from '@/wendle/ui'
@@ -35,7 +35,7 @@ export async function applyAccountReply(
 ): Promise<void> {
   const userId = text(data.userId)
   if (userId === '') {
-    await router.go('/pages/login/phone', {
+    await router.go(SIGN_IN_PATH, {
       data: JSON.stringify({ isWxKey: data.key, headimgurl: text(data.headimgurl) }),
     })
     return
@@ -55,14 +55,14 @@ export async function applyAccountReply(
     void push.setMobileNumber({ mobileNumber: mobile })
     await user.setPhone(mobile)
     storage.set(KEYS.mobilePhone, mobile)
-    await router.go('/pages/login/binding', { data: JSON.stringify({ deliveryType: 1, pointStatus: false }) })
+    await router.go(BINDING_PATH, { data: JSON.stringify({ deliveryType: 1, pointStatus: false }) })
     return
   }
   await user.setPhone(mobile)
   storage.set(KEYS.mobilePhone, mobile)
   void push.setMobileNumber({ mobileNumber: mobile })
   toast(successText, { icon: 'success', duration: 500 })
-  const next = storage.get(KEYS.homeId) !== '' ? ENTRY_PATH : '/pages/login/selectHome'
+  const next = storage.get(KEYS.homeId) !== '' ? ENTRY_PATH : SELECT_HOME_PATH
   setTimeout(() => void router.reLaunch(next), 500)
 }
 
@@ -126,7 +126,7 @@ export async function appleSignIn(push: PushService): Promise<void> {
   })
   if (reply === false || !reply.data) return
   if (reply.data.boundIOS !== true) {
-    await router.go('/pages/login/phone', {
+    await router.go(SIGN_IN_PATH, {
       data: JSON.stringify({ isWxKey: reply.data.key, boundIOS: false }),
     })
     return

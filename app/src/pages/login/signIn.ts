@@ -1,7 +1,7 @@
 import type { LoginData, TenantLookupData } from '@tovimo/contract'
 import { request } from '@/wendle/request'
 import { router } from '@/wendle/router'
-import { ENTRY_PATH } from '@/pages'
+import { ENTRY_PATH } from '@/paths'
 import { storage, KEYS } from '@/wendle/storage'
 import { useUserStore } from '@/wendle/store'
 import { toast } from '@/wendle/ui'

@@ -14,9 +14,6 @@ export const PHONE_MAX_LENGTH = MOBILE_LENGTH
 export const PROFILE_GET_PATH = '/app-api/teacher/personinfo/get'
 export const PROFILE_UPDATE_PATH = '/app-api/teacher/personinfo/update'
 export const CLOSE_ACCOUNT_PATH = '/teacher/personinfo/close-account'
-export const AI_CHAT_PATH = '/pages/aichat/aichat'
-export const PRIVACY_PATH = '/pages/user/setting/privacy'
-export const SETTINGS_PATH = '/pages/user/setting/set'
 
 /** The fields of the profile reply that the screen uses; the service may send more. */
 export interface Profile {

@@ -6,10 +6,10 @@ export interface NavButton {
   fontSize: string
 }
 
-/** One row of the screens table. */
-export interface ScreenDef {
+/** One row of the screens table; the app narrows `path` to the paths it knows. */
+export interface ScreenDef<Path extends string = string> {
   /** With its leading slash: "/pages/login/phone". */
-  path: string
+  path: Path
   title: string
   /** 'own': the screen draws its title bar; 'system': the shell draws one with the title. */
   titleBar: 'own' | 'system'

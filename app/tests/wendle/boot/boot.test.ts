@@ -2,7 +2,7 @@ import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { readScreensTable } from '../../../plugins/boot'
 import { shellFor, type ShellPlan } from '@/wendle/boot/shell'
-import { ENTRY_PATH, SIGN_IN_PATH } from '@/pages'
+import { ENTRY_PATH, FUNCTION_PATH, SIGN_IN_PATH } from '@/paths'
 
 const app = resolve(__dirname, '../../..')
 const plan: ShellPlan = { entryPath: ENTRY_PATH, signInPath: SIGN_IN_PATH, homeFiles: [], homeLater: [] }
@@ -14,7 +14,7 @@ describe('the start-up shell', () => {
     ['the root address, no session', '#/', '', 'sign-in'],
     ['the entry screen named, no session', `#${ENTRY_PATH}`, '', 'home'],
     ['sign-in named, a session', `#${SIGN_IN_PATH}?from=x`, 'abc', 'sign-in'],
-    ['another screen', '#/pages/function/function', 'abc', ''],
+    ['another screen', `#${FUNCTION_PATH}`, 'abc', ''],
     ['an encoded address', `#${encodeURIComponent(ENTRY_PATH)}`, 'abc', 'home'],
     // a phone: the session is in secure storage, which no script reads before the app has loaded
     ['a phone, a session perhaps', '', undefined, ''],

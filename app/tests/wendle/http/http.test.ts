@@ -12,6 +12,7 @@ vi.mock('@/wendle/router', () => ({ router: nav }))
 import { http } from '@/wendle/http'
 import { httpService } from '@/wendle/http/client'
 import { storage } from '@/wendle/storage'
+import { SIGN_IN_PATH } from '@/paths'
 import { useUserStore } from '@/wendle/store'
 import { fakeTransport, freshPinia, networkError, timeoutError } from '../fixtures'
 
@@ -73,7 +74,7 @@ describe('http client', () => {
     expect(nav.reLaunch).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(1)
     expect(nav.reLaunch).toHaveBeenCalledTimes(2)
-    expect(nav.reLaunch).toHaveBeenLastCalledWith('/pages/login/phone')
+    expect(nav.reLaunch).toHaveBeenLastCalledWith(SIGN_IN_PATH)
   })
 
   it.each([

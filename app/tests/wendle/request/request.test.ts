@@ -12,6 +12,7 @@ vi.mock('@/wendle/router', () => ({ router: nav }))
 import { request, loadingCounter, requestsSettled, type RequestCall } from '@/wendle/request'
 import { service } from '@/wendle/request/client'
 import { storage } from '@/wendle/storage'
+import { SIGN_IN_PATH } from '@/paths'
 import { useUserStore } from '@/wendle/store'
 import { fakeTransport, freshPinia, networkError, timeoutError } from '../fixtures'
 
@@ -88,7 +89,7 @@ describe('request step', () => {
     const sent = answer(() => ok())
     await expect(request({ url: '/x', custom: { auth: true } })).rejects.toBe('error')
     expect(sent).toHaveLength(0)
-    expect(nav.ensureOnly).toHaveBeenCalledWith('/pages/login/phone')
+    expect(nav.ensureOnly).toHaveBeenCalledWith(SIGN_IN_PATH)
   })
 })
 
@@ -108,8 +109,8 @@ describe('reply step', () => {
     expect(storage.get('tenantId')).toBe('')
     expect(storage.get('systemUserId')).toBe('42')
     expect(user.isLogin).toBe(false)
-    expect(nav.reLaunch).toHaveBeenCalledWith('/pages/login/phone')
-    expect(nav.ensureOnly).toHaveBeenCalledWith('/pages/login/phone')
+    expect(nav.reLaunch).toHaveBeenCalledWith(SIGN_IN_PATH)
+    expect(nav.ensureOnly).toHaveBeenCalledWith(SIGN_IN_PATH)
   })
 
   it.each([
