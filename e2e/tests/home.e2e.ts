@@ -93,7 +93,7 @@ test.describe('home screen', () => {
   test('a start with a session asks for the home screen and its client beside the entry and for the charts once loaded, a signed-out one does not', async () => {
     const { home, client, charts } = builtFiles()
     await app.open()
-    // the sign-in screen fetches the request client itself once idle: that must not count for the next load
+    // the sign-in screen fetches the request client itself once it is in: that must not count for the next load
     await app.page.waitForFunction(
       (file) => performance.getEntriesByType('resource').some((e) => e.name.endsWith(`/${file}`)),
       client,
