@@ -183,10 +183,8 @@ function chunkOf(bundle: OutputBundle, source: string): OutputChunk {
  */
 function shell(src: string): Plugin[] {
   const table = readScreensTable(join(src, 'pages.ts'))
-  // a signed-in start: the entry screen and the client of its first call beside the entry, the charts' library
-  // once the page has loaded
+  // a signed-in start: the entry screen and the client of its first call beside the entry
   const first = [table.entrySource, join(src, 'wendle/request/client.ts')]
-  const later = [join(src, 'wendle/ui/chart/engine.ts')]
   let base = '/'
   let marker = 'PROD'
   let script: Promise<string> | undefined
@@ -221,19 +219,12 @@ function shell(src: string): Plugin[] {
             entryPath: table.entryPath,
             signInPath: table.signInPath,
             homeFiles: [] as string[],
-            homeLater: [] as string[],
           }
           if (bundle) {
             const done = new Set(entry ? [entry.fileName] : [])
-            for (const [key, sources] of [
-              ['homeFiles', first],
-              ['homeLater', later],
-            ] as const) {
-              const files = new Set<string>()
-              for (const source of sources) chunkClosure(bundle, chunkOf(bundle, source), done, files)
-              for (const file of files) done.add(file)
-              plan[key] = [...files].map((f) => base + f)
-            }
+            const files = new Set<string>()
+            for (const source of first) chunkClosure(bundle, chunkOf(bundle, source), done, files)
+            plan.homeFiles = [...files].map((f) => base + f)
           }
           script ??= bundleShell(src)
           const code = (await script).replace(PLAN, () => JSON.stringify(plan))

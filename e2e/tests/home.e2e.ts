@@ -44,14 +44,13 @@ async function figure(page: Page, caption: string): Promise<string> {
   return (await box.locator('.value').innerText()).trim()
 }
 
-/** The built page's entry script and the chunks of the home screen, of the request client and of the charts. */
-function builtFiles(): { entry: string; home: string; client: string; charts: string } {
+/** The built page's entry script and the chunks of the home screen and of the request client. */
+function builtFiles(): { entry: string; home: string; client: string } {
   const html = readFileSync(join(appDir, 'index.html'), 'utf8')
   return {
     entry: /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)![1]!,
     home: builtFile('src/pages/index/index.vue'),
     client: builtFile('src/wendle/request/client.ts'),
-    charts: builtFile('src/wendle/ui/chart/engine.ts'),
   }
 }
 
@@ -90,10 +89,10 @@ async function askedBeforeEntry(page: Page, load: () => Promise<unknown>): Promi
 }
 
 test.describe('home screen', () => {
-  test('a start with a session asks for the home screen and its client beside the entry and for the charts once loaded, a signed-out one does not', async () => {
-    const { home, client, charts } = builtFiles()
+  test('a start with a session asks for the home screen and its client beside the entry, a signed-out one does not', async () => {
+    const { home, client } = builtFiles()
     await app.open()
-    // the sign-in screen fetches the request client itself once idle: that must not count for the next load
+    // the sign-in screen fetches the request client itself once it is in: that must not count for the next load
     await app.page.waitForFunction(
       (file) => performance.getEntriesByType('resource').some((e) => e.name.endsWith(`/${file}`)),
       client,
@@ -102,32 +101,12 @@ test.describe('home screen', () => {
     expect(signedOut).not.toContain(home)
     expect(signedOut).not.toContain(client)
     await app.signIn('yuanzhang')
-
-    // The role reply waits for the page's load: on a busy machine it could otherwise arrive first and have the
-    // dashboard ask for the charts before the shell's turn, which is right but not what this checks.
-    const loaded = app.page.waitForEvent('load')
-    await app.page.route(globOf(endpoints.homeRole), async (route) => {
-      await loaded
-      await route.continue()
-    })
     const signedIn = await askedBeforeEntry(app.page, async () => {
       await app.page.reload()
       await expect(onScreen(app.page, '人员信息')).toBeVisible()
     })
     expect(signedIn).toContain(home)
     expect(signedIn).toContain(client)
-    // the chart library waits for the page's load; then the shell asks for it too, unless the screen was first
-    expect(signedIn).not.toContain(charts)
-    const asked = await app.page.evaluate((file) => {
-      const fetched = performance.getEntriesByType('resource').find((e) => e.name.endsWith(file))
-      const loaded = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
-        .loadEventStart
-      return {
-        afterLoad: fetched !== undefined && fetched.startTime >= loaded,
-        link: document.querySelector(`link[rel="modulepreload"][href="/${file}"]`) !== null,
-      }
-    }, charts)
-    expect(asked).toEqual({ afterLoad: true, link: true })
   })
 
   test('a principal sees the class dashboard first, then the principal one with charts and the photo warning', async () => {

@@ -3,7 +3,7 @@ import { appDir } from '../harness'
 import { expect, test } from '../test'
 
 // The size check is only as good as its list of files; compare it with what the browser really fetches
-// before the screen is usable. What the app preloads once it is idle comes later and is not counted.
+// before the screen is usable. What the app preloads once the screen is in comes later and is not counted.
 test('the size check counts every script and style sheet fetched before the sign-in screen is usable', async ({
   app,
 }) => {
@@ -22,7 +22,7 @@ test('the size check counts every script and style sheet fetched before the sign
         after: files.filter((e) => e.start >= usable).map((e) => e.path),
       }
     })
-  // the request client comes after the screen is usable, once the app is idle: a sign-in must not wait for it
+  // the request client comes after the screen is usable, as a preload: a sign-in must not wait for it
   await expect.poll(async () => (await fetched()).after.some((f) => !counted.includes(f))).toBe(true)
   const { before } = await fetched()
   expect(before.length).toBeGreaterThan(0)

@@ -1,7 +1,8 @@
 // Two builds' start-up side by side: each round loads the static page, then the signed-in home of build A and of
 // build B, so that a busy moment of the machine falls on both alike. For a speed trick, build with and without it.
 // Usage: tsx scripts/bench/ab.ts <build A> <build B>   (BENCH_RUNS=n rounds per condition, default 7;
-// AB_CONDITION=packaged or AB_CONDITION=slow4g for one condition only)
+// AB_CONDITION=packaged or AB_CONDITION=slow4g for one condition only; AB_START=signed-out loads the sign-in
+// screen instead, for its first paint)
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -15,10 +16,11 @@ import {
   median,
   ms,
   phoneContext,
+  ratioText,
+  roundRatio,
   signedInStorage,
   SLOW_4G,
   startAppServer,
-  times,
 } from './browser'
 import { SERVICE_NETWORK } from './packaged'
 import { selfSignedCert } from './tls'
@@ -68,14 +70,17 @@ const first = await startAppServer(dbFile, tls, a)
 const second = await startAppServer(dbFile, tls, b)
 const browser = await launchChromium()
 try {
-  const session = await signedInStorage(browser, first.address)
+  const signedOut = process.env.AB_START === 'signed-out'
+  if (process.env.AB_START && !signedOut)
+    throw new Error(`AB_START is signed-out or unset, not ${process.env.AB_START}`)
+  const session = signedOut ? undefined : await signedInStorage(browser, first.address)
   const spread: string[] = []
   const lines = [
     `A ${a}`,
     `B ${b}`,
     '',
-    '| condition | build | static FCP | first figures | 4 charts | TBT |',
-    '|---|---|---|---|---|---|',
+    `| condition | build | static FCP | ${signedOut ? 'sign-in' : 'home'} FCP (× static) | first figures (× static FCP) | 4 charts (× static FCP) | TBT (range) |`,
+    '|---|---|---|---|---|---|---|',
   ]
   const named = { slow4g: 'slow 4G, CPU 4×', packaged: 'packaged' } as const
   const only = process.env.AB_CONDITION
@@ -89,22 +94,43 @@ try {
     }
     for (let run = 0; run < runs; run++) {
       samples.static.push((await load(browser, `${first.address}/bench/reference`, condition)).fcp)
-      samples.A.push(await load(browser, `${first.address}/`, condition, session))
-      samples.B.push(await load(browser, `${second.address}/`, condition, session))
+      // each build goes first in every other round, so neither always follows the static page
+      const order = run % 2 === 0 ? (['A', 'B'] as const) : (['B', 'A'] as const)
+      for (const build of order)
+        samples[build].push(
+          await load(browser, `${(build === 'A' ? first : second).address}/`, condition, session),
+        )
       process.stdout.write('.')
     }
     const ref = median(samples.static)
+    const range = (values: number[]) => {
+      const v = values.filter(Number.isFinite).sort((x, y) => x - y)
+      return v.length ? `${Math.round(v[0]!)}–${Math.round(v.at(-1)!)}` : '–'
+    }
     for (const build of ['A', 'B'] as const) {
-      const of = (key: 'figures' | 'charts' | 'tbt') => median(samples[build].map((m) => m[key]))
+      const of = (key: 'fcp' | 'figures' | 'charts' | 'tbt') => samples[build].map((m) => m[key])
+      const vsStatic = (key: 'fcp' | 'figures' | 'charts') => ratioText(roundRatio(of(key), samples.static))
       lines.push(
-        `| ${condition} | ${build} | ${ms(ref)} | ${ms(of('figures'))} (${times(of('figures'), ref)}) | ${ms(of('charts'))} (${times(of('charts'), ref)}) | ${ms(of('tbt'))} |`,
+        `| ${condition} | ${build} | ${ms(ref)} | ${ms(median(of('fcp')))} (${vsStatic('fcp')}) | ${ms(median(of('figures')))} (${vsStatic('figures')}) | ${ms(median(of('charts')))} (${vsStatic('charts')}) | ${ms(median(of('tbt')))} (${range(of('tbt'))}) |`,
       )
+      const key = signedOut ? 'fcp' : 'charts'
       spread.push(
-        `${condition} ${build} charts: ${samples[build].map((m) => Math.round(m.charts)).join(' ')}`,
+        `${condition} ${build} ${signedOut ? 'FCP' : 'charts'}: ${samples[build].map((m) => Math.round(m[key])).join(' ')}`,
       )
     }
+    // B over A within each round: the two builds' loads sit next to each other, so a busy moment moves both
+    const bOverA = (key: 'fcp' | 'figures' | 'charts') =>
+      ratioText(
+        roundRatio(
+          samples.B.map((m) => m[key]),
+          samples.A.map((m) => m[key]),
+        ),
+      )
+    lines.push(`| ${condition} | B ÷ A | | ${bOverA('fcp')} | ${bOverA('figures')} | ${bOverA('charts')} | |`)
   }
-  console.log(`\n${lines.join('\n')}\n(${runs} rounds per condition, medians)\n\n${spread.join('\n')}`)
+  console.log(
+    `\n${lines.join('\n')}\n(${runs} rounds per condition; medians, and each ratio as the median of the rounds' own ratios, lowest–highest)\n\n${spread.join('\n')}`,
+  )
 } finally {
   await browser.close()
   await first.server.close()

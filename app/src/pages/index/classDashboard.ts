@@ -1,6 +1,5 @@
-import { computed, onBeforeUnmount, reactive, shallowRef, watch } from 'vue'
+import { computed, reactive, shallowRef, watch } from 'vue'
 import { storage, KEYS } from '@/wendle/storage'
-import { whenIdle } from '@/wendle/ui/idle'
 import { createChartRegistry, type SeriesValues } from '@/wendle/ui/chart'
 import { classMealFigure, classTypeName, pendingColumns } from './chartValues'
 import { initialRanges, pickRangeDate, type RangePicker } from './dates'
@@ -22,8 +21,6 @@ export function useClassDashboard(num: () => number) {
   const pending = shallowRef<SeriesValues | null>(null)
   const registry = createChartRegistry()
 
-  let alive = true
-  onBeforeUnmount(() => (alive = false))
   // each section applies only the reply to its newest request, and nothing once the dashboard is removed
   const sections = {
     class: useSection<Data>(),
@@ -104,8 +101,6 @@ export function useClassDashboard(num: () => number) {
       data.value = role
       storage.set(KEYS.isLeader, String(role.isLeader === true))
     }
-    // A removed dashboard's sections still go out, but after what the screen now shows has had its turn.
-    if (!alive) await whenIdle({ timeout: 3000 })
     await Promise.all([getClass(), getAttendance(), getApproval(), getFood(), getPerson()])
   }
 

@@ -1,16 +1,15 @@
 import { createApp, nextTick, type Component } from 'vue'
 import { logConfig, config } from '@/wendle/config'
-import { createStorePinia, useUserStore } from '@/wendle/store'
+import { createStorePinia } from '@/wendle/store'
 import { hydrateStorage, storage } from '@/wendle/storage'
 import { initPlatform, platform } from '@/wendle/platform'
 import { router, type ScreenDef, type TabBarDef } from '@/wendle/router'
 import { setAppScreens } from '@/wendle/router/appScreens'
 import { wendle } from '@/wendle'
 import { log } from '@/wendle/logger'
-import { installRequestSteps, requestsSettled } from '@/wendle/request'
+import { installRequestSteps } from '@/wendle/request'
 import { preloadPlainCalls } from '@/wendle/call'
 import { preloadToast } from '@/wendle/ui/toast'
-import { whenIdle } from '@/wendle/ui/idle'
 
 export interface LaunchPlan {
   App: Component
@@ -19,22 +18,12 @@ export interface LaunchPlan {
   /** the first screen with a session, and without one */
   entryPath: string
   signInPath: string
-  /** what no first screen needs, fetched once the first screen's calls are answered */
+  /** what no first screen needs, fetched once the first screen is in */
   later: () => Promise<unknown>
 }
 
-/** Lets the browser answer input and paint between two long steps of the start. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve))
-}
-
-/**
- * What the first screen does not need to be usable, fetched once the browser is idle after it and the
- * screen's own calls are answered: a signed-in start's first figures do not share the network with it.
- */
-async function preloadRest(later: () => Promise<unknown>): Promise<void> {
-  await requestsSettled()
-  await whenIdle({ fallback: 200 })
+/** What the first screen does not need to be usable, fetched once it is in. */
+function preloadRest(later: () => Promise<unknown>): void {
   // A preload that fails is fetched again on first use; it must not surface as an unhandled rejection.
   const quietly = (step: Promise<unknown>) => void step.catch(() => undefined)
   quietly(later())
@@ -83,8 +72,6 @@ async function start({
   later,
 }: LaunchPlan): Promise<void> {
   setAppScreens({ home: entry, signIn: signInPath })
-  // the scripts have just been evaluated, a long task already: the start goes on in the next one
-  await nextTask()
   logConfig()
   const pinia = createStorePinia()
   const app = createApp(App)
@@ -95,17 +82,10 @@ async function start({
   await initPlatform()
   document.title = config.appName
   app.use(pinia)
-  // made here rather than in the first call's task, which renders the first screen too
-  useUserStore()
   // The start-up decision's signed-out branch, taken at launch: without a token the home screen would load
   // only to be told 401 by the service, so sign-in opens straight away.
   const entryPath = storage.token() === '' ? signInPath : entry
-  // A signed-in start calls the service first thing: with its client in, the first screen's calls leave as the
-  // router starts to load the screen, before the app's first render. (the first call loads it again if this fails)
-  if (entryPath === entry) await installRequestSteps().catch(() => undefined)
   const opening = router.start({ screens, tabBar, entryPath })
-  // The app's first render comes in a task of its own.
-  await nextTask()
   app.mount('#app')
   await Promise.all([opening, stylesLoaded()])
   await nextTick()
@@ -115,7 +95,7 @@ async function start({
   performance.mark('wendle:first-screen')
   stylesFirst()
   await platform.hideSplash()
-  void preloadRest(later)
+  preloadRest(later)
 }
 
 /**

@@ -11,8 +11,6 @@ export interface ShellPlan {
   signInPath: string
   /** fetched beside the entry on a signed-in start: the entry screen's chunks */
   homeFiles: string[]
-  /** fetched once the page has loaded, not yet run */
-  homeLater: string[]
 }
 
 /** Screen addresses are the router's paths in the hash. */
@@ -51,8 +49,6 @@ export function startShell(plan: ShellPlan): void {
     if (shell !== 'home' || !token) return
     // the entry asks for these only once it has run, a round trip later
     preload(plan.homeFiles)
-    // after the page's own scripts, not sharing the network with them
-    addEventListener('load', () => preload(plan.homeLater))
   } catch {
     root.setAttribute('data-shell', '')
   }

@@ -29,7 +29,7 @@ const FORM_TYPE = 'application/x-www-form-urlencoded'
 
 const plainCalls = () => import('./plain')
 
-/** Fetches the plain client's calls ahead of their first use (the start does, once it is idle). */
+/** Fetches the plain client's calls ahead of their first use (the start does, once the first screen is in). */
 export function preloadPlainCalls(): Promise<unknown> {
   return plainCalls()
 }

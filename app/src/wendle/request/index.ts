@@ -71,8 +71,6 @@ export function showSignIn(): void {
 type Client = typeof import('./client')
 
 let client: Client | undefined
-let inFlight = 0
-let settled: (() => void)[] = []
 
 function loadClient(): Promise<Client> {
   return import('./client').then((module) => (client = module))
@@ -83,25 +81,6 @@ export async function installRequestSteps(): Promise<void> {
   ;(await loadClient()).installSteps()
 }
 
-/** Resolves once no call has been on its way for a whole task, so that work that can wait stays off the network. */
-export function requestsSettled(): Promise<void> {
-  return new Promise((resolve) => {
-    settled.push(resolve)
-    checkSettled()
-  })
-}
-
-function checkSettled(): void {
-  if (inFlight !== 0 || settled.length === 0) return
-  // the reply of one call often starts the next: look again a task later
-  setTimeout(() => {
-    if (inFlight !== 0) return
-    const waiting = settled
-    settled = []
-    for (const resolve of waiting) resolve()
-  })
-}
-
 /** Completes with the reply whatever its code; false when the exchange failed; rejects with 'error' on 401. */
 export async function request<T = unknown>(call: RequestCall): Promise<ServiceReply<T> | false> {
   const custom = { ...DEFAULT_CUSTOM, ...call.custom }
@@ -109,13 +88,7 @@ export async function request<T = unknown>(call: RequestCall): Promise<ServiceRe
     showSignIn()
     return Promise.reject('error')
   }
-  inFlight += 1
-  try {
-    // once the client is in, the call goes out now rather than a task later
-    const { send } = client ?? (await loadClient())
-    return await send<T>(call, { custom, loading: false })
-  } finally {
-    inFlight -= 1
-    checkSettled()
-  }
+  // once the client is in, the call goes out now rather than a task later
+  const { send } = client ?? (await loadClient())
+  return send<T>(call, { custom, loading: false })
 }

@@ -107,13 +107,10 @@ describe('principal dashboard', () => {
     ['principal', Detail, { data: { ...principalRole } }, 4],
     ['class', Detail2, { num: 1 }, 1],
   ])(
-    'the %s dashboard sends its first calls before it renders its cards, which follow in the next frame',
+    'the %s dashboard sends its first calls as it is created and renders its cards',
     async (_, component, props, calls) => {
       const { wrapper } = mountDashboard(component, props)
-      // the calls are on their way as the dashboard is created
       expect(service.sent).toHaveLength(calls)
-      expect(wrapper.findAll('.home-card')).toHaveLength(0)
-      await new Promise((resolve) => requestAnimationFrame(resolve))
       await flushPromises()
       expect(wrapper.findAll('.home-card').length).toBeGreaterThan(3)
     },

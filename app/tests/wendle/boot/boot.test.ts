@@ -5,7 +5,7 @@ import { shellFor, type ShellPlan } from '@/wendle/boot/shell'
 import { ENTRY_PATH, FUNCTION_PATH, SIGN_IN_PATH } from '@/paths'
 
 const app = resolve(__dirname, '../../..')
-const plan: ShellPlan = { entryPath: ENTRY_PATH, signInPath: SIGN_IN_PATH, homeFiles: [], homeLater: [] }
+const plan: ShellPlan = { entryPath: ENTRY_PATH, signInPath: SIGN_IN_PATH, homeFiles: [] }
 
 describe('the start-up shell', () => {
   it.each([

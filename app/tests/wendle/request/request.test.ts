@@ -9,7 +9,7 @@ const nav = vi.hoisted(() => ({
 vi.mock('@/wendle/ui', () => ui)
 vi.mock('@/wendle/router', () => ({ router: nav }))
 
-import { request, loadingCounter, requestsSettled, type RequestCall } from '@/wendle/request'
+import { request, loadingCounter, type RequestCall } from '@/wendle/request'
 import { service } from '@/wendle/request/client'
 import { storage } from '@/wendle/storage'
 import { SIGN_IN_PATH } from '@/paths'
@@ -273,38 +273,5 @@ describe('logging', () => {
     const text = JSON.stringify(lines)
     expect(text).not.toContain(TOKEN)
     expect(text).not.toContain('refresh-9c8b7a6d5e')
-  })
-})
-
-describe('settled', () => {
-  const task = () => new Promise((resolve) => setTimeout(resolve))
-
-  it('waits for the calls on their way, also for one that a reply starts', async () => {
-    const pending: (() => void)[] = []
-    answer(() => new Promise<never>((resolve) => pending.push(() => resolve(ok() as never))))
-    let settled = false
-    void request({ url: '/role' }).then(() => void request({ url: '/section' }))
-    void requestsSettled().then(() => (settled = true))
-    await task()
-    expect(settled).toBe(false)
-    pending.shift()!()
-    await task()
-    await task()
-    // the role reply started the section call at once: still not settled
-    expect(pending).toHaveLength(1)
-    expect(settled).toBe(false)
-    pending.shift()!()
-    await task()
-    await task()
-    expect(settled).toBe(true)
-  })
-
-  it('resolves a task later when nothing is on its way', async () => {
-    let settled = false
-    void requestsSettled().then(() => (settled = true))
-    expect(settled).toBe(false)
-    await task()
-    await task()
-    expect(settled).toBe(true)
   })
 })
