@@ -22,6 +22,11 @@ export interface LaunchPlan {
   later: () => Promise<unknown>
 }
 
+/** Lets the browser answer input and paint between two long steps of the start. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve))
+}
+
 /** What the first screen does not need to be usable, fetched once it is in. */
 function preloadRest(later: () => Promise<unknown>): void {
   // A preload that fails is fetched again on first use; it must not surface as an unhandled rejection.
@@ -72,6 +77,8 @@ async function start({
   later,
 }: LaunchPlan): Promise<void> {
   setAppScreens({ home: entry, signIn: signInPath })
+  // the scripts have just been evaluated, a long task already: the start goes on in the next one
+  await nextTask()
   logConfig()
   const pinia = createStorePinia()
   const app = createApp(App)
@@ -86,6 +93,8 @@ async function start({
   // only to be told 401 by the service, so sign-in opens straight away.
   const entryPath = storage.token() === '' ? signInPath : entry
   const opening = router.start({ screens, tabBar, entryPath })
+  // The app's first render comes in a task of its own.
+  await nextTask()
   app.mount('#app')
   await Promise.all([opening, stylesLoaded()])
   await nextTick()
