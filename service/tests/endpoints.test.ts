@@ -88,7 +88,7 @@ describe('the table and its schemas', () => {
     expect(Object.keys(endpointInputs).sort()).toEqual([...names].sort())
     expect(inputsOf(endpoints.attendanceRecordPage)).toBe(endpointInputs.attendanceRecordPage)
     expect(() => inputsOf({ ...endpoints.login })).toThrow(
-      'POST /system/auth/login is not in the endpoint table',
+      `POST ${endpoints.login.path} is not in the endpoint table`,
     )
   })
 })

@@ -1,8 +1,8 @@
-import type { ServiceReply } from '@tovimo/contract'
-import { request } from '@/wendle/request'
+import * as endpoints from '@tovimo/contract/table'
+import { call, type Reply } from '@/wendle/call'
 import { storage, KEYS } from '@/wendle/storage'
 import type { RangeState } from './dates'
-import { buildHomeQuery, HOME_ENDPOINTS, HOME_ROLE_URL, type HomeSection, type RoleRecord } from './homeQuery'
+import { buildHomeQuery, HOME_ENDPOINTS, type HomeSection, type RoleRecord } from './homeQuery'
 
 /** A JSON object; null, arrays and plain values are not. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -19,11 +19,7 @@ export function shown(value: unknown): string | number {
  * Rejects when the call itself was refused (401), so that a caller can stop there.
  */
 export async function fetchRole(): Promise<RoleRecord | undefined> {
-  const reply = await request<unknown>({
-    url: HOME_ROLE_URL,
-    method: 'GET',
-    params: { userId: storage.get(KEYS.systemUserId) },
-  })
+  const reply = await call(endpoints.homeRole, { userId: storage.get(KEYS.systemUserId) })
   // a copy, so that every success is a new record even if a reply object were reused
   return reply !== false && reply.code === 0 && isRecord(reply.data) ? { ...reply.data } : undefined
 }
@@ -50,18 +46,14 @@ export async function postHome(
   section: HomeSection,
   role: RoleRecord | null,
   ranges?: RangeState,
-): Promise<ServiceReply<unknown> | undefined> {
+): Promise<Reply<(typeof HOME_ENDPOINTS)[HomeSection]['endpoint']> | undefined> {
   const body = buildHomeQuery(section, {
     userId: storage.get(KEYS.systemUserId),
     tenantId: storage.get(KEYS.tenantId),
     role,
     ranges,
   })
-  const reply = await request<unknown>({
-    url: HOME_ENDPOINTS[section].url,
-    method: 'POST',
-    data: body,
-  }).catch(() => false as const)
+  const reply = await call(HOME_ENDPOINTS[section].endpoint, body).catch(() => false as const)
   return reply !== false && reply.code === 0 ? reply : undefined
 }
 

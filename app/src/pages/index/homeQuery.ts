@@ -1,37 +1,31 @@
+import type { HomeQuery, HomeRole } from '@tovimo/contract'
 import * as endpoints from '@tovimo/contract/table'
 import type { RangeState } from './dates'
 
-/** The role record as the dashboards hold it; the maps travel back to the service untouched. */
-export interface RoleRecord {
-  isLeader?: unknown
-  username?: unknown
-  classIdClassEnumMap?: unknown
-  teacherIdClassIdMap?: unknown
-  studentIdClassIdMap?: unknown
-  studentIdDeviceCodeMap?: unknown
-  systemUserIdTeacherIdMap?: unknown
-}
+/** The role record as the dashboards hold it, keys as the contract names them; the maps travel back untouched. */
+export type RoleRecord = { [K in keyof HomeRole]?: unknown }
 
-/** The body of every home POST; keys in the order the service expects, absent ones left out. */
-export interface HomeQuery {
-  userId?: string
-  tenantId?: string
-  username?: unknown
-  beginQueryDate?: string
-  endQueryDate?: string
-  isLeader?: unknown
-  classIdClassEnumMap?: unknown
-  teacherIdClassIdMap?: unknown
-  studentIdClassIdMap?: unknown
-  studentIdDeviceCodeMap?: unknown
-  systemUserIdTeacherIdMap?: unknown
-}
+/**
+ * The body of every home POST, keys as the contract names them; the role's values travel back as the service
+ * sent them, so they stay unread here.
+ */
+export type HomeBody = { [K in keyof HomeQuery]?: unknown }
+
+type HomeSectionEndpoint =
+  | typeof endpoints.homeBanners
+  | typeof endpoints.homePictureStatus
+  | typeof endpoints.homeAttendance
+  | typeof endpoints.homeMeals
+  | typeof endpoints.homeAudits
+  | typeof endpoints.homePersonInfo
+  | typeof endpoints.homeClassArchive
+  | typeof endpoints.homeClassInfo
 
 export type HomeSection =
   'banner' | 'pictureStatus' | 'attendance' | 'meals' | 'audits' | 'personInfo' | 'classArchive' | 'classInfo'
 
 interface HomeEndpoint {
-  url: string
+  endpoint: HomeSectionEndpoint
   /** which range's dates the body carries */
   range: 'attendance' | 'meal' | null
   /** banner and photo status go without the class map */
@@ -39,17 +33,15 @@ interface HomeEndpoint {
 }
 
 export const HOME_ENDPOINTS: Record<HomeSection, HomeEndpoint> = {
-  banner: { url: endpoints.homeBanners.path, range: null, classMap: false },
-  pictureStatus: { url: endpoints.homePictureStatus.path, range: null, classMap: false },
-  attendance: { url: endpoints.homeAttendance.path, range: 'attendance', classMap: true },
-  meals: { url: endpoints.homeMeals.path, range: 'meal', classMap: true },
-  audits: { url: endpoints.homeAudits.path, range: null, classMap: true },
-  personInfo: { url: endpoints.homePersonInfo.path, range: 'attendance', classMap: true },
-  classArchive: { url: endpoints.homeClassArchive.path, range: null, classMap: true },
-  classInfo: { url: endpoints.homeClassInfo.path, range: null, classMap: true },
+  banner: { endpoint: endpoints.homeBanners, range: null, classMap: false },
+  pictureStatus: { endpoint: endpoints.homePictureStatus, range: null, classMap: false },
+  attendance: { endpoint: endpoints.homeAttendance, range: 'attendance', classMap: true },
+  meals: { endpoint: endpoints.homeMeals, range: 'meal', classMap: true },
+  audits: { endpoint: endpoints.homeAudits, range: null, classMap: true },
+  personInfo: { endpoint: endpoints.homePersonInfo, range: 'attendance', classMap: true },
+  classArchive: { endpoint: endpoints.homeClassArchive, range: null, classMap: true },
+  classInfo: { endpoint: endpoints.homeClassInfo, range: null, classMap: true },
 }
-
-export const HOME_ROLE_URL = endpoints.homeRole.path
 
 export interface HomeQuerySource {
   /** stored "systemUserId"; '' counts as absent, as storage answers for a missing key */
@@ -63,11 +55,11 @@ export interface HomeQuerySource {
 const has = (value: unknown) => value !== undefined && value !== null
 
 /** The body for one home section. */
-export function buildHomeQuery(section: HomeSection, source: HomeQuerySource): HomeQuery {
+export function buildHomeQuery(section: HomeSection, source: HomeQuerySource): HomeBody {
   const endpoint = HOME_ENDPOINTS[section]
   const role = source.role ?? {}
   const ranges = source.ranges
-  const query: HomeQuery = {}
+  const query: HomeBody = {}
   // insertion order is the key order of the JSON body
   if (has(source.userId) && source.userId !== '') query.userId = source.userId!
   if (has(source.tenantId) && source.tenantId !== '') query.tenantId = source.tenantId!

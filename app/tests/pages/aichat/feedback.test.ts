@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { RequestCall } from '@/wendle/request'
-const { endpoints } = await vi.hoisted(() => import('@tovimo/contract'))
+const { API_ROOT, endpoints } = await vi.hoisted(() => import('@tovimo/contract'))
 
 const request = vi.hoisted(() => vi.fn())
 const hooks = vi.hoisted(() => ({ load: [] as (() => void)[], show: [] as (() => void)[] }))
@@ -195,7 +195,7 @@ describe('feedback', () => {
     })
     expect(shares).toEqual([0.25])
     const { config, headers } = sent[0]!
-    expect(config.url).toBe(`${location.origin}/app-api/tovimo/common-file/upload`)
+    expect(config.url).toBe(`${location.origin}${API_ROOT}${endpoints.fileUpload.path}`)
     expect(config.timeout).toBe(30000)
     expect(headers).toMatchObject({ 'Tenant-Id': '1', Authorization: 'tok-1' })
     const form = config.data as FormData
@@ -272,18 +272,18 @@ describe('feedback screen', () => {
 describe('AI assistant address', () => {
   const base = 'https://school.example.cn'
   it.each([
-    ['', '7', '3', `${base}/ai/?url=${base}/app-api/teacher/personinfo/get&id=7&tenantId=3`],
+    ['', '7', '3', `${base}/ai/?url=${base}${API_ROOT}${endpoints.profileGet.path}&id=7&tenantId=3`],
     [
       'https://ai.example.cn/chat',
       '',
       '',
-      `https://ai.example.cn/chat?url=${base}/app-api/teacher/personinfo/get&id=&tenantId=`,
+      `https://ai.example.cn/chat?url=${base}${API_ROOT}${endpoints.profileGet.path}&id=&tenantId=`,
     ],
     [
       'https://ai.example.cn/?v=2',
       'a b',
       '1',
-      `https://ai.example.cn/?v=2&url=${base}/app-api/teacher/personinfo/get&id=a b&tenantId=1`,
+      `https://ai.example.cn/?v=2&url=${base}${API_ROOT}${endpoints.profileGet.path}&id=a b&tenantId=1`,
     ],
   ])('AI address %j with id %j and tenant %j', (aiUrl, id, tenantId, address) => {
     expect(assistantAddress({ base, aiUrl, id, tenantId })).toBe(address)

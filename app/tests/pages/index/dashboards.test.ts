@@ -28,7 +28,7 @@ import { holdDateAt } from '../../clock'
 holdDateAt()
 
 Object.assign(service, fakeService())
-const ROLE = 'get-home-user-role'
+const ROLE = endpoints.homeRole
 
 async function settle(): Promise<void> {
   await flushPromises()
@@ -94,12 +94,12 @@ describe('principal dashboard', () => {
       series: [{ data: [20, 0, 0, 0] }, { data: [3, 0, 0, 0] }],
     })
     // ranges are sent to the dated sections only
-    expect(service.bodies('get-home-attendance')[0]).toMatchObject({
+    expect(service.bodies(endpoints.homeAttendance)[0]).toMatchObject({
       beginQueryDate: '2026-02-25',
       endQueryDate: '2026-03-04',
       isLeader: true,
     })
-    expect(service.bodies('get-home-audits-picture-video')[0]).not.toHaveProperty('beginQueryDate')
+    expect(service.bodies(endpoints.homeAudits)[0]).not.toHaveProperty('beginQueryDate')
     expect(errors).toEqual([])
   })
 
@@ -123,11 +123,11 @@ describe('principal dashboard', () => {
     await settle()
     await wrapper.setProps({ data: { ...principalRole } })
     await settle()
-    for (const name of ['get-home-attendance', 'get-home-audits-picture-video', 'get-home-person-info'])
+    for (const name of [endpoints.homeAttendance, endpoints.homeAudits, endpoints.homePersonInfo])
       expect(service.count(name)).toBe(2)
-    expect(service.count('get-home-meals')).toBe(3)
+    expect(service.count(endpoints.homeMeals)).toBe(3)
     // the meal end moved before the start, so the start followed it
-    expect(service.bodies('get-home-meals').at(-1)).toMatchObject({
+    expect(service.bodies(endpoints.homeMeals).at(-1)).toMatchObject({
       beginQueryDate: '2021-01-01',
       endQueryDate: '2021-01-01',
     })
@@ -140,7 +140,7 @@ describe('principal dashboard', () => {
     wrapper.findAllComponents(DateRange)[0]!.vm.$emit('pick', 'start', '2099-02-03')
     await settle()
     expect(service.sent.slice(before).map((c) => c.url)).toEqual([endpoints.homeAttendance.path])
-    expect(service.bodies('get-home-attendance').at(-1)).toMatchObject({
+    expect(service.bodies(endpoints.homeAttendance).at(-1)).toMatchObject({
       beginQueryDate: '2099-02-03',
       endQueryDate: '2099-02-03',
     })
@@ -183,7 +183,10 @@ describe('class dashboard', () => {
       ],
     })
     expect(localStorage.getItem('isLeader')).toBe('false')
-    expect(service.bodies('get-home-class-info')[0]).toMatchObject({ username: 'zhuban01', isLeader: false })
+    expect(service.bodies(endpoints.homeClassInfo)[0]).toMatchObject({
+      username: 'zhuban01',
+      isLeader: false,
+    })
     expect(errors).toEqual([])
   })
 
@@ -197,7 +200,7 @@ describe('class dashboard', () => {
     await settle()
     expect(localStorage.getItem('isLeader')).toBe('true')
     // the section loads still go out; their replies find nothing to change
-    for (const name of SECTIONS.filter((n) => n !== 'get-home-person-info'))
+    for (const name of SECTIONS.filter((n) => n !== endpoints.homePersonInfo))
       expect(service.count(name)).toBe(1)
     expect(chart.draws).toEqual([])
     expect(errors).toEqual([])
@@ -213,7 +216,7 @@ describe('class dashboard', () => {
     await settle()
     expect(localStorage.getItem('isLeader')).toBeNull()
     // never a role here: no maps, an empty name, not the principal
-    expect(service.bodies('get-home-attendance')[0]).toEqual({
+    expect(service.bodies(endpoints.homeAttendance)[0]).toEqual({
       userId: '42',
       tenantId: '1',
       username: '',
@@ -229,8 +232,8 @@ describe('class dashboard', () => {
     await wrapper.setProps({ num: 3 })
     await settle()
     // the failed reply keeps the record of the earlier success
-    expect(service.bodies('get-home-class-info').at(-1)).toMatchObject({ username: 'zhuban01' })
-    expect(service.count('get-home-class-info')).toBe(3)
+    expect(service.bodies(endpoints.homeClassInfo).at(-1)).toMatchObject({ username: 'zhuban01' })
+    expect(service.count(endpoints.homeClassInfo)).toBe(3)
   })
 
   it('a refused role call (401) ends the load before any section', async () => {
@@ -248,7 +251,7 @@ describe('class dashboard', () => {
     wrapper.findAllComponents(DateRange)[0]!.vm.$emit('pick', 'start', '2000-01-31')
     await settle()
     expect(service.sent.slice(before).map((c) => c.url)).toEqual([endpoints.homeAttendance.path])
-    expect(service.bodies('get-home-attendance').at(-1)).toMatchObject({
+    expect(service.bodies(endpoints.homeAttendance).at(-1)).toMatchObject({
       beginQueryDate: '2000-01-31',
       endQueryDate: '2026-03-04',
     })
@@ -268,7 +271,7 @@ describe('class dashboard', () => {
       '',
     ],
   ])('%s', async (_, classInfo, heading, caption) => {
-    service.answer('get-home-class-info', ok(classInfo))
+    service.answer(endpoints.homeClassInfo, ok(classInfo))
     const { wrapper } = mountDashboard(Detail2, { num: 1 })
     await settle()
     const found = wrapper.find('.heading')
@@ -278,11 +281,11 @@ describe('class dashboard', () => {
   })
 
   it('the meal tile shows no figure without a meals reply, and 0 for a reply without the map', async () => {
-    service.answer('get-home-meals', { code: 500, msg: '', data: null })
+    service.answer(endpoints.homeMeals, { code: 500, msg: '', data: null })
     const { wrapper } = mountDashboard(Detail2, { num: 1 })
     await settle()
     expect(wrapper.find('.class-tile .value').text()).toBe('')
-    service.answer('get-home-meals', ok({ mealsTotal: 0 }))
+    service.answer(endpoints.homeMeals, ok({ mealsTotal: 0 }))
     await wrapper.setProps({ num: 2 })
     await settle()
     expect(wrapper.find('.class-tile .value').text()).toBe('0')
@@ -297,7 +300,7 @@ describe.each([
   function heldAttendance() {
     const held: { body: Record<string, unknown>; answer: (reply: unknown) => void }[] = []
     service.answer(
-      'get-home-attendance',
+      endpoints.homeAttendance,
       (call: { data: Record<string, unknown> }) =>
         new Promise((resolve) => held.push({ body: call.data, answer: resolve })),
     )

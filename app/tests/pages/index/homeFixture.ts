@@ -1,31 +1,31 @@
 import { vi } from 'vitest'
+import type { Endpoint } from '@tovimo/contract'
 import type { RequestCall } from '@/wendle/request'
+const { endpoints } = await vi.hoisted(() => import('@tovimo/contract'))
 
 export type Answer = unknown | ((call: RequestCall) => unknown)
 
-/** Stand-in for the `request` client: answers by the end of the path, records every call. */
+/** Stand-in for the `request` client: answers by endpoint, records every call. */
 export function fakeService() {
   const answers = new Map<string, Answer>()
   const sent: RequestCall[] = []
   const request = vi.fn(async (call: RequestCall) => {
     sent.push(call)
-    const name = call.url.split('/').pop() ?? ''
-    const answer = answers.get(name)
+    const answer = answers.get(call.url)
     const reply = typeof answer === 'function' ? await (answer as (c: RequestCall) => unknown)(call) : answer
     return reply === undefined ? { code: 0, msg: '', data: null } : structuredClone(reply)
   })
   return {
     request,
     sent,
-    /** `name` is the last part of the path, e.g. "get-home-attendance". */
-    answer(name: string, reply: Answer) {
-      answers.set(name, reply)
+    answer(endpoint: Endpoint, reply: Answer) {
+      answers.set(endpoint.path, reply)
     },
-    count(name: string): number {
-      return sent.filter((c) => c.url.endsWith(`/${name}`)).length
+    count(endpoint: Endpoint): number {
+      return sent.filter((c) => c.url === endpoint.path).length
     },
-    bodies(name: string): Record<string, unknown>[] {
-      return sent.filter((c) => c.url.endsWith(`/${name}`)).map((c) => c.data as Record<string, unknown>)
+    bodies(endpoint: Endpoint): Record<string, unknown>[] {
+      return sent.filter((c) => c.url === endpoint.path).map((c) => c.data as Record<string, unknown>)
     },
     reset() {
       answers.clear()
@@ -50,18 +50,18 @@ export const principalRole = {
 export const teacherRole = { ...principalRole, isLeader: false, username: 'zhuban01' }
 
 export const SECTIONS = [
-  'get-home-attendance',
-  'get-home-audits-picture-video',
-  'get-home-meals',
-  'get-home-person-info',
-  'get-home-class-archive',
-  'get-home-class-info',
+  endpoints.homeAttendance,
+  endpoints.homeAudits,
+  endpoints.homeMeals,
+  endpoints.homePersonInfo,
+  endpoints.homeClassArchive,
+  endpoints.homeClassInfo,
 ] as const
 
 /** Figures a seeded school might answer. */
 export function answerSections(service: ReturnType<typeof fakeService>): void {
   service.answer(
-    'get-home-attendance',
+    endpoints.homeAttendance,
     ok({
       babyTotal: 30,
       attendanceBabyTotal: 180,
@@ -70,17 +70,17 @@ export function answerSections(service: ReturnType<typeof fakeService>): void {
     }),
   )
   service.answer(
-    'get-home-audits-picture-video',
+    endpoints.homeAudits,
     ok({ classEnumPictureMap: { 1: 2, 2: 5 }, classEnumVideoMap: { 2: 3 } }),
   )
-  service.answer('get-home-meals', ok({ mealsTotal: 9, classEnumMealsTotalMap: { 1: 2, 2: 3, 4: 4 } }))
+  service.answer(endpoints.homeMeals, ok({ mealsTotal: 9, classEnumMealsTotalMap: { 1: 2, 2: 3, 4: 4 } }))
   service.answer(
-    'get-home-person-info',
+    endpoints.homePersonInfo,
     ok({ teacherTotal: 12, babyTotal: 96, classEnumPersonInfoMap: { 1: { 1: 3, 2: 20 } } }),
   )
-  service.answer('get-home-class-archive', ok({ babyTotal: 25, classArchiveTotal: 21 }))
+  service.answer(endpoints.homeClassArchive, ok({ babyTotal: 25, classArchiveTotal: 21 }))
   service.answer(
-    'get-home-class-info',
+    endpoints.homeClassInfo,
     ok({
       className: '向日葵班',
       classEnum: 2,

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { Endpoint } from '@tovimo/contract'
+const { endpoints } = await vi.hoisted(() => import('@tovimo/contract'))
 
 const { service, chart, hooks } = vi.hoisted(() => ({
   service: {} as ReturnType<typeof import('./homeFixture').fakeService>,
@@ -27,9 +29,9 @@ import { loadEngine } from '@/wendle/ui/chart/load'
 import { sendRoleEarly } from '@/pages/index/homeApi'
 
 Object.assign(service, fakeService())
-const ROLE = 'get-home-user-role'
-const BANNER = 'get-home-slider-picture'
-const STATUS = 'get-home-picture-status'
+const ROLE = endpoints.homeRole
+const BANNER = endpoints.homeBanners
+const STATUS = endpoints.homePictureStatus
 const BANNERS = [
   { id: 1, fileUrl: '/files/banners/banner-1.png' },
   { id: 2, fileUrl: 'https://img.example.cn/b2.png' },
@@ -148,7 +150,7 @@ describe('home screen', () => {
     expect(service.count(ROLE)).toBe(3)
     expect(wrapper!.findComponent(Detail).exists()).toBe(true)
     // the class dashboard came first all the same, and its own role reply recorded the flag
-    expect(service.count('get-home-class-info')).toBe(1)
+    expect(service.count(endpoints.homeClassInfo)).toBe(1)
     expect(localStorage.getItem('isLeader')).toBe('true')
     // the early reply was taken during the first showing
     expect(service.count(STATUS)).toBe(2)
@@ -158,13 +160,13 @@ describe('home screen', () => {
   it("on a role reply the principal dashboard's sections leave before the banner and the photo check", async () => {
     service.answer(ROLE, ok(principalRole))
     await openHome()
-    const order = service.sent.map((call) => call.url.split('/').pop())
-    const first = (name: string) => order.indexOf(name)
+    const order = service.sent.map((call) => call.url)
+    const first = (endpoint: Endpoint) => order.indexOf(endpoint.path)
     for (const section of [
-      'get-home-attendance',
-      'get-home-audits-picture-video',
-      'get-home-meals',
-      'get-home-person-info',
+      endpoints.homeAttendance,
+      endpoints.homeAudits,
+      endpoints.homeMeals,
+      endpoints.homePersonInfo,
     ])
       expect(first(section)).toBeLessThan(first(BANNER))
     expect(first(BANNER)).toBeLessThan(first(STATUS))
@@ -174,15 +176,11 @@ describe('home screen', () => {
     service.answer(ROLE, ok(principalRole))
     await openHome()
     vi.advanceTimersByTime(1000)
-    const before = Object.fromEntries(
-      [ROLE, BANNER, STATUS, 'get-home-attendance', 'get-home-meals'].map((n) => [n, service.count(n)]),
-    )
+    const watched = [ROLE, BANNER, STATUS, endpoints.homeAttendance, endpoints.homeMeals]
+    const before = watched.map((endpoint) => service.count(endpoint))
     await showAgain()
-    expect(service.count(ROLE) - before[ROLE]!).toBe(1)
-    expect(service.count(BANNER) - before[BANNER]!).toBe(1)
-    expect(service.count(STATUS)).toBe(before[STATUS])
-    expect(service.count('get-home-attendance') - before['get-home-attendance']!).toBe(1)
-    expect(service.count('get-home-meals') - before['get-home-meals']!).toBe(1)
+    // one more role, banner and dashboard call each; no photo check
+    expect(watched.map((endpoint, n) => service.count(endpoint) - before[n]!)).toEqual([1, 1, 0, 1, 1])
     expect(warning()).toBe('')
   })
 
@@ -202,10 +200,10 @@ describe('home screen', () => {
     service.answer(ROLE, ok(teacherRole))
     await openHome()
     expect(service.count(ROLE)).toBe(3)
-    expect(service.count('get-home-class-info')).toBe(1)
+    expect(service.count(endpoints.homeClassInfo)).toBe(1)
     await showAgain()
     expect(service.count(ROLE)).toBe(5)
-    expect(service.count('get-home-class-info')).toBe(2)
+    expect(service.count(endpoints.homeClassInfo)).toBe(2)
     expect(service.count(STATUS)).toBe(2)
   })
 

@@ -32,10 +32,10 @@ afterEach(() => vi.useRealTimers())
 describe('http client', () => {
   it('sends authorization and tenant-id even when empty, and an empty body when none is given', async () => {
     const sent = answer(() => ({ status: 200, data: { code: 0, data: [1] } }))
-    await expect(http.post('/app-api/teacher/meals/page')).resolves.toEqual({ code: 0, data: [1] })
+    await expect(http.post('/app-api/page')).resolves.toEqual({ code: 0, data: [1] })
     expect(sent[0]!.headers).toMatchObject({ authorization: '', 'tenant-id': '' })
     expect(JSON.parse(String(sent[0]!.config.data))).toEqual({})
-    expect(sent[0]!.config.url).toBe('/app-api/teacher/meals/page')
+    expect(sent[0]!.config.url).toBe('/app-api/page')
 
     storage.set('token', 'tok-1')
     storage.set('tenantId', '2')
@@ -47,7 +47,7 @@ describe('http client', () => {
   it('uploads the file as multipart with its extra fields', async () => {
     const sent = answer(() => ({ status: 200, data: { code: 0, data: '/files/a.png' } }))
     const file = new File(['png'], 'a.png', { type: 'image/png' })
-    await http.upload('/app-api/infra/file/upload', { name: 'file', file, formData: { path: 'feedback' } })
+    await http.upload('/app-api/upload', { name: 'file', file, formData: { path: 'feedback' } })
     const form = sent[0]!.config.data as FormData
     expect((form.get('file') as File).name).toBe('a.png')
     expect(form.get('path')).toBe('feedback')

@@ -61,7 +61,7 @@ describe('request step', () => {
   it('sends a form-encoded body when "custom-type" asks for it, and every header entry as text', async () => {
     const sent = answer(() => ok())
     await request({
-      url: '/system/app-user/wx/login',
+      url: '/form',
       method: 'POST',
       data: { code: 'a b', n: 2 },
       header: { change: true, 'custom-type': 'application/x-www-form-urlencoded' },
@@ -77,9 +77,9 @@ describe('request step', () => {
     await request({ url: '/warm-up' })
     document.cookie = 'XSRF-TOKEN=c00k1e'
     const sent = answer(() => ok())
-    const reply = request({ url: '/teacher/home/get-home-user-role', params: { userId: 42 } })
+    const reply = request({ url: '/role', params: { userId: 42 } })
     // no task or promise turn between the call and the transport: what the caller does next cannot delay it
-    expect(sent.map((e) => e.config.url)).toEqual(['/teacher/home/get-home-user-role'])
+    expect(sent.map((e) => e.config.url)).toEqual(['/role'])
     await reply
     expect(Object.keys(sent[0]!.headers).map((h) => h.toLowerCase())).not.toContain('x-xsrf-token')
     document.cookie = 'XSRF-TOKEN=; expires=Thu, 01 Jan 1970 00:00:00 GMT'
