@@ -1,4 +1,5 @@
 export * from './reply'
+export type * from './tolerant'
 export * from './system'
 export * from './home'
 export * from './album'

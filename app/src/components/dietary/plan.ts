@@ -1,28 +1,23 @@
 import type { ClassType } from '@/composables/classTypes'
 import { formatDate } from '@/wendle/ui/date'
+import type {
+  MealPlanDetails as ContractDetails,
+  MealPlanRecord,
+  Tolerant,
+  TolerantWith,
+} from '@tovimo/contract'
 
-/** Service ids may arrive as numbers or numeric texts. */
-type Id = number | string
+/** Plans are keyed by their id; the days and the last change may come as numbers. */
+export type MealPlan = TolerantWith<
+  MealPlanRecord,
+  'id',
+  'effectiveStartTime' | 'effectiveEndTime' | 'lastUpdateTime'
+>
 
-export interface MealPlan {
-  id: Id
-  name?: string
-  classEnumsList?: Id[] | null
-  effectiveStartTime?: string | number | null
-  effectiveEndTime?: string | number | null
-  status?: number | string | null
-  lastUpdateTime?: string | number | null
-}
-
-type DayMap<T> = Record<string, Record<string, T> | null | undefined>
-
-export interface MealPlanDetails extends Omit<MealPlan, 'id' | 'lastUpdateTime'> {
-  applyAgeStartList?: (number | string)[] | null
-  applyAgeEndList?: (number | string)[] | null
-  dayOfWeekFoodsMap?: DayMap<string[] | null> | null
-  nutritionElementMap?: DayMap<unknown> | null
-  foodsSuggestDetailMap?: Record<string, string | null> | null
-}
+export type MealPlanDetails = Tolerant<
+  Omit<ContractDetails, 'id' | 'lastUpdateTime'>,
+  'effectiveStartTime' | 'effectiveEndTime'
+>
 
 export const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五'] as const
 export const MEALS = ['早餐', '早点', '午餐', '下午茶', '晚餐'] as const

@@ -1,26 +1,21 @@
 import { controlCharsMessage, hasControlChars } from '@tovimo/contract/text'
-import type { PageQuery, StudentArchivePageQuery } from '@tovimo/contract'
+import type { PageQuery, StudentArchivePageQuery, StudentArchiveRecord, TolerantWith } from '@tovimo/contract'
 
 type Id = number | string
-/** Measurements go back as typed (text) or untouched as the service gave them. */
-type Finding = string | number | null
 
-export interface ChildRecord {
-  id: Id
-  classIds?: Id | null
+/** Measurements go back as typed (text) or untouched as the service gave them. */
+type Finding = 'height' | 'weight' | 'leftEye' | 'rightEye' | 'leftEar' | 'rightEar' | 'oralCavity'
+
+export type ChildRecord = TolerantWith<
+  Pick<
+    StudentArchiveRecord,
+    'id' | 'classIds' | 'name' | 'sex' | 'birthday' | 'age' | 'pictureUrl' | Finding | 'lastUpdateTime'
+  >,
+  'id',
+  Finding
+> & {
+  /** the form edits the name as text */
   name?: string
-  sex?: number | string | null
-  birthday?: string
-  age?: number | string | null
-  pictureUrl?: string
-  height?: Finding
-  weight?: Finding
-  leftEye?: Finding
-  rightEye?: Finding
-  leftEar?: Finding
-  rightEar?: Finding
-  oralCavity?: Finding
-  lastUpdateTime?: string
 }
 
 /** The record pop-up's form; after an edit it also carries every other field of the loaded record. */
