@@ -1,26 +1,24 @@
 import { controlCharsMessage, hasControlChars } from '@tovimo/contract/text'
-import type { ClassArchivePageQuery, PageQuery } from '@tovimo/contract'
+import type {
+  ClassArchivePageQuery,
+  ClassArchiveRecord,
+  ClassWithTeachers,
+  PageQuery,
+  TeacherInfo,
+  TolerantWith,
+} from '@tovimo/contract'
 import type { ClassType } from '@/composables/classTypes'
 
 type Id = number | string
 
-export interface ClassArchive {
-  id: Id
-  classId: Id
-  teacherName?: string
-  className?: string
-  archiveName?: string
-  classNumber?: number | string
-}
+export type ClassArchive = TolerantWith<
+  Pick<ClassArchiveRecord, 'id' | 'classId' | 'teacherName' | 'className' | 'archiveName' | 'classNumber'>,
+  'id' | 'classId'
+>
 
-export interface Teacher {
-  id: Id
-  name: string
-}
+export type Teacher = TolerantWith<TeacherInfo, 'id' | 'name'>
 
-export interface ClassOption {
-  id: Id
-  name: string
+export type ClassOption = TolerantWith<Pick<ClassWithTeachers, 'id' | 'name'>, 'id' | 'name'> & {
   teacherInfoRespVOList?: Teacher[] | null
 }
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { MOBILE_LENGTH, PROFILE_NAME_MAX_LENGTH } from '@tovimo/contract/limits'
 import * as endpoints from '@tovimo/contract/table'
 import { API_ROOT } from '@tovimo/contract/root'
-import type { CloseAccountData } from '@tovimo/contract'
+import type { CloseAccountData, ProfileRecord, Tolerant } from '@tovimo/contract'
 import { http } from '@/wendle/http'
 import { request } from '@/wendle/request'
 import { useUserStore } from '@/wendle/store'
@@ -18,14 +18,9 @@ export const PROFILE_UPDATE_PATH = API_ROOT + endpoints.profileUpdate.path
 export const CLOSE_ACCOUNT_PATH = endpoints.closeAccount.path
 
 /** The fields of the profile reply that the screen uses; the service may send more. */
-export interface Profile {
-  name?: string
-  phone?: string
-  profile?: string
-  position?: unknown
-  entryTime?: unknown
-  systemUserId?: unknown
-}
+export type Profile = Tolerant<
+  Pick<ProfileRecord, 'name' | 'phone' | 'profile' | 'position' | 'entryTime' | 'systemUserId'>
+>
 
 export type MoreType = 'settings' | 'privacy' | 'logout' | 'logoff'
 export interface MoreEntry {
@@ -60,7 +55,7 @@ export function readIsLeader(): boolean {
 }
 
 /** An emptied field (or one of spaces alone) saves the current value unchanged. */
-export function savedValue(edited: string, current: string | undefined): string {
+export function savedValue(edited: string, current: string | null | undefined): string {
   const text = edited.trim()
   return text === '' ? (current ?? '') : text
 }
