@@ -4,7 +4,7 @@ import axios from 'axios'
 import type { UploaderFileListItem } from 'vant'
 import * as endpoints from '@tovimo/contract/table'
 import { API_ROOT } from '@tovimo/contract/root'
-import type { ServiceReply } from '@tovimo/contract'
+import type { CommonFileData, ServiceReply, Tolerant } from '@tovimo/contract'
 import { request } from '@/wendle/request'
 import { storage, KEYS } from '@/wendle/storage'
 import { preparePicture } from '@/wendle/platform/picture'
@@ -25,7 +25,7 @@ export const FAILED_MESSAGE = '上传失败'
 /** An uploader entry; the screen adds the service's file id and address once its upload is answered. */
 export interface PicEntry extends UploaderFileListItem {
   fileId?: number | string
-  fileUrl?: string
+  fileUrl?: string | null
 }
 
 /** What came back for one upload: the status and body text, or nothing at all. */
@@ -44,11 +44,7 @@ function markFailed(entry: PicEntry | undefined, message = FAILED_MESSAGE): void
   entry.message = message
 }
 
-interface UploadReply {
-  code?: number | string
-  msg?: unknown
-  data?: { id?: number | string | null; fileUrl?: string } | null
-}
+type UploadReply = Tolerant<ServiceReply<CommonFileData>>
 
 function parseReply(body: string): UploadReply | null {
   try {

@@ -1,4 +1,5 @@
 import { ref, shallowRef } from 'vue'
+import type { HomeBanner, TolerantWith } from '@tovimo/contract'
 import { serviceUrl } from '@/wendle/config'
 import { reloadOnStale } from '@/composables/staleAddresses'
 import { whenIdle } from '@/wendle/ui/idle'
@@ -8,10 +9,7 @@ import type { RoleRecord } from './homeQuery'
 export const PHOTO_WARNING =
   '幼儿照片已过期，过期照片可能会影响助教端考勤人脸识别问题，请即时补充新的幼儿照片!'
 
-export interface BannerPicture {
-  id: string | number
-  fileUrl: string
-}
+export type BannerPicture = TolerantWith<HomeBanner, 'id' | 'fileUrl'>
 
 /** The record held until the first successful role reply: the class dashboard shows meanwhile. */
 export function initialRole(): RoleRecord {

@@ -1,3 +1,4 @@
+import type { FamilyChild, Tolerant } from '@tovimo/contract'
 import { storage, KEYS } from '@/wendle/storage'
 import type { ToastKind } from '@/wendle/ui'
 import { familyApi } from './familyApi'
@@ -8,11 +9,7 @@ export interface FamilySettings {
   [field: string]: unknown
 }
 
-export interface Child {
-  nickname: string
-  id: unknown
-  productEquityLevel: unknown
-}
+export type Child = Tolerant<FamilyChild>
 
 export interface SettingsState {
   settings: FamilySettings
