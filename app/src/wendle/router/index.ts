@@ -7,10 +7,10 @@ import { toast } from '@/wendle/ui/toast'
 import { fire } from './lifecycle'
 import { hashOf, HistoryMirror } from './history'
 import NotFound from './NotFound.vue'
-import type { Entry, PageQuery, ScreenDef, TabBarDef } from './types'
+import type { Entry, ScreenQuery, ScreenDef, TabBarDef } from './types'
 
 export * from './lifecycle'
-export type { Entry, NavButton, PageQuery, ScreenDef, TabBarDef, TabItem } from './types'
+export type { Entry, NavButton, ScreenQuery, ScreenDef, TabBarDef, TabItem } from './types'
 
 export type QueryInput = Record<string, string | number | boolean | null | undefined>
 
@@ -48,11 +48,12 @@ function normalise(path: string): string {
 }
 
 /** Splits "/pages/x?a=1" into its path and query; values of `extra` win, each delivered as text. */
-export function parseTarget(target: string, extra: QueryInput = {}): { path: string; query: PageQuery } {
+export function parseTarget(target: string, extra: QueryInput = {}): { path: string; query: ScreenQuery } {
   const mark = target.indexOf('?')
   const asked = normalise(mark === -1 ? target : target.slice(0, mark))
   const path = aliases.get(asked) ?? asked
-  const query: PageQuery = mark === -1 ? {} : Object.fromEntries(new URLSearchParams(target.slice(mark + 1)))
+  const query: ScreenQuery =
+    mark === -1 ? {} : Object.fromEntries(new URLSearchParams(target.slice(mark + 1)))
   for (const [key, value] of Object.entries(extra)) {
     if (value !== null && value !== undefined) query[key] = String(value)
   }
@@ -77,7 +78,7 @@ async function loadScreen(screen: ScreenDef): ReturnType<ScreenDef['component']>
   }
 }
 
-async function createEntry(path: string, query: PageQuery): Promise<Entry> {
+async function createEntry(path: string, query: ScreenQuery): Promise<Entry> {
   const screen = screens.get(path)
   screen?.firstCalls?.()
   const component = screen ? (await loadScreen(screen)).default : NotFound

@@ -1,6 +1,6 @@
 import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
 import { log } from '@/wendle/logger'
-import type { Entry, HookKind, PageQuery } from './types'
+import type { Entry, HookKind, ScreenQuery } from './types'
 
 export const ENTRY_KEY: InjectionKey<Entry> = Symbol('wendle-entry')
 
@@ -26,12 +26,12 @@ function register(kind: HookKind, hook: (...args: never[]) => void): void {
 }
 
 /** The query the screen was opened with, every value a text. */
-export function usePageQuery(): PageQuery {
+export function usePageQuery(): ScreenQuery {
   return inject(ENTRY_KEY, null)?.query ?? {}
 }
 
 /** Once, when the screen has been created, with its query. */
-export function onPageLoad(hook: (query: PageQuery) => void): void {
+export function onPageLoad(hook: (query: ScreenQuery) => void): void {
   register('load', hook)
 }
 

@@ -43,7 +43,7 @@ export interface TabBarDef {
   list: TabItem[]
 }
 
-export type PageQuery = Record<string, string>
+export type ScreenQuery = Record<string, string>
 
 export type HookKind = 'load' | 'show' | 'hide' | 'unload' | 'navButton'
 
@@ -51,7 +51,7 @@ export type HookKind = 'load' | 'show' | 'hide' | 'unload' | 'navButton'
 export interface Entry {
   id: number
   path: string
-  query: PageQuery
+  query: ScreenQuery
   /** undefined for a path that is no screen of the app. */
   screen: ScreenDef | undefined
   component: Component
