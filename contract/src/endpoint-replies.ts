@@ -1,7 +1,6 @@
 import * as z from 'zod/mini'
 import {
   nameOf,
-  type Call,
   type Endpoint,
   type EndpointName,
   type EndpointReply,
@@ -10,8 +9,9 @@ import {
 } from './endpoints'
 
 // The part of each endpoint's reply `data` the app relies on, by the table's names. Replies are loose objects:
-// the peers may send more than the app reads, and that must never turn a good reply into a failure. Written
-// with zod's mini API, which bundles only what it uses, since the app checks its replies with these.
+// the peers may send more than the app reads, and that must never turn a good reply into a failure. The app
+// ships only each reply's frame (`frameOf` of these, held to them by a test); the schemas are written with zod's
+// mini API, which bundles only what it uses, so that a screen may still check a reply in full at little cost.
 
 const page = <T extends z.ZodMiniType>(item: T) => z.looseObject({ list: z.array(item), total: z.number() })
 const named = z.looseObject({ id: z.number(), name: z.string() })
@@ -273,19 +273,4 @@ export const replyEnvelope = <T extends z.ZodMiniType>(data: T) =>
 export function parseReply<E extends Endpoint>(endpoint: E, body: unknown): EndpointReply<E> | undefined {
   const parsed = replyEnvelope(replyOf(endpoint)).safeParse(body)
   return parsed.success ? (parsed.data as EndpointReply<E>) : undefined
-}
-
-/** Sends one call as the endpoint's client does; false when it failed on the way (network, HTTP status). */
-export type Transport = (endpoint: Endpoint, input: unknown) => Promise<unknown>
-
-/**
- * The typed `call` over a client: the reply is parsed leniently at this one boundary, and a reply that lacks
- * what the app relies on counts as a failed call (false), like one that never arrived.
- */
-export function createCall(transport: Transport): Call {
-  return async (endpoint, input) => {
-    const body = await transport(endpoint, input)
-    if (body === false) return false
-    return parseReply(endpoint, body) ?? false
-  }
 }

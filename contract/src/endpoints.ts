@@ -83,9 +83,3 @@ export type EndpointData<E extends Endpoint> = Plain<output<EndpointReplies[Name
 
 /** The full envelope of an endpoint's reply. */
 export type EndpointReply<E extends Endpoint> = ServiceReply<EndpointData<E>>
-
-/** The app's one calling point, typed by the table: the client its endpoint names, the input, the reply. */
-export type Call = <E extends Endpoint>(
-  endpoint: E,
-  input: EndpointInput<E>,
-) => Promise<EndpointReply<E> | false>

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import {
-  createCall,
   endpointInputs,
   endpointReplies,
   endpoints,
@@ -55,20 +54,6 @@ describe('reply schemas of the endpoint table', () => {
     expect(parsed !== undefined).toBe(accepted)
     // extra fields are kept for whoever reads them
     if (accepted && parsed?.data) expect(parsed).toEqual(body)
-  })
-
-  it('types and checks a call through a client', async () => {
-    const sent: unknown[] = []
-    const call = createCall(async (endpoint, input) => {
-      sent.push([endpoint.method, endpoint.path, input])
-      return endpoint === endpoints.logout ? false : { code: 0, msg: '', data: { id: 2, extra: true } }
-    })
-    const reply = await call(endpoints.tenantLookup, { name: 'zhuban01' })
-    expect(reply && reply.data?.id).toBe(2)
-    expect(sent).toEqual([['GET', endpoints.tenantLookup.path, { name: 'zhuban01' }]])
-    // a sign-in reply without its token is no sign-in; a call that never arrived stays a failure
-    expect(await call(endpoints.login, { username: 'a', password: 'b' })).toBe(false)
-    expect(await call(endpoints.logout, undefined)).toBe(false)
   })
 })
 
