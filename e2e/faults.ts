@@ -2,7 +2,7 @@
 // endpoint family the app calls, with the checks every cell must pass. The families live in the test files.
 import { expect, test, type Locator, type Page, type Request, type Route } from '@playwright/test'
 import { encodeRgbPng } from '@tovimo/service'
-import { clientTimeoutMs, networkQuiet, privacyNotice, selectedTab, type AppPage } from './harness'
+import { clientTimeoutMs, frame, networkQuiet, privacyNotice, selectedTab, type AppPage } from './harness'
 import { SIGN_IN_PATH, type ScreenPath } from '../app/src/paths'
 
 export const TOAST_MSG = '操作失败，请联系管理员'
@@ -179,8 +179,7 @@ function signsOut(client: Client, fault: Fault): boolean {
 }
 
 // Shared screen helpers.
-export const frame = (page: Page, path: ScreenPath): Locator =>
-  page.locator(`.entry-frame[data-path="${path}"]`)
+export { frame }
 export const button = (where: Locator, name: string) => where.getByRole('button', { name, exact: true })
 export const popup = (page: Page) => page.locator('.popup-frame').filter({ visible: true })
 export const tab = (page: Page, text: string) => page.getByRole('tab', { name: text, exact: true })

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test'
 import { endpoints } from '@tovimo/contract'
 import { buildServer } from '@tovimo/service'
+import type { ScreenPath } from '../app/src/paths'
 import { isCall } from './calls'
 
 type Server = Awaited<ReturnType<typeof buildServer>>
@@ -60,6 +61,11 @@ export function chromiumPath(): string {
     }
   }
   throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH')
+}
+
+/** The screen with this path (every live screen stays in the page, only the top one shows). */
+export function frame(page: Page, path: ScreenPath): Locator {
+  return page.locator(`.entry-frame[data-path="${path}"]`)
 }
 
 /** The privacy notice dialog of the sign-in screen. */

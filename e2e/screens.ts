@@ -1,6 +1,6 @@
 // Every screen and pop-up in its main states, reached as a user reaches them; shared by the audit and the gallery.
 import type { Locator, Page } from '@playwright/test'
-import { onScreen, privacyNotice, type AppPage } from './harness'
+import { frame, onScreen, privacyNotice, type AppPage } from './harness'
 import { endpoints } from '@tovimo/contract'
 import { globOf, isCall } from './calls'
 import { answer, hold, pageNo } from './hold'
@@ -31,7 +31,6 @@ export interface ScreenState {
   go(app: AppPage): Promise<void>
 }
 
-const frame = (page: Page, path: ScreenPath): Locator => page.locator(`.entry-frame[data-path="${path}"]`)
 const centre = (page: Page) => frame(page, FUNCTION_PATH)
 const details = (page: Page) => frame(page, DETAILS_PATH)
 const popup = (page: Page) => page.locator('.popup-frame').filter({ visible: true })
@@ -41,7 +40,7 @@ const button = (where: Locator, name: string) => where.getByRole('button', { nam
 async function visit(app: AppPage, path: ScreenPath): Promise<void> {
   await app.page.goto('about:blank')
   await app.page.goto(`/#${path}`)
-  await app.page.locator(`.entry-frame[data-path="${path}"]`).waitFor()
+  await frame(app.page, path).waitFor()
 }
 
 async function module(app: AppPage, name: string): Promise<Locator> {

@@ -3,7 +3,15 @@ import { test as base, expect, type Page } from '@playwright/test'
 import { appPage, E2E_NOW, installClock, startService, type AppPage, type Service } from './harness'
 
 export { expect }
-export { clientTimeoutMs, E2E_NOW, networkQuiet, onScreen, privacyNotice, selectedTab } from './harness'
+export {
+  clientTimeoutMs,
+  E2E_NOW,
+  frame,
+  networkQuiet,
+  onScreen,
+  privacyNotice,
+  selectedTab,
+} from './harness'
 export type { AppPage, Service } from './harness'
 
 export type Phone = 'android' | 'ios' | undefined

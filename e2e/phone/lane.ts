@@ -3,6 +3,7 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test'
 import { endpoints } from '@tovimo/contract'
 import { isCall } from '../calls'
+import { frame } from '../harness'
 import {
   installPhone,
   pluginCalls,
@@ -11,7 +12,7 @@ import {
   type PhoneScript,
   type PluginCall,
 } from './bridge'
-import { DETAILS_PATH, FUNCTION_PATH, type ScreenPath } from '../../app/src/paths'
+import { DETAILS_PATH, FUNCTION_PATH } from '../../app/src/paths'
 
 export interface SimulatedPhone {
   platform: PhonePlatform
@@ -80,8 +81,7 @@ export async function simulatePhone(
 }
 
 /** The screen with this path (every live screen stays in the page, only the top one shows). */
-export const screen = (page: Page, path: ScreenPath): Locator =>
-  page.locator(`.entry-frame[data-path="${path}"]`)
+export const screen = frame
 export const button = (where: Locator | Page, name: string): Locator =>
   where.getByRole('button', { name, exact: true })
 

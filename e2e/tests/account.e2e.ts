@@ -1,7 +1,16 @@
 import { endpoints } from '@tovimo/contract'
 import { readSettings } from '@tovimo/service'
 import { globOf } from '../calls'
-import { expect, test, onScreen, privacyNotice, selectedTab, type AppPage, type Service } from '../test'
+import {
+  expect,
+  frame,
+  test,
+  onScreen,
+  privacyNotice,
+  selectedTab,
+  type AppPage,
+  type Service,
+} from '../test'
 import { ABOUT_PATH, LOGIN_PATH, PERSONAL_CENTER_PATH } from '../../app/src/paths'
 
 let app: AppPage
@@ -84,7 +93,7 @@ test.describe('a changed phone number', () => {
     await app.open()
     await app.signIn('baoyu01')
     await app.page.getByRole('tab', { name: '个人中心', exact: true }).tap()
-    const personal = app.page.locator(`.entry-frame[data-path="${PERSONAL_CENTER_PATH}"]`)
+    const personal = frame(app.page, PERSONAL_CENTER_PATH)
     await personal.getByRole('button', { name: '修改手机号码', exact: true }).tap()
     await personal.getByLabel('手机号码', { exact: true }).fill(fresh)
     await personal.getByRole('button', { name: '保存手机号码', exact: true }).tap()

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Locator } from '@playwright/test'
-import { expect, test, onScreen, type AppPage, type Service } from '../test'
+import { expect, frame, test, onScreen, type AppPage, type Service } from '../test'
 import { pngFixture } from '../fixtures'
 import { DETAILS_PATH, FUNCTION_PATH, type ScreenPath } from '../../app/src/paths'
 
@@ -15,7 +15,7 @@ test.beforeEach(({ app: current, service: seeded }) => {
 })
 
 /** The screen on top: every live screen stays in the page, only the top one is shown. */
-const screen = (path: ScreenPath): Locator => app.page.locator(`.entry-frame[data-path="${path}"]`)
+const screen = (path: ScreenPath): Locator => frame(app.page, path)
 const centre = () => screen(FUNCTION_PATH)
 const details = () => screen(DETAILS_PATH)
 const title = (where: Locator) => where.locator('.title-bar .title')

@@ -1,10 +1,10 @@
 import type { Locator, Page } from '@playwright/test'
 import { endpoints } from '@tovimo/contract'
 import { globOf } from '../calls'
-import { expect, test } from '../test'
+import { expect, frame, test } from '../test'
 import { FUNCTION_PATH } from '../../app/src/paths'
 
-const centre = (page: Page): Locator => page.locator(`.entry-frame[data-path="${FUNCTION_PATH}"]`)
+const centre = (page: Page): Locator => frame(page, FUNCTION_PATH)
 
 /** Scrolls to the list's end, from the top so that the end counts as reached anew, and waits for the next page. */
 async function nextPage(list: Locator): Promise<void> {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { endpoints, type Endpoint } from '@tovimo/contract'
 import { globOf, isCall } from '../calls'
-import { test, expect } from '../test'
+import { frame as screenOf, test, expect } from '../test'
 import {
   CHANGE_PASSWORD_PATH,
   DETAILS_PATH,
@@ -14,8 +14,7 @@ import {
 // A double tap on the save of every create and edit form saves once: while the call is on its way, and after
 // its success while the form closes.
 
-const frame = (page: Page, path: ScreenPath) =>
-  page.locator(`.entry-frame[data-path="${path}"]`).filter({ visible: true })
+const frame = (page: Page, path: ScreenPath) => screenOf(page, path).filter({ visible: true })
 const button = (where: Locator, name: string) => where.getByRole('button', { name, exact: true })
 const popup = (page: Page) => page.locator('.popup-frame').filter({ visible: true })
 const rows = (where: Locator) => where.locator('article.row')

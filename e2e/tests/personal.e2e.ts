@@ -2,7 +2,7 @@ import type { Locator } from '@playwright/test'
 import { endpoints } from '@tovimo/contract'
 import { encodeRgbPng } from '@tovimo/service'
 import { urlOf } from '../calls'
-import { expect, test, onScreen, selectedTab, type AppPage, type Service } from '../test'
+import { expect, frame, test, onScreen, selectedTab, type AppPage, type Service } from '../test'
 import {
   AI_CHAT_PATH,
   FUNCTION_PATH,
@@ -20,7 +20,7 @@ test.beforeEach(({ app: current, service: seeded }) => {
   service = seeded
 })
 
-const screen = (path: ScreenPath): Locator => app.page.locator(`.entry-frame[data-path="${path}"]`)
+const screen = (path: ScreenPath): Locator => frame(app.page, path)
 const centre = () => screen(FUNCTION_PATH)
 const personal = () => screen(PERSONAL_CENTER_PATH)
 const button = (where: Locator, name: string) => where.getByRole('button', { name, exact: true })

@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test'
-import { expect, test } from '../test'
+import { expect, frame, test } from '../test'
 import { DETAILS_PATH, FUNCTION_PATH, type ScreenPath } from '../../app/src/paths'
 
 test.describe('album photos', () => {
@@ -10,7 +10,7 @@ test.describe('album photos', () => {
     await app.open()
     await app.signIn('yuanzhang')
     await page.getByText('功能', { exact: true }).tap()
-    const screen = (path: ScreenPath): Locator => page.locator(`.entry-frame[data-path="${path}"]`)
+    const screen = (path: ScreenPath): Locator => frame(page, path)
     const album = screen(FUNCTION_PATH)
       .locator('.card')
       .filter({ hasNotText: /相片数量0\b/ })

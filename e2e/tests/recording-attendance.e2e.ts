@@ -2,7 +2,7 @@ import type { Locator, Request } from '@playwright/test'
 import { endpoints, type Endpoint } from '@tovimo/contract'
 import { isCall } from '../calls'
 import { attendanceDays, pickDay } from '../dates'
-import { expect, test, networkQuiet, onScreen, type AppPage, type Service } from '../test'
+import { expect, frame, test, networkQuiet, onScreen, type AppPage, type Service } from '../test'
 import { DETAILS_PATH, FUNCTION_PATH, type ScreenPath } from '../../app/src/paths'
 
 let app: AppPage
@@ -14,7 +14,7 @@ test.beforeEach(({ app: current, service: seeded }) => {
   service = seeded
 })
 
-const screen = (path: ScreenPath): Locator => app.page.locator(`.entry-frame[data-path="${path}"]`)
+const screen = (path: ScreenPath): Locator => frame(app.page, path)
 const centre = () => screen(FUNCTION_PATH)
 const details = () => screen(DETAILS_PATH)
 const title = (where: Locator) => where.locator('.title-bar .title')

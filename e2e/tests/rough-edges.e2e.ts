@@ -1,7 +1,7 @@
 import type { Locator } from '@playwright/test'
 import { endpoints } from '@tovimo/contract'
 import { globOf } from '../calls'
-import { expect, test, onScreen, type AppPage, type Service } from '../test'
+import { expect, frame, test, onScreen, type AppPage, type Service } from '../test'
 import {
   ABOUT_PATH,
   CHANGE_PASSWORD_PATH,
@@ -20,7 +20,7 @@ test.beforeEach(({ app: current, service: seeded }) => {
   service = seeded
 })
 
-const screen = (path: ScreenPath): Locator => app.page.locator(`.entry-frame[data-path="${path}"]`)
+const screen = (path: ScreenPath): Locator => frame(app.page, path)
 const centre = () => screen(FUNCTION_PATH)
 const details = () => screen(DETAILS_PATH)
 const button = (where: Locator, name: string) => where.getByRole('button', { name, exact: true })

@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test'
-import { test, expect } from '../test'
+import { frame, test, expect } from '../test'
 import { DETAILS_PATH } from '../../app/src/paths'
 
 const SIGNED = /\/files\/[^?]+\?s=1&e=\d+&sig=[\w-]{22}$/
@@ -50,7 +50,7 @@ test.describe('pictures behind the session', () => {
     await page.getByText('功能', { exact: true }).tap()
     await page.getByRole('button', { name: '安全监护', exact: true }).tap()
     await page.locator('.row').first().getByRole('button', { name: '详情', exact: true }).tap()
-    const child = page.locator(`.entry-frame[data-path="${DETAILS_PATH}"] .row`).first()
+    const child = frame(page, DETAILS_PATH).locator('.row').first()
     await child.getByRole('button', { name: '编辑', exact: true }).tap()
     const picture = page.locator('.popup-frame').filter({ visible: true }).locator('img.picture')
     await expect(picture).toHaveAttribute('src', SIGNED)

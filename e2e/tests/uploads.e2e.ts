@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { endpoints } from '@tovimo/contract'
 import { globOf } from '../calls'
-import { test, expect } from '../test'
+import { frame as screenOf, test, expect } from '../test'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { bombPng, disguisedHtml, jpegSize, png, truncatedJpeg } from './pictures'
@@ -10,8 +10,7 @@ import { DETAILS_PATH, FUNCTION_PATH, SUGGEST_PATH, type ScreenPath } from '../.
 // Pictures over a phone network: scaled down before they leave, progress while they go, a retry for one that
 // did not get through, and the service's reason for one it refused.
 
-const frame = (page: Page, path: ScreenPath) =>
-  page.locator(`.entry-frame[data-path="${path}"]`).filter({ visible: true })
+const frame = (page: Page, path: ScreenPath) => screenOf(page, path).filter({ visible: true })
 const button = (where: Locator, name: string) => where.getByRole('button', { name, exact: true })
 
 async function visit(page: Page, base: string, path: ScreenPath): Promise<Locator> {
