@@ -19,3 +19,13 @@ export const urlOf = (base: string, endpoint: Endpoint): string => base + API_RO
 export const homeCalls: Endpoint[] = Object.entries(endpoints)
   .filter(([name]) => name.startsWith('home'))
   .map(([, endpoint]) => endpoint)
+
+/** The home sections that carry the dashboards' figures (not the role, the banners or the photo check). */
+export const homeSections: Endpoint[] = [
+  endpoints.homeAttendance,
+  endpoints.homeMeals,
+  endpoints.homeAudits,
+  endpoints.homePersonInfo,
+  endpoints.homeClassArchive,
+  endpoints.homeClassInfo,
+]

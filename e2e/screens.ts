@@ -2,7 +2,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { frame, onScreen, privacyNotice, type AppPage } from './harness'
 import { endpoints } from '@tovimo/contract'
-import { globOf, isCall } from './calls'
+import { globOf, homeSections, isCall } from './calls'
 import { answer, hold, pageNo } from './hold'
 import {
   ABOUT_PATH,
@@ -77,15 +77,7 @@ async function firstDetails(app: AppPage, name: string, row: string): Promise<Lo
 }
 
 // the sections, and the photo check, whose warning would come and go over the screen
-const HOME_SECTION = isCall(
-  endpoints.homeAttendance,
-  endpoints.homeMeals,
-  endpoints.homeAudits,
-  endpoints.homePersonInfo,
-  endpoints.homeClassArchive,
-  endpoints.homeClassInfo,
-  endpoints.homePictureStatus,
-)
+const HOME_SECTION = isCall(...homeSections, endpoints.homePictureStatus)
 const ATTENDANCE_PAGE = isCall(endpoints.attendanceRecordPage)
 
 /** The attendance list with its first page shown and the next one asked for by a scroll to its end. */

@@ -2,7 +2,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test, onScreen, type AppPage } from '../test'
 import { endpoints } from '@tovimo/contract'
-import { isCall } from '../calls'
+import { homeSections, isCall } from '../calls'
 import { button, frame, tab } from '../faults'
 import { hold, pageNo } from '../hold'
 import { FUNCTION_PATH, PERSONAL_CENTER_PATH } from '../../app/src/paths'
@@ -119,15 +119,7 @@ test.describe('a module list', () => {
   })
 })
 
-const HOME_SECTIONS = [
-  endpoints.homeAttendance,
-  endpoints.homeMeals,
-  endpoints.homeAudits,
-  endpoints.homePersonInfo,
-  endpoints.homeClassArchive,
-  endpoints.homeClassInfo,
-]
-const HOME_SECTION = isCall(...HOME_SECTIONS)
+const HOME_SECTION = isCall(...homeSections)
 
 /** The card of a home section, by its title. */
 const card = (page: Page, title: string) =>
@@ -241,7 +233,7 @@ test('home is pulled down to ask every section again', async ({ principal: app }
   await expect(card(page, '人员信息').locator('.figure-pending')).toHaveCount(0)
   const asked: string[] = []
   page.on('request', (r) => {
-    const section = HOME_SECTIONS.find((endpoint) => isCall(endpoint)(r.url()))
+    const section = homeSections.find((endpoint) => isCall(endpoint)(r.url()))
     if (section) asked.push(section.path)
   })
   await pullDown(page, page.locator('.home .bar'))
